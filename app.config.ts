@@ -1,0 +1,61 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Settings read while the native project is generated. The web host must match
+// EXPO_PUBLIC_WEB_HOST, which the JavaScript side uses for the same links.
+const ANDROID_PACKAGE = process.env.ANDROID_PACKAGE || 'com.example.pacebird';
+const WEB_HOST = process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Pace Bird',
+  slug: 'pace-bird',
+  scheme: 'pace-bird',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/icon.png',
+  android: {
+    package: ANDROID_PACKAGE,
+    permissions: [
+      'android.permission.health.READ_EXERCISE',
+      'android.permission.health.READ_DISTANCE',
+      'android.permission.health.READ_ELEVATION_GAINED',
+    ],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'pace-bird' }],
+      },
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'https', host: WEB_HOST }],
+      },
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    [
+      'expo-notifications',
+      {
+        sounds: ['./assets/sounds/activity.wav', './assets/sounds/feed.wav'],
+      },
+    ],
+    'react-native-health-connect',
+    ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+});

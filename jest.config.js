@@ -1,0 +1,12 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  moduleNameMapper: {
+    // App code reaches the platform only through its adapters; under test each
+    // adapter is replaced by its fake in src/platform/fakes.
+    '^@/platform/(?!fakes/)(.*)$': '<rootDir>/src/platform/fakes/$1',
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/android/', '/ios/'],
+};

@@ -1,0 +1,39 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+// undici (the HTTP client of the tests) reports resource timings through
+// performance.markResourceTiming, which React Native's performance lacks.
+const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
+if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+
+// Native modules that some libraries load at import time.
+jest.mock('react-native-nitro-modules', () => ({
+  NitroModules: {
+    createHybridObject: () => {
+      throw new Error('Nitro modules are not available under Jest');
+    },
+  },
+}));
+
+// Icon fonts count as loaded, so icons render at once instead of updating later.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
+// Every fake in src/platform/fakes starts each test fresh.
+const fakesDir = join(__dirname, '..', 'src', 'platform', 'fakes');
+const fakeModules = readdirSync(fakesDir)
+  .filter((file) => /\.tsx?$/.test(file) && !file.endsWith('.test.ts') && !file.endsWith('.test.tsx'))
+  .map((file) => `@/platform/${file.replace(/\.tsx?$/, '')}`);
+
+beforeEach(() => {
+  for (const name of fakeModules) {
+    const fake = require(name) as Record<string, unknown>;
+    if (typeof fake.reset === 'function') (fake.reset as () => void)();
+    for (const value of Object.values(fake)) {
+      if (value && typeof (value as { reset?: unknown }).reset === 'function') (value as { reset(): void }).reset();
+    }
+  }
+});

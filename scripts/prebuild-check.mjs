@@ -1,0 +1,53 @@
+// Generates the Android project in a temporary copy of the app and checks the
+// manifest entries the app relies on. android/ is never committed.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'pace-bird-prebuild-'));
+const webHost = process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example';
+
+try {
+  for (const entry of ['app.config.ts', 'package.json', 'babel.config.js', 'tsconfig.json', 'assets', 'plugins', 'src']) {
+    try {
+      cpSync(join(root, entry), join(work, entry), { recursive: true });
+    } catch (error) {
+      if (error.code !== 'ENOENT') throw error;
+    }
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+
+  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: work,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo prebuild failed (${result.status})`);
+
+  const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const checks = [
+    ['pace-bird scheme filter', /<data android:scheme="pace-bird"\/>/],
+    [
+      `autoVerify https filter for ${webHost}`,
+      new RegExp(`<intent-filter[^>]*android:autoVerify="true"[^>]*>(?:(?!</intent-filter>)[\\s\\S])*android:scheme="https"(?:(?!</intent-filter>)[\\s\\S])*android:host="${webHost.replace(/\./g, '\\.')}"`),
+    ],
+    ['READ_EXERCISE permission', /android\.permission\.health\.READ_EXERCISE"/],
+    ['READ_DISTANCE permission', /android\.permission\.health\.READ_DISTANCE"/],
+    ['READ_ELEVATION_GAINED permission', /android\.permission\.health\.READ_ELEVATION_GAINED"/],
+    ['permissions-rationale entry', /androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/],
+    ['SYSTEM_ALERT_WINDOW removed', /SYSTEM_ALERT_WINDOW"[^>]*tools:node="remove"/],
+  ];
+  const gradle = readFileSync(join(work, 'android/gradle.properties'), 'utf8');
+  const failures = checks.filter(([, pattern]) => !pattern.test(manifest)).map(([name]) => name);
+  if (!/android\.minSdkVersion=26/.test(gradle)) failures.push('minSdkVersion 26');
+  if (failures.length) {
+    console.error(`Manifest check failed:\n  - ${failures.join('\n  - ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log(`Manifest check passed: ${checks.length + 1} entries found.`);
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

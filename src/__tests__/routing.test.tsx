@@ -1,0 +1,39 @@
+import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
+
+const ROUTES = './src/routes';
+
+describe('route table', () => {
+  it('starts on "/" without a link', () => {
+    const router = renderRouter(ROUTES);
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('opens the sign-in link route with both parameters', () => {
+    const router = renderRouter(ROUTES, { initialUrl: '/entry?code=abc%2B1&redirect=%2Fsecure%2Fapps' });
+    expect(router.getPathname()).toBe('/entry');
+    expect(router.getSearchParams()).toEqual({ code: 'abc+1', redirect: '/secure/apps' });
+  });
+
+  it.each(['/challenges/5', '/utils', '/activities/9?x=1'])('sends %s to the catch-all route', (url) => {
+    const router = renderRouter(ROUTES, { initialUrl: url });
+    expect(router.getSegments()).toEqual(['[...default]']);
+  });
+});
+
+describe('tab frame', () => {
+  it('labels the tabs by route name, in order', () => {
+    renderRouter(ROUTES, { initialUrl: '/secure/challenges' });
+    const labels = screen.getAllByText(/^(challenges|activities|apps|account)$/).map((node) => node.props.children);
+    expect(labels).toEqual(['challenges', 'activities', 'apps', 'account']);
+  });
+
+  it('goes back by tab order from account, then out of the frame', () => {
+    const router = renderRouter(ROUTES, { initialUrl: '/' });
+    testRouter.push('/secure/account');
+    testRouter.back('/secure/apps');
+    testRouter.back('/secure/activities');
+    testRouter.back('/secure/challenges');
+    testRouter.back('/');
+    expect(router.getPathname()).toBe('/');
+  });
+});

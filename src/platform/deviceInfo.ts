@@ -1,0 +1,16 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+
+/** What the platform knows about the device and the installed app; null where it does not know. */
+export interface DeviceInfoAdapter {
+  modelName(): string | null;
+  osVersion(): string | null;
+  /** The version name of the installed app package. */
+  appVersion(): string | null;
+}
+
+export const deviceInfoAdapter: DeviceInfoAdapter = {
+  modelName: () => Device.modelName ?? null,
+  osVersion: () => Device.osVersion ?? null,
+  appVersion: () => Application.nativeApplicationVersion ?? null,
+};

@@ -1,0 +1,29 @@
+import type { AppStateAdapter, AppStateName, Subscription } from '../appState';
+
+/** App state that tests move with `set`; listeners hear every change. */
+export class FakeAppState implements AppStateAdapter {
+  state: AppStateName = 'active';
+  private listeners = new Set<(state: AppStateName) => void>();
+
+  currentState() {
+    return this.state;
+  }
+  addChangeListener(listener: (state: AppStateName) => void): Subscription {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+  /** Moves the app to `state` and tells every listener. */
+  set(state: AppStateName) {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+  reset() {
+    this.state = 'active';
+    this.listeners.clear();
+  }
+}
+
+export const appState = new FakeAppState();

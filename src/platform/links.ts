@@ -1,0 +1,21 @@
+import * as Linking from 'expo-linking';
+
+import type { Subscription } from './appState';
+
+/** Incoming links and opening addresses outside the app. */
+export interface LinksAdapter {
+  /** The link that opened the app, if any. */
+  getInitialURL(): Promise<string | null>;
+  /** Every link delivered while the app runs. */
+  addListener(listener: (url: string) => void): Subscription;
+  /** Opens an address in the platform's browser or the app that handles it. */
+  openURL(url: string): Promise<void>;
+}
+
+export const links: LinksAdapter = {
+  getInitialURL: () => Linking.getInitialURL(),
+  addListener: (listener) => Linking.addEventListener('url', ({ url }) => listener(url)),
+  openURL: async (url) => {
+    await Linking.openURL(url);
+  },
+};

@@ -1,0 +1,29 @@
+// Opening the store and installing the notification handler happen when these
+// modules load, before any provider mounts.
+import '@/store/instance';
+import { PushProvider } from '@/providers/PushProvider';
+
+import { Stack } from 'expo-router';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
+import { theme } from '@/theme';
+
+/** The theme, the four app-wide providers, and the current route's screen without a header. */
+export default function RootLayout() {
+  return (
+    <PaperProvider theme={theme}>
+      <AppleHealthProvider>
+        <HealthConnectProvider>
+          <AuthProvider>
+            <PushProvider>
+              <Stack screenOptions={{ headerShown: false }} />
+            </PushProvider>
+          </AuthProvider>
+        </HealthConnectProvider>
+      </AppleHealthProvider>
+    </PaperProvider>
+  );
+}

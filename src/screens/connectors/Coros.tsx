@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export default function Coros() {
+  return <Placeholder name="Coros" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export default function Entry() {
+  return <Placeholder name="Entry" />;
+}

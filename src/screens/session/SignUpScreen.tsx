@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export default function SignUpScreen() {
+  return <Placeholder name="SignUpScreen" />;
+}

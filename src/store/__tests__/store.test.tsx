@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { deviceStorage, openEncryptedStore } from '@/platform/fakes/keyValueStore';
+import { AppStore, appStore, useStoreValue, type StoreSetter } from '@/store';
+
+function Bound({ testID, onSetter }: { testID: string; onSetter?: (set: StoreSetter<'lastSync'>) => void }) {
+  const [value, setValue] = useStoreValue('lastSync');
+  onSetter?.(setValue);
+  return <Text testID={testID}>{value === undefined ? '<absent>' : value === null ? '<null>' : value}</Text>;
+}
+
+describe('store bindings', () => {
+  it('shares every write between bindings of one key, including direct store writes', () => {
+    let setFromA: StoreSetter<'lastSync'> = () => {};
+    render(
+      <>
+        <Bound testID="a" onSetter={(s) => (setFromA = s)} />
+        <Bound testID="b" />
+      </>,
+    );
+    expect(screen.getByTestId('b')).toHaveTextContent('<absent>');
+
+    act(() => setFromA('2026-01-01T00:00:00.000Z'));
+    expect(appStore.get('lastSync')).toBe('2026-01-01T00:00:00.000Z'); // synchronous
+    expect(screen.getByTestId('a')).toHaveTextContent('2026-01-01T00:00:00.000Z');
+    expect(screen.getByTestId('b')).toHaveTextContent('2026-01-01T00:00:00.000Z');
+
+    act(() => appStore.set('lastSync', '2026-02-02T00:00:00.000Z'));
+    expect(screen.getByTestId('a')).toHaveTextContent('2026-02-02T00:00:00.000Z');
+  });
+
+  it.each([
+    ['no value', undefined],
+    ['null', null],
+  ])('removes the key when set with %s: absent everywhere and after a restart', (_label, empty) => {
+    let setFromA: StoreSetter<'lastSync'> = () => {};
+    render(
+      <>
+        <Bound testID="a" onSetter={(s) => (setFromA = s)} />
+        <Bound testID="b" />
+      </>,
+    );
+    act(() => setFromA('2026-01-01T00:00:00.000Z'));
+    act(() => setFromA(empty));
+    expect(screen.getByTestId('a')).toHaveTextContent('<absent>');
+    expect(screen.getByTestId('b')).toHaveTextContent('<absent>');
+    expect(deviceStorage.has('lastSync')).toBe(false);
+    expect(new AppStore(openEncryptedStore()).get('lastSync')).toBeUndefined();
+  });
+
+  it('keeps values for the next app run', () => {
+    appStore.set('user', { id: 5, token: 't', name: 'Ann' });
+    expect(new AppStore(openEncryptedStore()).get('user')).toEqual({ id: 5, token: 't', name: 'Ann' });
+  });
+
+  it.each([
+    ['text that is no JSON', 'user', '{"id":'],
+    ['JSON null', 'user', 'null'],
+    ['a list where a record belongs', 'user', '[1,2]'],
+    ['a pending route without params', 'redirect', '{"pathname":"/secure/challenges"}'],
+    ['logs holding a number', 'logs', '["a",3]'],
+    ['an unknown connector', 'appAuthState', '"polar"'],
+  ] as const)('reads %s as absent', (_label, key, raw) => {
+    deviceStorage.set(key, raw);
+    expect(appStore.get(key)).toBeUndefined();
+  });
+});

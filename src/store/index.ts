@@ -1,0 +1,5 @@
+export { appStore } from './instance';
+export { AppStore } from './AppStore';
+export { useStoreValue, type StoreSetter } from './useStoreValue';
+export { log, formatLogTimestamp } from './log';
+export type * from './types';

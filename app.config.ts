@@ -12,7 +12,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'pace-bird',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
   android: {
     package: ANDROID_PACKAGE,

@@ -1,0 +1,163 @@
+import { SITE_URL } from '@/config';
+import { deviceInfoAdapter } from '@/platform/fakes/deviceInfo';
+
+import {
+  addSlashes,
+  appleHealthResultScript,
+  getRunBefore,
+  healthConnectResultScript,
+  healthStatusScript,
+  pushStatusScript,
+  tabClick,
+  tabSwitchScript,
+} from '../scripts';
+import { makePage } from './pageRunner';
+
+const SITE = new URL(SITE_URL).origin;
+
+const awkward = {
+  id: 7,
+  token: 'tok"en\'s\\',
+  name: 'line one\nline two',
+  nul: 'a\u0000b',
+  separator: 'x\u2028y\u2029z',
+  timestamp: 1700000000000,
+};
+
+describe('addSlashes', () => {
+  it.each([
+    ['a"\'\\', 'a\\"\\\'\\\\'],
+    ['\u0000', '\\0'],
+    [12, '12'],
+    [null, 'null'],
+  ])('escapes %j as %j', (value, escaped) => {
+    expect(addSlashes(value)).toBe(escaped);
+  });
+});
+
+describe('session script', () => {
+  it('sets the globals and stores the exact JSON of the record, on the site', () => {
+    const page = makePage(SITE);
+    expect(page.run(getRunBefore(awkward))).toBe(true);
+    expect(page.storage.get('pb:user')).toBe(JSON.stringify(awkward));
+    expect(page.window).toMatchObject({ isNativeApp: true, nativeVersion: '1.0.0', platformOs: 'android' });
+  });
+
+  it('writes "null" as the version when the platform does not know it', () => {
+    deviceInfoAdapter.version = null;
+    const page = makePage(SITE);
+    page.run(getRunBefore(awkward));
+    expect(page.window.nativeVersion).toBe('null');
+  });
+
+  it('shows every page error in an alert and marks it handled', () => {
+    const page = makePage(SITE);
+    page.run(getRunBefore(awkward));
+    const onerror = page.window.onerror as (...args: unknown[]) => unknown;
+    expect(onerror('Boom', 'https://x/app.js', 3, 14, new Error('Boom'))).toBe(true);
+    expect(page.alerts).toEqual(['Message: Boom - Source: https://x/app.js Line: 3:14']);
+  });
+
+  it.each(['https://evil.example', `${SITE}.evil.example`, 'null'])(
+    'does nothing on a page of %s',
+    (origin) => {
+      const page = makePage(origin);
+      page.run(getRunBefore(awkward));
+      expect(page.storage.size).toBe(0);
+      expect(page.window.isNativeApp).toBeUndefined();
+      expect(page.window.onerror).toBeUndefined();
+    },
+  );
+});
+
+describe('tab-switch script', () => {
+  it('stores the record and asks the site router for the tab', () => {
+    const push = jest.fn(async () => {});
+    const page = makePage(SITE, { nextRouter: { push } });
+    expect(page.run(tabSwitchScript(awkward, 'challenges'))).toBe(true);
+    expect(page.storage.get('pb:user')).toBe(JSON.stringify(awkward));
+    expect(push).toHaveBeenCalledWith('/challenges');
+  });
+
+  it('only stores the record on a page without nextRouter, and swallows a failed push', async () => {
+    const page = makePage(SITE);
+    page.run(tabSwitchScript(awkward, 'account'));
+    expect(page.storage.get('pb:user')).toBe(JSON.stringify(awkward));
+
+    const failing = makePage(SITE, { nextRouter: { push: () => Promise.reject(new Error('no route')) } });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    failing.run(tabSwitchScript(awkward, 'account'));
+    await new Promise((resolve) => setImmediate(resolve));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('does nothing off the site', () => {
+    const push = jest.fn();
+    const page = makePage('https://evil.example', { nextRouter: { push } });
+    page.run(tabSwitchScript(awkward, 'apps'));
+    expect(page.storage.size).toBe(0);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('tabClick injects the script into the web view at once, and without one does nothing', () => {
+    const injectJavaScript = jest.fn();
+    tabClick({ injectJavaScript, reload: jest.fn() }, awkward, 'activities');
+    expect(injectJavaScript).toHaveBeenCalledWith(tabSwitchScript(awkward, 'activities'));
+    expect(() => tabClick(null, awkward, 'activities')).not.toThrow();
+  });
+});
+
+describe('status and result scripts', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('push status calls setPushStatus when the page has it', () => {
+    const setPushStatus = jest.fn();
+    expect(makePage(SITE, { setPushStatus }).run(pushStatusScript('denied'))).toBe(true);
+    expect(setPushStatus).toHaveBeenCalledWith('denied');
+    expect(makePage(SITE).run(pushStatusScript('granted'))).toBe(true);
+  });
+
+  it('health status looks up each global when its 500 ms timer fires', () => {
+    const setAppleHealth = jest.fn();
+    const setHealthConnect = jest.fn();
+    const page = makePage(SITE, { setAppleHealth });
+    expect(page.run(healthStatusScript(false, true))).toBe(true);
+    jest.advanceTimersByTime(300);
+    page.window.setHealthConnect = setHealthConnect;
+    jest.advanceTimersByTime(199);
+    expect(setAppleHealth).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(setAppleHealth).toHaveBeenCalledWith(false);
+    expect(setHealthConnect).toHaveBeenCalledWith(true);
+  });
+
+  it('the error form calls nothing without setHealthConnect', () => {
+    const setHealthConnectError = jest.fn();
+    const page = makePage(SITE, { setHealthConnectError });
+    expect(page.run(healthConnectResultScript({ error: true, message: 'Permissions not granted' }))).toBeUndefined();
+    expect(setHealthConnectError).not.toHaveBeenCalled();
+  });
+
+  it('the error form reports false and the error text, the success form true', () => {
+    const setHealthConnect = jest.fn();
+    const setHealthConnectError = jest.fn();
+    const page = makePage(SITE, { setHealthConnect, setHealthConnectError });
+    const message = "Couldn't reach \"Health Connect\"\nretry";
+    expect(page.run(healthConnectResultScript({ error: true, message }))).toBe(true);
+    expect(setHealthConnect).toHaveBeenCalledWith(false);
+    expect(setHealthConnectError).toHaveBeenCalledWith(message);
+
+    expect(page.run(healthConnectResultScript({ error: false }))).toBe(true);
+    expect(setHealthConnect).toHaveBeenLastCalledWith(true);
+  });
+
+  it('the Apple Health result calls setAppleHealth with true', () => {
+    const setAppleHealth = jest.fn();
+    expect(makePage(SITE, { setAppleHealth }).run(appleHealthResultScript())).toBe(true);
+    expect(setAppleHealth).toHaveBeenCalledWith(true);
+    expect(makePage(SITE).run(appleHealthResultScript())).toBe(true);
+  });
+});

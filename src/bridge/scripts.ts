@@ -1,0 +1,121 @@
+import type { WebViewHandle } from '@/platform/webView';
+import { deviceInfo } from '@/lib/deviceInfo';
+import type { ConnectionResult } from '@/providers/HealthConnectProvider';
+import type { TabName, UserRecord } from '@/store/types';
+
+import { SITE_ORIGIN } from './origin';
+
+/**
+ * Escapes a value's text for a quoted string literal in a page script:
+ * a backslash before every backslash and quote, then NUL as "\0".
+ */
+export function addSlashes(value: unknown): string {
+  return String(value)
+    .replace(/[\\"']/g, '\\$&')
+    .replace(/\u0000/g, '\\0');
+}
+
+/**
+ * The inside of a quoted literal of `text`. Besides `addSlashes`, line breaks
+ * and the two line separators are written as escapes: a raw one would end
+ * the literal (older Android WebViews refuse even U+2028 and U+2029).
+ */
+function literalText(text: string): string {
+  return addSlashes(text)
+    .replace(/\n/g, '\\n')
+    .replace(/\r/g, '\\r')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+function quoted(text: string): string {
+  return `"${literalText(text)}"`;
+}
+
+/** Runs `body` only on pages of the web site; the session never reaches another origin. */
+function onSiteOnly(body: string): string {
+  return `(function () {
+  if (window.location.origin !== ${JSON.stringify(SITE_ORIGIN)}) return;
+${body}
+})();
+true;`;
+}
+
+function storeUser(user: UserRecord | null | undefined): string {
+  return `window.localStorage.setItem("pb:user", ${quoted(JSON.stringify(user) ?? 'undefined')});`;
+}
+
+/**
+ * The session script, run at the start of every page load before the page's
+ * own content: app globals, the user record in "pb:user" and an error
+ * handler that shows each page error in an alert.
+ */
+export function getRunBefore(user: UserRecord | null | undefined): string {
+  const version = deviceInfo().appVersion ?? 'null';
+  return onSiteOnly(`  window.isNativeApp = true;
+  window.nativeVersion = ${quoted(version)};
+  window.platformOs = "android";
+  ${storeUser(user)}
+  window.onerror = function (message, source, line, column, error) {
+    alert("Message: " + message + " - Source: " + source + " Line: " + line + ":" + column);
+    return true;
+  };`);
+}
+
+/** The tab-switch script: renews "pb:user" and moves the site's router to the tab. */
+export function tabSwitchScript(user: UserRecord | null | undefined, tab: TabName): string {
+  return onSiteOnly(`  (async function () {
+    ${storeUser(user)}
+    if (window.nextRouter) await window.nextRouter.push('/${tab}');
+  })().catch(function () {});`);
+}
+
+/** Injects the tab-switch script into `webView` at once; without a web view it does nothing. */
+export function tabClick(
+  webView: WebViewHandle | null | undefined,
+  user: UserRecord | null | undefined,
+  tab: TabName,
+): void {
+  webView?.injectJavaScript(tabSwitchScript(user, tab));
+}
+
+export type PushStatus = 'granted' | 'denied' | 'undetermined';
+
+/** Tells the page the notification permission status. */
+export function pushStatusScript(status: PushStatus): string {
+  return `if (window.setPushStatus) window.setPushStatus('${status}');
+true;`;
+}
+
+/**
+ * Tells the page, 500 ms after the script runs, whether Apple Health and
+ * Health Connect are connected. Each global is looked up when its timer fires.
+ */
+export function healthStatusScript(appleHealth: boolean, healthConnect: boolean): string {
+  return `setTimeout(function () { if (window.setAppleHealth) window.setAppleHealth(${appleHealth}); }, 500);
+setTimeout(function () { if (window.setHealthConnect) window.setHealthConnect(${healthConnect}); }, 500);
+true;`;
+}
+
+/**
+ * The outcome of a Health Connect connection: the success form, or the error
+ * form with the failure's text (the page must then define
+ * `setHealthConnectError` next to `setHealthConnect`).
+ */
+export function healthConnectResultScript(result: ConnectionResult): string {
+  if (result.error) {
+    return `if (window.setHealthConnect) {
+  window.setHealthConnect(false);
+  window.setHealthConnectError('${literalText(result.message ?? '')}');
+  true;
+}`;
+  }
+  return `if (window.setHealthConnect) window.setHealthConnect(true);
+true;`;
+}
+
+/** Tells the page that Apple Health is connected. */
+export function appleHealthResultScript(): string {
+  return `if (window.setAppleHealth) window.setAppleHealth(true);
+true;`;
+}

@@ -1,0 +1,203 @@
+import {
+  forwardRef,
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { WebView as NativeWebView } from 'react-native-webview';
+
+/** What the app can do with a shown web view. */
+export interface WebViewHandle {
+  /** Runs `script` in the loaded page now; its value is not used. */
+  injectJavaScript(script: string): void;
+  /** Reloads the current page (after the content process ended, on a fresh web view). */
+  reload(): void;
+}
+
+/** A message that a page posted, with the address of the page that posted it. */
+export interface WebViewMessage {
+  data: string;
+  url: string;
+}
+
+export interface WebViewProps {
+  /** The address to load; a change loads the new address. */
+  url: string;
+  /** Script run at the start of every page load, before the page's content; the latest one given is used. */
+  beforeContentScript?: string;
+  /** Page messages; without this handler pages cannot post messages at all. */
+  onMessage?(message: WebViewMessage): void;
+  /** The end of every page load, successful or not. */
+  onLoadEnd?(): void;
+  /** Every change of navigation state, with the new address. */
+  onNavigationStateChange?(url: string): void;
+  /** Decides on each load request: true loads it in the view, false refuses it. */
+  onShouldStartLoad?(url: string): boolean;
+  /** A failed page load. */
+  onError?(): void;
+  /**
+   * Each time the view asks what to show in place of a failed page. The
+   * platform's own error page stays in view.
+   */
+  onRenderError?(): void;
+  /** The web content process ended (crashed or killed by the system). */
+  onContentProcessEnd?(): void;
+  /** Reload the page when the user pulls down at its top. */
+  pullToRefresh?: boolean;
+  /** Swipes move back and forward in the view's own history. */
+  backForwardGestures?: boolean;
+  javaScriptEnabled?: boolean;
+  domStorageEnabled?: boolean;
+  /** Shows the loading view (`renderLoading`, or the platform's indicator) until the page has loaded. */
+  startInLoadingState?: boolean;
+  renderLoading?: () => ReactElement;
+  /** Media plays inside the page instead of full screen. */
+  inlineMedia?: boolean;
+  decelerationRate?: 'normal' | 'fast';
+  testID?: string;
+}
+
+/**
+ * The app's embedded web view over react-native-webview. It keeps the
+ * library's safe defaults (no file access, no mixed content, support for
+ * multiple windows) and adds, on Android, a pull-to-refresh the library only
+ * offers on iOS.
+ */
+export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
+  const {
+    url,
+    beforeContentScript,
+    onMessage,
+    onLoadEnd,
+    onNavigationStateChange,
+    onShouldStartLoad,
+    onError,
+    onRenderError,
+    onContentProcessEnd,
+    pullToRefresh = false,
+    backForwardGestures = false,
+    javaScriptEnabled = true,
+    domStorageEnabled = true,
+    startInLoadingState = false,
+    renderLoading,
+    inlineMedia = false,
+    decelerationRate = 'normal',
+    testID,
+  } = props;
+
+  const native = useRef<NativeWebView>(null);
+  /** The address shown last, to come back to after the content process ended. */
+  const currentUrl = useRef<string | undefined>(undefined);
+  /** Set once the content process has ended: the native view is dead and must be replaced. */
+  const processEnded = useRef(false);
+  const [generation, setGeneration] = useState(0);
+  /** After a replacement, the page to show again, for as long as `url` stays the same. */
+  const [restore, setRestore] = useState<{ forUrl: string; url: string } | undefined>(undefined);
+  const [atTop, setAtTop] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script) => native.current?.injectJavaScript(script),
+      reload: () => {
+        if (processEnded.current) {
+          // A web view whose content process has gone cannot be used again:
+          // show the same page on a new one.
+          processEnded.current = false;
+          setRestore({ forUrl: url, url: currentUrl.current ?? url });
+          setGeneration((n) => n + 1);
+        } else {
+          native.current?.reload();
+        }
+      },
+    }),
+    [url],
+  );
+
+  const contentProcessEnded = useCallback(() => {
+    processEnded.current = true;
+    setRefreshing(false);
+    onContentProcessEnd?.();
+  }, [onContentProcessEnd]);
+
+  const androidPull = pullToRefresh && Platform.OS === 'android';
+  const source = restore && restore.forUrl === url ? restore.url : url;
+
+  const view = (
+    <NativeWebView
+      key={generation}
+      ref={native}
+      testID={testID}
+      source={{ uri: source }}
+      style={styles.fill}
+      javaScriptEnabled={javaScriptEnabled}
+      domStorageEnabled={domStorageEnabled}
+      injectedJavaScriptBeforeContentLoaded={beforeContentScript}
+      startInLoadingState={startInLoadingState}
+      renderLoading={renderLoading}
+      allowsInlineMediaPlayback={inlineMedia}
+      allowsBackForwardNavigationGestures={backForwardGestures}
+      decelerationRate={decelerationRate}
+      pullToRefreshEnabled={pullToRefresh && Platform.OS === 'ios'}
+      nestedScrollEnabled={androidPull}
+      onMessage={
+        onMessage ? (event) => onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }) : undefined
+      }
+      onLoadEnd={() => {
+        setRefreshing(false);
+        onLoadEnd?.();
+      }}
+      onNavigationStateChange={(state) => {
+        currentUrl.current = state.url;
+        onNavigationStateChange?.(state.url);
+      }}
+      onShouldStartLoadWithRequest={onShouldStartLoad ? (request) => onShouldStartLoad(request.url) : undefined}
+      onError={() => {
+        setRefreshing(false);
+        onError?.();
+      }}
+      renderError={
+        onRenderError
+          ? () => {
+              // Asked while the library renders: report after the render.
+              void Promise.resolve().then(onRenderError);
+              return <></>;
+            }
+          : undefined
+      }
+      onRenderProcessGone={contentProcessEnded}
+      onContentProcessDidTerminate={contentProcessEnded}
+      onScroll={androidPull ? (event) => setAtTop(event.nativeEvent.contentOffset.y <= 0) : undefined}
+    />
+  );
+
+  if (!androidPull) return view;
+  // Android: the pull gesture is only armed while the page is scrolled to its top,
+  // so scrolling up inside the page never triggers it.
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          enabled={atTop}
+          onRefresh={() => {
+            setRefreshing(true);
+            native.current?.reload();
+          }}
+        />
+      }
+    >
+      {view}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

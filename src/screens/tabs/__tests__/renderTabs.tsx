@@ -1,0 +1,78 @@
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { act, renderRouter } from 'expo-router/testing-library';
+
+import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
+import { PushContext, type PushContextValue, type PushPermissionStatus } from '@/providers/PushProvider';
+import type { UserRecord } from '@/store/types';
+
+import TabsLayout from '../TabsLayout';
+
+export const USER: UserRecord = { id: 42, token: 'tok-1', name: 'Ada', timestamp: 1700000000000 };
+
+function blank(name: string) {
+  return function Blank() {
+    return <Text>{name} screen</Text>;
+  };
+}
+
+type Pages = Partial<Record<'challenges' | 'activities' | 'apps' | 'account', ComponentType>>;
+
+/**
+ * The real tab frame with the given pages, under session and push providers
+ * whose values the test controls. Other tabs and the pushed screens are blanks.
+ */
+export function renderTabs(pages: Pages, initialUrl: string) {
+  const auth: AuthContextValue = {
+    user: USER,
+    url: undefined,
+    signIn: jest.fn(async () => {}),
+    signOut: jest.fn(async () => {}),
+    refresh: jest.fn(async () => USER),
+  };
+  const push: PushContextValue = {
+    checkForPushPermission: jest.fn(async (): Promise<PushPermissionStatus> => 'granted'),
+    registerForPushNotifications: jest.fn(async () => undefined),
+    clearNotifications: jest.fn(async () => {}),
+  };
+  let setAuth: (update: (value: AuthContextValue) => AuthContextValue) => void = () => {};
+
+  function Providers({ children }: { children: ReactNode }) {
+    const [value, set] = useState(auth);
+    setAuth = set;
+    return (
+      <AuthContext.Provider value={value}>
+        <PushContext.Provider value={push}>{children}</PushContext.Provider>
+      </AuthContext.Provider>
+    );
+  }
+
+  const router = renderRouter(
+    {
+      'secure/_layout': TabsLayout,
+      'secure/challenges': pages.challenges ?? blank('challenges'),
+      'secure/activities': pages.activities ?? blank('activities'),
+      'secure/apps': pages.apps ?? blank('apps'),
+      'secure/account': pages.account ?? blank('account'),
+      signout: blank('signout'),
+      'push-request': blank('push-request'),
+      support: blank('support'),
+      logs: blank('logs'),
+    },
+    { initialUrl, wrapper: Providers },
+  );
+
+  return {
+    router,
+    auth,
+    push,
+    /** A session change (e.g. a refresh) handing the pages a new user record. */
+    setUser(user: UserRecord | undefined) {
+      act(() => setAuth((value) => ({ ...value, user })));
+    },
+    /** A provider redraw: the same values handed out anew, so every tab page redraws. */
+    redraw() {
+      act(() => setAuth((value) => ({ ...value })));
+    },
+  };
+}

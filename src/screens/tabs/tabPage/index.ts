@@ -1,0 +1,2 @@
+export { useTabPage, type TabPageState } from './useTabPage';
+export { TabPage, type TabPageProps } from './TabPage';

@@ -1,0 +1,80 @@
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+import { isSiteAddress } from '@/bridge/origin';
+import { tabClick } from '@/bridge/scripts';
+import { SITE_URL } from '@/config';
+import type { WebViewHandle } from '@/platform/webView';
+import { useAuth } from '@/providers/AuthProvider';
+import { log } from '@/store/log';
+import type { TabName, UserRecord } from '@/store/types';
+
+/** What a tab page's own part works with; renewed at every redraw. */
+export interface TabPageState {
+  tab: TabName;
+  /** The address the page's web view is given: `SITE_URL` + start path, or + the latest `redirect`. */
+  address: string;
+  /** The session's user record of this redraw. */
+  user: UserRecord | undefined;
+  webViewRef: RefObject<WebViewHandle | null>;
+  /** Injects `script` into the page's web view now; skipped when there is none (not yet, or gone). */
+  inject(script: string): void;
+}
+
+interface TabNavigation {
+  addListener(event: 'tabPress', listener: () => void): () => void;
+}
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/**
+ * The part every tab page shares: the page address with its `redirect` rule
+ * and the tab-press tab switch. Render the result with `TabPage`, which adds
+ * the web view, its session script, message decoding and the reload after
+ * the content process ended. See `TabPage` for how a page adds its own part.
+ *
+ * `redirect` rule: each new non-empty `redirect` R makes the address
+ * `SITE_URL` + R, when that is a different address on the site's own origin.
+ * A `redirect` that would leave the site (e.g. "@host" or ".host") is
+ * ignored and logged.
+ */
+export function useTabPage(tab: TabName): TabPageState {
+  const { user } = useAuth();
+  const navigation = useNavigation<TabNavigation>();
+  const redirect = firstParam(useLocalSearchParams<{ redirect?: string | string[] }>().redirect);
+  const [shown, setShown] = useState<{ address: string; redirect: string | undefined }>({
+    address: `${SITE_URL}/${tab}`,
+    redirect: undefined,
+  });
+  const webViewRef = useRef<WebViewHandle | null>(null);
+
+  // A new `redirect` moves the page address before the web view is drawn with it.
+  if (redirect !== shown.redirect) {
+    const next = redirect ? `${SITE_URL}${redirect}` : undefined;
+    setShown({ address: next && isSiteAddress(next) ? next : shown.address, redirect });
+  }
+  const address = shown.address;
+
+  useEffect(() => {
+    if (redirect && !isSiteAddress(`${SITE_URL}${redirect}`)) log(`Ignored a redirect off the site: ${redirect}`);
+  }, [redirect]);
+
+  // The tab-press listener lives as long as the page; it reads the user of the latest redraw.
+  const userRef = useRef(user);
+  useLayoutEffect(() => {
+    userRef.current = user;
+  }, [user]);
+
+  useEffect(
+    () => navigation.addListener('tabPress', () => tabClick(webViewRef.current, userRef.current, tab)),
+    [navigation, tab],
+  );
+
+  const inject = useCallback((script: string) => {
+    webViewRef.current?.injectJavaScript(script);
+  }, []);
+
+  return { tab, address, user, webViewRef, inject };
+}

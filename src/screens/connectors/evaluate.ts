@@ -1,0 +1,57 @@
+/**
+ * What the connector screens read from the authorisation prompt's response:
+ * how the browser session ended, the platform's error code (when the redirect
+ * carried one) and the redirect's query parameters.
+ */
+export interface PromptResponse {
+  type: string;
+  error?: string | null;
+  params?: Readonly<Record<string, string | undefined>>;
+}
+
+/** Either a message to show as the error text, or the code to send to the backend. */
+export type Evaluation = { message: string } | { code: string };
+
+export const ACCESS_DENIED = 'Access denied.';
+export const STRAVA_ACCESS_DENIED = 'Strava access denied.';
+export const NO_CODE = 'Unable to authorize. You must grant access. Please try again.';
+export const STRAVA_NO_CODE = 'Unable to authorize Strava. You must grant access. Please try again.';
+export const STRAVA_NO_SCOPE = 'No authorization provided. You must grant access. Please try again.';
+export const STRAVA_NO_ACTIVITY_SCOPE =
+  'In order to connect with Strava you will need to authorize Pace Bird to access your activities. ' +
+  'If your activities are private, you will also need to authorize access to private activities.';
+
+/** A present, non-empty text parameter, or undefined. */
+function textParam(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Coros, Fitbit and UACF: the first rule that matches decides. */
+export function evaluateCommon(response: PromptResponse): Evaluation {
+  if (response.type !== 'success') return { message: ACCESS_DENIED };
+  if (response.error === 'access_denied') return { message: ACCESS_DENIED };
+  const code = textParam(response.params?.code);
+  if (code === undefined) return { message: NO_CODE };
+  return { code };
+}
+
+/** Strava also insists on the "activity:read" scope among the granted ones. */
+export function evaluateStrava(response: PromptResponse): Evaluation {
+  if (response.type !== 'success') return { message: STRAVA_ACCESS_DENIED };
+  if (response.error === 'access_denied') return { message: STRAVA_ACCESS_DENIED };
+  const code = textParam(response.params?.code);
+  if (code === undefined) return { message: STRAVA_NO_CODE };
+  const scope = textParam(response.params?.scope);
+  if (scope === undefined) return { message: STRAVA_NO_SCOPE };
+  if (!scope.split(',').includes('activity:read')) return { message: STRAVA_NO_ACTIVITY_SCOPE };
+  return { code };
+}
+
+/**
+ * A route parameter as one text: a repeated parameter counts by its last
+ * value, as a later key wins in a callback's query.
+ */
+export function routeParam(value: string | string[] | undefined): string | undefined {
+  const last = Array.isArray(value) ? value[value.length - 1] : value;
+  return typeof last === 'string' ? last : undefined;
+}

@@ -1,5 +1,32 @@
-import { Placeholder } from '../Placeholder';
+import { useRouter } from 'expo-router';
 
+import { isSet } from '@/bridge/messages';
+import { log } from '@/store/log';
+
+import { redirectPathOf } from './tabPage/crossTab';
+import { TabPage, useTabPage } from './tabPage';
+
+/** Challenge pages belong to the Challenges tab. */
+const CHALLENGE_LINK = /http.*\/(challenges|challenge)\//;
+
+/** The site's activities in the second tab. */
 export default function Activities() {
-  return <Placeholder name="Activities" />;
+  const page = useTabPage('activities');
+  const router = useRouter();
+
+  return (
+    <TabPage
+      page={page}
+      onNavigationStateChange={(url) => {
+        if (CHALLENGE_LINK.test(url)) {
+          router.push({ pathname: '/secure/challenges', params: { redirect: redirectPathOf(url) } });
+        }
+      }}
+      onMessage={(message) => {
+        if (isSet(message, 'logout')) router.push('/signout');
+      }}
+      onError={() => log('renderError')}
+      onRenderError={() => log('renderError')}
+    />
+  );
 }

@@ -1,5 +1,64 @@
-import { Placeholder } from '../Placeholder';
+import { useRouter } from 'expo-router';
 
+import { isSet } from '@/bridge/messages';
+import { pushStatusScript } from '@/bridge/scripts';
+import { debounceAsync } from '@/lib/debounceAsync';
+import { share } from '@/platform/share';
+import { useAuth } from '@/providers/AuthProvider';
+import { usePush } from '@/providers/PushProvider';
+
+import { redirectPathOf } from './tabPage/crossTab';
+import { TabPage, useTabPage } from './tabPage';
+
+/** Activity pages belong to the Activities tab. */
+const ACTIVITY_LINK = /http.*\/(activities|activity)\//;
+/** Page addresses whose loads tell the page the notification permission status. */
+const PUSH_STATUS_PAGE = /http.*\/challenges/;
+
+/** The site's challenges in the first tab. */
 export default function Challenges() {
-  return <Placeholder name="Challenges" />;
+  const page = useTabPage('challenges');
+  const router = useRouter();
+  const { refresh } = useAuth();
+  const { checkForPushPermission } = usePush();
+  const { address, user, inject } = page;
+
+  // Made anew at each redraw, with that redraw's page address; a pending run
+  // of an earlier one still runs.
+  const loadEnd = debounceAsync(async () => {
+    if (!PUSH_STATUS_PAGE.test(address)) return;
+    const script = pushStatusScript(await checkForPushPermission());
+    setTimeout(() => inject(script), 1000);
+  }, 200);
+
+  return (
+    <TabPage
+      page={page}
+      onLoadEnd={() => void loadEnd()}
+      onNavigationStateChange={(url) => {
+        if (ACTIVITY_LINK.test(url)) {
+          router.push({ pathname: '/secure/activities', params: { redirect: redirectPathOf(url) } });
+        }
+      }}
+      onMessage={(message) => {
+        if (isSet(message, 'logout')) router.push('/signout');
+        if (isSet(message, 'requestPush')) router.push('/push-request');
+        if (isSet(message, 'refresh') && user) {
+          refresh(user.id, user.token).catch(() => {
+            // The session provider logs a refresh that got no reply.
+          });
+        }
+        if (isSet(message, 'share') && isSet(message, 'title') && isSet(message, 'message') && isSet(message, 'subject')) {
+          share
+            .share({
+              title: String(message.title),
+              message: String(message.message),
+              url: isSet(message, 'url') ? String(message.url) : undefined,
+              subject: String(message.subject),
+            })
+            .catch((error: unknown) => console.log('err', error));
+        }
+      }}
+    />
+  );
 }

@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
 
@@ -16,7 +16,7 @@ function blank(name: string) {
   };
 }
 
-type Pages = Partial<Record<'challenges' | 'activities' | 'apps' | 'account', ComponentType>>;
+type Pages = Partial<Record<'challenges' | 'activities' | 'apps' | 'account', () => ReactElement | null>>;
 
 /**
  * The real tab frame with the given pages, under session and push providers

@@ -1,6 +1,3 @@
-// A site at the root of its host, where appending a redirect could leave the host.
-jest.mock('@/config', () => ({ ...jest.requireActual('@/config'), SITE_URL: 'https://app.pacebird.example' }));
-
 import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { getRunBefore, tabSwitchScript } from '@/bridge/scripts';
@@ -12,6 +9,9 @@ import { makePage } from '../../../../bridge/__tests__/pageRunner';
 import { renderTabs, USER } from '../../__tests__/renderTabs';
 import { TabPage } from '../TabPage';
 import { useTabPage } from '../useTabPage';
+
+// A site at the root of its host, where appending a redirect could leave the host.
+jest.mock('@/config', () => ({ ...jest.requireActual('@/config'), SITE_URL: 'https://app.pacebird.example' }));
 
 const received: unknown[] = [];
 

@@ -1,0 +1,203 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import type {
+  AuthSessionResult,
+  FacebookRequestConfig,
+  OAuthDiscovery,
+  OAuthRequest,
+  OAuthRequestConfig,
+  OAuthResult,
+} from '../oauth';
+
+export type {
+  AuthSessionResult,
+  FacebookRequestConfig,
+  OAuthDiscovery,
+  OAuthRequest,
+  OAuthRequestConfig,
+  OAuthResult,
+  OAuthResultType,
+} from '../oauth';
+
+/** The address the fake Facebook request "opens". */
+export const FAKE_FACEBOOK_AUTH_URL = 'https://facebook.example/dialog/oauth';
+
+/** Ready-made prompt outcomes for tests. */
+export const results = {
+  success: (params: Record<string, string> = {}): OAuthResult => ({ type: 'success', params }),
+  cancel: (): OAuthResult => ({ type: 'cancel', params: {} }),
+  dismiss: (): OAuthResult => ({ type: 'dismiss', params: {} }),
+  error: (errorMessage?: string, error = 'access_denied'): OAuthResult => ({
+    type: 'error',
+    params: { error },
+    error,
+    ...(errorMessage !== undefined ? { errorMessage } : {}),
+  }),
+  locked: (): OAuthResult => ({ type: 'locked', params: {} }),
+};
+
+/** A request the app built: the Facebook one or a generic one with its endpoints. */
+export type RecordedRequest =
+  | { kind: 'facebook'; config: FacebookRequestConfig }
+  | { kind: 'generic'; config: OAuthRequestConfig; discovery: OAuthDiscovery | null };
+
+interface Waiting<T> {
+  resolve(value: T): void;
+}
+
+/** The authorisation address a real request would open, built from its settings. */
+function authUrl(request: RecordedRequest): string | null {
+  if (request.kind === 'facebook') {
+    const query = new URLSearchParams({
+      client_id: request.config.clientId,
+      response_type: 'token',
+      scope: request.config.scopes.join(' '),
+    });
+    return `${FAKE_FACEBOOK_AUTH_URL}?${query}`;
+  }
+  const { config, discovery } = request;
+  if (!discovery) return null;
+  const query = new URLSearchParams({
+    client_id: config.clientId,
+    redirect_uri: config.redirectUri,
+    response_type: config.responseType ?? 'code',
+  });
+  if (config.scopes?.length) query.set('scope', config.scopes.join(' '));
+  if (config.prompt) query.set('prompt', config.prompt);
+  if (config.state) query.set('state', config.state);
+  for (const [key, value] of Object.entries(config.extraParams ?? {})) query.set(key, value);
+  const joiner = discovery.authorizationEndpoint.includes('?') ? '&' : '?';
+  return `${discovery.authorizationEndpoint}${joiner}${query}`;
+}
+
+/**
+ * The OAuth facility under test control.
+ * - Requests are ready at once unless `holdReadiness()` was called; `release()` makes them ready.
+ * - A prompt waits until the test answers it with `respond(result)`; an answer given
+ *   before the prompt is kept for the next one. The same holds for auth sessions
+ *   with `respondSession(result)`.
+ * - `requests` records every request built (once per mount and per changed config),
+ *   `prompts` every prompted request, `opened` every auth session address and
+ *   `completeCalls` how often `maybeCompleteAuthSession` ran.
+ */
+export class FakeOAuth {
+  requests: RecordedRequest[] = [];
+  prompts: RecordedRequest[] = [];
+  opened: { url: string; redirectUrl: string }[] = [];
+  completeCalls = 0;
+  private isReady = true;
+  private readyListeners = new Set<() => void>();
+  private promptAnswers: OAuthResult[] = [];
+  private waitingPrompts: Waiting<OAuthResult>[] = [];
+  private sessionAnswers: AuthSessionResult[] = [];
+  private waitingSessions: Waiting<AuthSessionResult>[] = [];
+
+  get ready() {
+    return this.isReady;
+  }
+  /** Keeps every request unprepared (the button stays disabled). */
+  holdReadiness() {
+    this.setReady(false);
+  }
+  /** Prepares every request. */
+  release() {
+    this.setReady(true);
+  }
+  private setReady(ready: boolean) {
+    this.isReady = ready;
+    for (const listener of [...this.readyListeners]) listener();
+  }
+  subscribeReady = (listener: () => void) => {
+    this.readyListeners.add(listener);
+    return () => {
+      this.readyListeners.delete(listener);
+    };
+  };
+  getReady = () => this.isReady;
+
+  /** Answers the oldest waiting prompt, or the next prompt to come. */
+  respond(result: OAuthResult) {
+    const waiting = this.waitingPrompts.shift();
+    if (waiting) waiting.resolve(result);
+    else this.promptAnswers.push(result);
+  }
+  /** Answers the oldest waiting auth session, or the next one to come. */
+  respondSession(result: AuthSessionResult) {
+    const waiting = this.waitingSessions.shift();
+    if (waiting) waiting.resolve(result);
+    else this.sessionAnswers.push(result);
+  }
+  /** Number of prompts still waiting for an answer. */
+  get waitingPromptCount() {
+    return this.waitingPrompts.length;
+  }
+
+  prompt(request: RecordedRequest): Promise<OAuthResult> {
+    this.prompts.push(request);
+    const answer = this.promptAnswers.shift();
+    if (answer) return Promise.resolve(answer);
+    return new Promise((resolve) => this.waitingPrompts.push({ resolve }));
+  }
+  session(url: string, redirectUrl: string): Promise<AuthSessionResult> {
+    this.opened.push({ url, redirectUrl });
+    const answer = this.sessionAnswers.shift();
+    if (answer) return Promise.resolve(answer);
+    return new Promise((resolve) => this.waitingSessions.push({ resolve }));
+  }
+
+  /** The configs of the Facebook requests built so far. */
+  get facebookConfigs(): FacebookRequestConfig[] {
+    return this.requests.flatMap((r) => (r.kind === 'facebook' ? [r.config] : []));
+  }
+
+  reset() {
+    this.requests = [];
+    this.prompts = [];
+    this.opened = [];
+    this.completeCalls = 0;
+    this.isReady = true;
+    this.readyListeners.clear();
+    this.promptAnswers = [];
+    this.waitingPrompts = [];
+    this.sessionAnswers = [];
+    this.waitingSessions = [];
+  }
+}
+
+export const fakeOAuth = new FakeOAuth();
+
+function useFakeRequest(request: RecordedRequest, key: string): OAuthRequest {
+  const ready = useSyncExternalStore(fakeOAuth.subscribeReady, fakeOAuth.getReady);
+  const [result, setResult] = useState<OAuthResult | null>(null);
+  const current = useRef(request);
+  useEffect(() => {
+    current.current = request;
+  });
+  useEffect(() => {
+    fakeOAuth.requests.push(current.current);
+  }, [key]);
+  const usable = ready && (request.kind === 'facebook' || request.discovery !== null);
+  const promptAsync = useCallback(async () => {
+    if (!fakeOAuth.ready) throw new Error('Cannot prompt to authenticate until the request has finished loading.');
+    const outcome = await fakeOAuth.prompt(current.current);
+    setResult(outcome);
+    return outcome;
+  }, []);
+  return { ready: usable, url: usable ? authUrl(request) : null, result, promptAsync };
+}
+
+export function useAuthRequest(config: OAuthRequestConfig, discovery: OAuthDiscovery | null): OAuthRequest {
+  return useFakeRequest({ kind: 'generic', config, discovery }, JSON.stringify([config, discovery]));
+}
+
+export function useFacebookAuthRequest(config: FacebookRequestConfig): OAuthRequest {
+  return useFakeRequest({ kind: 'facebook', config }, JSON.stringify(config));
+}
+
+export function openAuthSessionAsync(url: string, redirectUrl: string): Promise<AuthSessionResult> {
+  return fakeOAuth.session(url, redirectUrl);
+}
+
+export function maybeCompleteAuthSession(): void {
+  fakeOAuth.completeCalls += 1;
+}

@@ -1,0 +1,159 @@
+import * as AuthSession from 'expo-auth-session';
+import * as Facebook from 'expo-auth-session/providers/facebook';
+import * as WebBrowser from 'expo-web-browser';
+import { useCallback, useState } from 'react';
+
+/**
+ * How an authorisation prompt or an in-app browser session ended:
+ * "success" (the redirect came back), "error" (it came back with an error),
+ * "cancel" (the user closed the browser), "dismiss" (closed by the app), and
+ * "opened" / "locked" (the browser could not be used for a session).
+ */
+export type OAuthResultType = 'success' | 'error' | 'cancel' | 'dismiss' | 'opened' | 'locked';
+
+/** The outcome of an authorisation prompt. */
+export interface OAuthResult {
+  type: OAuthResultType;
+  /** Query (or fragment) parameters of the redirect; empty when there was none. */
+  params: Record<string, string>;
+  /** The provider's error code (the redirect's `error`), when it carried one. */
+  error?: string;
+  /** A readable description of the error, when there is one. */
+  errorMessage?: string;
+}
+
+/** Endpoints of the provider's OAuth service. Only the authorisation endpoint is opened. */
+export interface OAuthDiscovery {
+  authorizationEndpoint: string;
+  tokenEndpoint?: string;
+  revocationEndpoint?: string;
+}
+
+/** What an authorisation request is built from. */
+export interface OAuthRequestConfig {
+  clientId: string;
+  /** The address the provider redirects back to. */
+  redirectUri: string;
+  scopes?: string[];
+  /** The OAuth `prompt` value, e.g. "consent" or "login". */
+  prompt?: string;
+  state?: string;
+  /** Sends a PKCE code challenge with the request (the library's default is true). */
+  usePKCE?: boolean;
+  /** "code" or "token"; the library's default is "code". */
+  responseType?: string;
+  /** Further query parameters of the authorisation address. */
+  extraParams?: Record<string, string>;
+}
+
+/** A prepared authorisation request, as a screen sees it. */
+export interface OAuthRequest {
+  /** False until the request is prepared; prompting before that throws. */
+  ready: boolean;
+  /** The authorisation address that a prompt opens, once ready. */
+  url: string | null;
+  /** The latest prompt's outcome; null until a prompt has ended. */
+  result: OAuthResult | null;
+  /** Opens the authorisation page in the in-app browser and resolves with its outcome. */
+  promptAsync(): Promise<OAuthResult>;
+}
+
+/** What the Facebook request needs from the app. */
+export interface FacebookRequestConfig {
+  clientId: string;
+  scopes: string[];
+}
+
+/** The outcome of an in-app browser auth session: `url` is the redirect on "success". */
+export interface AuthSessionResult {
+  type: OAuthResultType;
+  url?: string;
+}
+
+type LibraryResult = AuthSession.AuthSessionResult;
+
+/** Turns the library's result into the app's shape. */
+function toOAuthResult(result: LibraryResult): OAuthResult {
+  if (result.type !== 'success' && result.type !== 'error') return { type: result.type, params: {} };
+  const params = { ...(result.params ?? {}) };
+  const out: OAuthResult = { type: result.type, params };
+  const code = result.error?.code ?? params.error;
+  if (code) out.error = code;
+  const message = result.error?.description || result.error?.message || params.error_description;
+  if (result.type === 'error' && message) out.errorMessage = message;
+  return out;
+}
+
+const GRAPH_ME_URL = 'https://graph.facebook.com/me';
+
+/**
+ * Facebook's implicit grant returns the access token but not the user id.
+ * The id comes from the Graph API's "me" object read with that token, which
+ * is how the library's Facebook guide gets the user. When that read fails the
+ * result stays a success without `id`, and the backend decides.
+ */
+async function withFacebookUserId(result: OAuthResult): Promise<OAuthResult> {
+  const token = result.params.access_token;
+  if (result.type !== 'success' || !token || result.params.id) return result;
+  try {
+    const reply = await fetch(`${GRAPH_ME_URL}?fields=id&access_token=${encodeURIComponent(token)}`);
+    if (!reply.ok) return result;
+    const me = (await reply.json()) as { id?: unknown };
+    if (typeof me.id === 'string' && me.id !== '') return { ...result, params: { ...result.params, id: me.id } };
+    if (typeof me.id === 'number') return { ...result, params: { ...result.params, id: String(me.id) } };
+  } catch (err) {
+    console.warn('Facebook user id not read:', err instanceof Error ? err.message : err);
+  }
+  return result;
+}
+
+/**
+ * A generic OAuth 2 authorisation request (used by the fitness connectors).
+ * The request is prepared in the background: `ready` turns true when it can
+ * be prompted. `discovery` may be null while the endpoints are not known.
+ */
+export function useAuthRequest(config: OAuthRequestConfig, discovery: OAuthDiscovery | null): OAuthRequest {
+  const [request, , prompt] = AuthSession.useAuthRequest(
+    { ...config, prompt: config.prompt as AuthSession.Prompt | undefined },
+    discovery,
+  );
+  const [result, setResult] = useState<OAuthResult | null>(null);
+  const promptAsync = useCallback(async () => {
+    const outcome = toOAuthResult(await prompt());
+    setResult(outcome);
+    return outcome;
+  }, [prompt]);
+  return { ready: request !== null, url: request?.url ?? null, result, promptAsync };
+}
+
+/**
+ * The Facebook sign-in request through the library's Facebook support
+ * (implicit grant; endpoints and redirect address come from the library).
+ * A "success" result carries `access_token` and, read from the Graph API,
+ * the user's `id`.
+ */
+export function useFacebookAuthRequest(config: FacebookRequestConfig): OAuthRequest {
+  const [request, , prompt] = Facebook.useAuthRequest({ clientId: config.clientId, scopes: config.scopes });
+  const [result, setResult] = useState<OAuthResult | null>(null);
+  const promptAsync = useCallback(async () => {
+    const outcome = await withFacebookUserId(toOAuthResult(await prompt()));
+    setResult(outcome);
+    return outcome;
+  }, [prompt]);
+  return { ready: request !== null, url: request?.url ?? null, result, promptAsync };
+}
+
+/**
+ * Opens `url` in an in-app browser auth session that ends when the browser
+ * is sent to `redirectUrl` ("success" with that `url`) or is closed.
+ */
+export async function openAuthSessionAsync(url: string, redirectUrl: string): Promise<AuthSessionResult> {
+  const outcome = await WebBrowser.openAuthSessionAsync(url, redirectUrl);
+  if (outcome.type === 'success' && 'url' in outcome) return { type: 'success', url: outcome.url };
+  return { type: String(outcome.type) as OAuthResultType };
+}
+
+/** Completes an auth session still pending from an earlier redirect; call when an auth screen loads. */
+export function maybeCompleteAuthSession(): void {
+  WebBrowser.maybeCompleteAuthSession();
+}

@@ -1,5 +1,59 @@
-import { Placeholder } from '../Placeholder';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useRouter } from 'expo-router';
+import { useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
-export default function Support() {
-  return <Placeholder name="Support" />;
+import { SUPPORT_URL } from '@/config';
+import { WebView, type WebViewHandle } from '@/platform/webView';
+
+function Loading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" />
+    </View>
+  );
 }
+
+/** The support site in its own web view; no page bridge runs here. */
+export default function Support() {
+  const router = useRouter();
+  const webView = useRef<WebViewHandle | null>(null);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => router.push('/secure/account')}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <FontAwesome5 name="arrow-left" size={18} />
+          <Text style={styles.backText}>Back</Text>
+        </Pressable>
+      </Appbar.Header>
+      <WebView
+        ref={webView}
+        testID="support-web-view"
+        url={SUPPORT_URL}
+        javaScriptEnabled
+        domStorageEnabled
+        backForwardGestures
+        pullToRefresh
+        startInLoadingState
+        renderLoading={() => <Loading />}
+        decelerationRate="normal"
+        onContentProcessEnd={() => webView.current?.reload()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  backText: { marginLeft: 8, fontSize: 16 },
+  loading: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 24 },
+});

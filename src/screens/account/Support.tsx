@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   backText: { marginLeft: 8, fontSize: 16 },
-  loading: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 24 },
+  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 24 },
 });

@@ -8,5 +8,7 @@ module.exports = {
     '^@/platform/(?!fakes/)(.*)$': '<rootDir>/src/platform/fakes/$1',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
+  // Only *.test.ts(x) files are tests; other files in __tests__ folders are test helpers.
+  testMatch: ['**/*.test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/android/', '/ios/'],
 };

@@ -1,0 +1,139 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { createRef, Fragment } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { WebView, type WebViewHandle } from '../webView';
+
+type NativeProps = Record<string, any>;
+const mockNative: { props: NativeProps; inject: jest.Mock; reload: jest.Mock }[] = [];
+
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    WebView: React.forwardRef(function MockWebView(props: NativeProps, ref: unknown) {
+      const entry = React.useRef(null);
+      if (entry.current === null) {
+        entry.current = { props, inject: jest.fn(), reload: jest.fn() };
+        mockNative.push(entry.current);
+      }
+      entry.current.props = props;
+      React.useImperativeHandle(ref, () => ({
+        injectJavaScript: entry.current.inject,
+        reload: entry.current.reload,
+      }));
+      return React.createElement(View, { testID: 'native-web-view' });
+    }),
+  };
+});
+
+const latest = () => mockNative[mockNative.length - 1];
+const event = (nativeEvent: object) => ({ nativeEvent });
+
+beforeEach(() => {
+  mockNative.length = 0;
+});
+
+describe('WebView adapter', () => {
+  it('hands the library the address, the script and the settings, keeping its safe defaults', () => {
+    const onShouldStartLoad = jest.fn((url: string) => !url.includes('blocked'));
+    const onMessage = jest.fn();
+    render(
+      <WebView
+        url="https://app.example/challenges"
+        beforeContentScript="window.a = 1; true;"
+        javaScriptEnabled
+        domStorageEnabled
+        startInLoadingState
+        inlineMedia
+        onMessage={onMessage}
+        onShouldStartLoad={onShouldStartLoad}
+      />,
+    );
+    const props = latest().props;
+    expect(props).toMatchObject({
+      source: { uri: 'https://app.example/challenges' },
+      injectedJavaScriptBeforeContentLoaded: 'window.a = 1; true;',
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      startInLoadingState: true,
+      allowsInlineMediaPlayback: true,
+      decelerationRate: 'normal',
+    });
+    for (const unsafe of ['allowFileAccess', 'allowUniversalAccessFromFileURLs', 'mixedContentMode', 'setSupportMultipleWindows', 'originWhitelist']) {
+      expect(props[unsafe]).toBeUndefined();
+    }
+    expect(props.onShouldStartLoadWithRequest({ url: 'https://app.example/blocked' })).toBe(false);
+    expect(props.onShouldStartLoadWithRequest({ url: 'https://app.example/ok' })).toBe(true);
+    props.onMessage(event({ data: '{"a":1}', url: 'https://app.example/x', title: 't' }));
+    expect(onMessage).toHaveBeenCalledWith({ data: '{"a":1}', url: 'https://app.example/x' });
+  });
+
+  it('turns page messages off without a message handler', () => {
+    render(<WebView url="https://support.example" />);
+    expect(latest().props.onMessage).toBeUndefined();
+    expect(latest().props.onShouldStartLoadWithRequest).toBeUndefined();
+  });
+
+  it('injects and reloads through the library', () => {
+    const ref = createRef<WebViewHandle>();
+    render(<WebView ref={ref} url="https://app.example" />);
+    ref.current!.injectJavaScript('true;');
+    ref.current!.reload();
+    expect(latest().inject).toHaveBeenCalledWith('true;');
+    expect(latest().reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a render-error request after the render and leaves the platform error page in view', async () => {
+    const onRenderError = jest.fn();
+    render(<WebView url="https://app.example" onRenderError={onRenderError} />);
+    const shown = latest().props.renderError('domain', -2, 'net::ERR');
+    expect(onRenderError).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(onRenderError).toHaveBeenCalledTimes(1);
+    expect(shown.type).toBe(Fragment);
+    expect(shown.props.children).toBeUndefined();
+  });
+
+  it.each(['onRenderProcessGone', 'onContentProcessDidTerminate'])(
+    'after %s, reload shows the same page on a new web view',
+    (gone) => {
+      const onContentProcessEnd = jest.fn();
+      const ref = createRef<WebViewHandle>();
+      render(<WebView ref={ref} url="https://app.example/challenges" onContentProcessEnd={onContentProcessEnd} />);
+      const first = latest();
+      act(() => first.props.onNavigationStateChange({ url: 'https://app.example/challenges/4' }));
+      act(() => first.props[gone](event({ didCrash: true })));
+      expect(onContentProcessEnd).toHaveBeenCalledTimes(1);
+
+      act(() => ref.current!.reload());
+      expect(mockNative).toHaveLength(2);
+      expect(latest().props.source).toEqual({ uri: 'https://app.example/challenges/4' });
+      expect(first.reload).not.toHaveBeenCalled();
+
+      act(() => ref.current!.reload());
+      expect(latest().reload).toHaveBeenCalledTimes(1);
+      expect(mockNative).toHaveLength(2);
+    },
+  );
+
+  it('on Android, pulling down at the top of the page reloads it', () => {
+    const onLoadEnd = jest.fn();
+    render(<WebView url="https://app.example" pullToRefresh onLoadEnd={onLoadEnd} />);
+    const control = () => screen.UNSAFE_getByType(RefreshControl).props;
+    expect(latest().props.pullToRefreshEnabled).toBe(false);
+    expect(control()).toMatchObject({ enabled: true, refreshing: false });
+
+    act(() => latest().props.onScroll(event({ contentOffset: { x: 0, y: 240 } })));
+    expect(control().enabled).toBe(false);
+    act(() => latest().props.onScroll(event({ contentOffset: { x: 0, y: 0 } })));
+    expect(control().enabled).toBe(true);
+
+    act(() => control().onRefresh());
+    expect(latest().reload).toHaveBeenCalledTimes(1);
+    expect(control().refreshing).toBe(true);
+    act(() => latest().props.onLoadEnd(event({ url: 'https://app.example' })));
+    expect(control().refreshing).toBe(false);
+    expect(onLoadEnd).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,5 +1,7 @@
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 
+import { appStore } from '@/store';
+
 const ROUTES = './src/routes';
 
 describe('route table', () => {
@@ -21,6 +23,9 @@ describe('route table', () => {
 });
 
 describe('tab frame', () => {
+  // The tab frame is the signed-in area.
+  beforeEach(() => appStore.set('user', { id: 1, token: 'tok', timestamp: Date.now() }));
+
   it('labels the tabs by route name, in order', () => {
     renderRouter(ROUTES, { initialUrl: '/secure/challenges' });
     const labels = screen.getAllByText(/^(challenges|activities|apps|account)$/).map((node) => node.props.children);

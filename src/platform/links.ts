@@ -6,6 +6,8 @@ import type { Subscription } from './appState';
 export interface LinksAdapter {
   /** The link that opened the app, if any. */
   getInitialURL(): Promise<string | null>;
+  /** The latest link the app was opened or re-entered with, read at once; null when none. */
+  getLinkingURL?(): string | null;
   /** Every link delivered while the app runs. */
   addListener(listener: (url: string) => void): Subscription;
   /** Opens an address in the platform's browser or the app that handles it. */
@@ -14,6 +16,7 @@ export interface LinksAdapter {
 
 export const links: LinksAdapter = {
   getInitialURL: () => Linking.getInitialURL(),
+  getLinkingURL: () => Linking.getLinkingURL(),
   addListener: (listener) => Linking.addEventListener('url', ({ url }) => listener(url)),
   openURL: async (url) => {
     await Linking.openURL(url);

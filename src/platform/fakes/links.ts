@@ -10,6 +10,9 @@ export class FakeLinks implements LinksAdapter {
   async getInitialURL() {
     return this.initialURL;
   }
+  getLinkingURL() {
+    return this.initialURL;
+  }
   addListener(listener: (url: string) => void): Subscription {
     this.listeners.add(listener);
     return { remove: () => this.listeners.delete(listener) };

@@ -1,5 +1,6 @@
-import { Placeholder } from '../Placeholder';
+import { MessageScreen } from './MessageScreen';
 
+/** Shown after an e-mail sign-in or sign-up request. */
 export default function EmailConfirmationScreen() {
-  return <Placeholder name="EmailConfirmationScreen" />;
+  return <MessageScreen msg="Check your email for a sign in link." />;
 }

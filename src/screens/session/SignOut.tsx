@@ -1,5 +1,44 @@
-import { Placeholder } from '../Placeholder';
+import { router } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { useAuth } from '@/providers/AuthProvider';
+
+/** Route "/signout": signs the user out, then returns to the sign-in screen. */
 export default function SignOut() {
-  return <Placeholder name="SignOut" />;
+  const { signOut } = useAuth();
+  const theme = useTheme();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const init = async () => {
+      try {
+        await signOut();
+      } catch {
+        // signOut clears the session even when the platform's secure store
+        // fails, so the way back to sign-in stays open.
+      }
+      router.push('/');
+    };
+    void init();
+  }, [signOut]);
+
+  return (
+    <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
+      <Text variant="headlineSmall" style={styles.title}>
+        Pace Bird Sign Out
+      </Text>
+      <Text style={styles.text}>Signing out of Pace Bird...</Text>
+      <ActivityIndicator size="large" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { marginBottom: 12 },
+  text: { marginBottom: 24 },
+});

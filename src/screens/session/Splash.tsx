@@ -1,5 +1,6 @@
-import { Placeholder } from '../Placeholder';
+import { MessageScreen } from './MessageScreen';
 
+/** Route "/splash": only the logo and the way back to sign-in. */
 export default function Splash() {
-  return <Placeholder name="Splash" />;
+  return <MessageScreen />;
 }

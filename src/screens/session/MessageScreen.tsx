@@ -1,0 +1,37 @@
+import { router } from 'expo-router';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+const logo = require('../../../assets/images/logo.png');
+
+export interface MessageScreenProps {
+  /** One line above the logo; nothing is shown when it is absent or empty. */
+  msg?: string;
+}
+
+/** A line of text above the app logo, with the way back to sign-in. */
+export function MessageScreen({ msg }: MessageScreenProps) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
+      {msg ? (
+        <Text variant="titleMedium" style={styles.message}>
+          {msg}
+        </Text>
+      ) : null}
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pace Bird" />
+      <Button mode="contained" onPress={() => router.push('/')} style={styles.button}>
+        Back to Login
+      </Button>
+    </View>
+  );
+}
+
+export default MessageScreen;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center', marginBottom: 24 },
+  logo: { width: 200, height: 200, marginBottom: 24 },
+  button: { alignSelf: 'stretch', marginHorizontal: 24 },
+});

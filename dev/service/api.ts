@@ -1,0 +1,303 @@
+import { randomBytes } from 'node:crypto';
+
+import { JSON_TYPE, type EmulatorReply, type EmulatorRequest } from './http';
+
+/** A user account of the emulated backend. */
+export interface EmulatedUser {
+  id: number;
+  email: string;
+  fname: string;
+  lname: string;
+  token: string;
+  healthConnect: boolean;
+}
+
+/** A sign-in link that the emulated backend "sent" by e-mail. */
+export interface InboxMessage {
+  to: string;
+  code: string;
+  sentAt: string;
+  /** Set once the code has been exchanged for the user record. */
+  used: boolean;
+}
+
+/** A failure the emulator answers a request with instead of its own reply. */
+export interface Fault {
+  method: string;
+  /** API path without the query, e.g. "/users/signin". */
+  path: string;
+  status?: number;
+  statusText?: string;
+  /** Sent as text; use `contentType` to declare another type. */
+  body?: string;
+  contentType?: string;
+  /** Close the connection without answering. */
+  drop?: boolean;
+  /** How many requests it answers; absent: every one until the faults are cleared. */
+  times?: number;
+}
+
+export interface ApiOptions {
+  /** The only Facebook access token that the emulated backend accepts. */
+  facebookToken: string;
+  /** Accounts that exist from the start. */
+  users: { email: string; fname: string; lname: string }[];
+}
+
+export const DEFAULT_FACEBOOK_TOKEN = 'emulator-facebook-token';
+export const DEFAULT_USERS = [{ email: 'ada@example.com', fname: 'Ada', lname: 'Lovelace' }];
+
+const INTEGRATIONS = new Set(['coros', 'fitbit', 'uacf', 'garmin']);
+
+const newSecret = (bytes = 16) => randomBytes(bytes).toString('hex');
+
+const json = (body: unknown, status = 200): EmulatorReply => ({ status, body });
+const text = (status: number, body: string, statusText?: string): EmulatorReply => ({ status, body, statusText });
+
+function parseJson(body: string): { ok: true; value: unknown } | { ok: false } {
+  if (body === '') return { ok: true, value: undefined };
+  try {
+    return { ok: true, value: JSON.parse(body) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The backend API with its state in memory: accounts, sign-in codes and the
+ * inbox of sign-in links, push-token registrations, received workouts and
+ * integration logins. Requests that carry a token are checked against the
+ * accounts' tokens (the `Authorization` header holds the token alone).
+ */
+export class EmulatedApi {
+  users: EmulatedUser[] = [];
+  inbox: InboxMessage[] = [];
+  pushTokens = new Map<number, Record<string, unknown> & { id: number; userId: number }>();
+  workouts: { source: 'health-connect' | 'apple'; userId: number; records: unknown[] }[] = [];
+  integrations: { userId: number; login: Record<string, unknown> }[] = [];
+  garminTokens = new Map<string, { userId: number; secret: string }>();
+  faults: Fault[] = [];
+  private nextId = 1;
+
+  constructor(private readonly options: ApiOptions) {
+    this.reset();
+  }
+
+  /** Back to the start: only the initial accounts, nothing sent or received, no faults. */
+  reset(): void {
+    this.users = [];
+    this.inbox = [];
+    this.pushTokens.clear();
+    this.workouts = [];
+    this.integrations = [];
+    this.garminTokens.clear();
+    this.faults = [];
+    this.nextId = 1;
+    for (const user of this.options.users) this.addUser(user);
+  }
+
+  addUser(fields: { email: string; fname: string; lname: string }): EmulatedUser {
+    const user: EmulatedUser = { id: this.nextId++, ...fields, token: newSecret(), healthConnect: false };
+    this.users.push(user);
+    return user;
+  }
+
+  /** Answers matching requests with `fault` from now on. */
+  fail(fault: Fault): void {
+    this.faults.push({ ...fault, method: fault.method.toUpperCase() });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  handle(req: EmulatorRequest): EmulatorReply {
+    const fault = this.takeFault(req);
+    if (fault) return fault;
+    const parsed = parseJson(req.body);
+    if (!parsed.ok) return text(400, 'Invalid JSON');
+    const body = parsed.value;
+    const route = `${req.method} ${req.path}`;
+
+    // Requests without a token.
+    switch (route) {
+      case 'POST /users/signin':
+        return this.signIn(body);
+      case 'POST /users/signup':
+        return this.signUp(body);
+      case 'POST /login':
+        return this.loginWithCode(body);
+      case 'POST /login/facebook':
+        return this.loginWithFacebook(body);
+    }
+
+    const known =
+      route === 'GET /users/me' ||
+      route === 'GET /login/strava' ||
+      /^(POST|PUT) \/users\/push-tokens$/.test(route) ||
+      /^DELETE \/users\/push-tokens\/[^/]+$/.test(route) ||
+      /^POST \/(webhook\/(health-connect|apple)|integrations\/(health-connect|login|request-token))$/.test(route);
+    if (!known) return text(404, 'Not found');
+
+    const user = this.users.find((u) => u.token === req.headers.authorization);
+    if (!user) return text(401, 'Unauthorized');
+
+    if (route === 'GET /users/me') return json(this.record(user));
+    if (route === 'GET /login/strava') return this.loginStrava(user, req.query);
+    if (route === 'POST /users/push-tokens') return this.createPushToken(user, body);
+    if (route === 'PUT /users/push-tokens') return this.updatePushToken(user, body);
+    if (req.method === 'DELETE') return this.deletePushToken(user, req.path.slice('/users/push-tokens/'.length));
+    if (route === 'POST /webhook/health-connect') return this.receiveWorkouts(user, 'health-connect', body);
+    if (route === 'POST /webhook/apple') return this.receiveWorkouts(user, 'apple', body);
+    if (route === 'POST /integrations/health-connect') {
+      user.healthConnect = true;
+      return json({ ok: true });
+    }
+    if (route === 'POST /integrations/login') return this.loginIntegration(user, body);
+    return this.requestToken(user, body);
+  }
+
+  /** The user record as the backend hands it out. */
+  record(user: EmulatedUser): Record<string, unknown> {
+    return {
+      id: user.id,
+      email: user.email,
+      fname: user.fname,
+      lname: user.lname,
+      token: user.token,
+      healthConnect: user.healthConnect,
+    };
+  }
+
+  private takeFault(req: EmulatorRequest): EmulatorReply | undefined {
+    const index = this.faults.findIndex((f) => f.method === req.method && f.path === req.path);
+    if (index === -1) return undefined;
+    const fault = this.faults[index];
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.splice(index, 1);
+    }
+    if (fault.drop) return { drop: true };
+    return {
+      status: fault.status ?? 500,
+      statusText: fault.statusText,
+      headers: fault.contentType ? { 'Content-Type': fault.contentType } : undefined,
+      body: fault.body ?? '',
+    };
+  }
+
+  private sendSignInLink(email: string): void {
+    this.inbox.unshift({ to: email, code: newSecret(12), sentAt: new Date().toISOString(), used: false });
+  }
+
+  private signIn(body: unknown): EmulatorReply {
+    const email = isRecord(body) && typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    if (email === '') return text(422, '[422] Email is required');
+    const user = this.users.find((u) => u.email === email);
+    if (!user) return text(422, '[422] Email not found');
+    this.sendSignInLink(user.email);
+    return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: { sent: true } };
+  }
+
+  private signUp(body: unknown): EmulatorReply {
+    if (!isRecord(body)) return text(422, '[422] Email is required');
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const fname = typeof body.fname === 'string' ? body.fname.trim() : '';
+    const lname = typeof body.lname === 'string' ? body.lname.trim() : '';
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return text(422, '[422] Please enter a valid email address');
+    if (fname === '' || lname === '') return text(422, '[422] First and last name are required');
+    if (this.users.some((u) => u.email === email)) return text(422, '[422] Email already registered');
+    this.addUser({ email, fname, lname });
+    this.sendSignInLink(email);
+    return json({ sent: true });
+  }
+
+  private loginWithCode(body: unknown): EmulatorReply {
+    const code = isRecord(body) && typeof body.code === 'string' ? body.code : '';
+    const message = this.inbox.find((m) => m.code === code && !m.used);
+    const user = message && this.users.find((u) => u.email === message.to);
+    if (!message || !user) return text(401, '[401] This sign-in link is invalid or has been used');
+    message.used = true;
+    return json(this.record(user));
+  }
+
+  private loginWithFacebook(body: unknown): EmulatorReply {
+    if (!isRecord(body) || body.accessToken !== this.options.facebookToken) {
+      return text(401, '', 'Invalid Facebook token');
+    }
+    const userId = typeof body.userId === 'string' && body.userId !== '' ? body.userId : 'test';
+    const email = `facebook-${userId}@example.com`.toLowerCase();
+    const user = this.users.find((u) => u.email === email) ?? this.addUser({ email, fname: 'Facebook', lname: 'User' });
+    return json(this.record(user));
+  }
+
+  private createPushToken(user: EmulatedUser, body: unknown): EmulatorReply {
+    if (!isRecord(body) || typeof body.token !== 'string' || typeof body.type !== 'string') {
+      return text(400, 'token and type are required');
+    }
+    const record = { id: this.nextId++, userId: user.id, token: body.token, type: body.type, badgeCount: 0 };
+    this.pushTokens.set(record.id, record);
+    return json(record);
+  }
+
+  /** PUT: a new device token for a registration, or its badge count. */
+  private updatePushToken(user: EmulatedUser, body: unknown): EmulatorReply {
+    const id = isRecord(body) ? Number(body.id) : NaN;
+    const record = this.pushTokens.get(id);
+    if (!isRecord(body) || !record || record.userId !== user.id) return text(404, 'Push token not found');
+    const updated = { ...record };
+    if (typeof body.token === 'string') updated.token = body.token;
+    if (typeof body.type === 'string') updated.type = body.type;
+    if (typeof body.badgeCount === 'number') updated.badgeCount = body.badgeCount;
+    this.pushTokens.set(id, updated);
+    return json(updated);
+  }
+
+  private deletePushToken(user: EmulatedUser, idText: string): EmulatorReply {
+    const record = this.pushTokens.get(Number(idText));
+    if (!record || record.userId !== user.id) return text(404, 'Push token not found');
+    this.pushTokens.delete(record.id);
+    return json({ deleted: true });
+  }
+
+  private receiveWorkouts(user: EmulatedUser, source: 'health-connect' | 'apple', body: unknown): EmulatorReply {
+    if (!Array.isArray(body)) return text(400, 'Expected a list of workouts');
+    this.workouts.push({ source, userId: user.id, records: body });
+    return json({ received: body.length });
+  }
+
+  private loginIntegration(user: EmulatedUser, body: unknown): EmulatorReply {
+    if (!isRecord(body) || typeof body.integrationType !== 'string' || !INTEGRATIONS.has(body.integrationType)) {
+      return text(400, 'Unknown integration');
+    }
+    if (body.integrationType === 'garmin') {
+      const params = isRecord(body.params) ? body.params : {};
+      const issued = typeof params.requestToken === 'string' ? this.garminTokens.get(params.requestToken) : undefined;
+      if (!issued || issued.userId !== user.id || issued.secret !== params.requestTokenSecret || !params.verifier) {
+        return text(400, 'Invalid Garmin request token');
+      }
+      this.garminTokens.delete(params.requestToken as string);
+    } else if (typeof body.code !== 'string' || body.code === '' || typeof body.clientId !== 'string') {
+      return text(400, 'code and clientId are required');
+    }
+    this.integrations.push({ userId: user.id, login: body });
+    return json({ connected: body.integrationType });
+  }
+
+  private loginStrava(user: EmulatedUser, query: URLSearchParams): EmulatorReply {
+    const code = query.get('code');
+    if (!code) return text(400, 'code is required');
+    this.integrations.push({ userId: user.id, login: { integrationType: 'strava', code } });
+    return json({ connected: 'strava' });
+  }
+
+  private requestToken(user: EmulatedUser, body: unknown): EmulatorReply {
+    if (!isRecord(body) || body.integrationType !== 'garmin') return text(400, 'Unknown integration');
+    const token = { oauth_token: newSecret(), oauth_token_secret: newSecret() };
+    this.garminTokens.set(token.oauth_token, { userId: user.id, secret: token.oauth_token_secret });
+    return json(token);
+  }
+}

@@ -1,0 +1,107 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { Emulator, HOST } from '../dev/service/emulator';
+import { buildWebExport } from '../dev/webExport';
+
+export const ROOT = resolve(__dirname, '..');
+export const ARTIFACTS = join(ROOT, 'test-artifacts');
+/** Where the journeys' web export is built; reused by the next run when its port is free again. */
+const WEB_ROOT = join(ROOT, 'dist', 'e2e-web');
+const BUILT_FOR = join(WEB_ROOT, '.built-for');
+
+/** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH, else /usr/bin/chromium. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+/** A port that was free a moment ago (the web export must know its API address before it is built). */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, HOST, () => server.close(() => done(true)));
+  });
+}
+
+/**
+ * The web export for the journeys and the port it was built for. A build from
+ * an earlier run is reused when E2E_REUSE_BUILD=1 and its port is free;
+ * otherwise it is built anew for a free port.
+ */
+export async function webExport(): Promise<{ webRoot: string; port: number }> {
+  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(BUILT_FOR)) {
+    const port = Number(readFileSync(BUILT_FOR, 'utf8'));
+    if (port > 0 && (await portIsFree(port))) return { webRoot: WEB_ROOT, port };
+  }
+  const port = await freePort();
+  rmSync(WEB_ROOT, { recursive: true, force: true });
+  await buildWebExport(`http://${HOST}:${port}`, WEB_ROOT, true);
+  writeFileSync(BUILT_FOR, String(port));
+  return { webRoot: WEB_ROOT, port };
+}
+
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** One browser with a new, empty profile; every request outside 127.0.0.1 is aborted. */
+export async function openBrowser(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'pacebird-e2e-'));
+  // Playwright passes --no-sandbox itself; the profile goes through its own option.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    viewport: { width: 412, height: 860 },
+  });
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    return url.hostname === HOST ? route.continue() : route.abort('blockedbyclient');
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+export { Emulator, HOST };

@@ -1,0 +1,18 @@
+import type { Subscription } from './appState';
+import type { LinksAdapter } from './links';
+
+/**
+ * In a browser the link that "opened the app" is the address the page was
+ * loaded from. It is taken when this module loads, before the router rewrites
+ * the address bar. A browser tab receives no further links while it runs:
+ * following a link loads the app anew.
+ */
+const initialURL = typeof window !== 'undefined' ? window.location.href : null;
+
+export const links: LinksAdapter = {
+  getInitialURL: async () => initialURL,
+  addListener: (): Subscription => ({ remove: () => {} }),
+  openURL: async (url) => {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};

@@ -1,0 +1,287 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { WEB_DOMAIN, WEB_HOST } from '@/config';
+import { links } from '@/platform/fakes/links';
+import { AuthProvider } from '@/providers/AuthProvider';
+import Default, { NAVIGATION_DELAY_MS } from '@/screens/session/Default';
+import { appStore } from '@/store';
+import type { ConnectorName, PendingRoute } from '@/store/types';
+
+// The root navigation state can be held back as "not ready" (no key) per test.
+const mockRoot = { ready: true };
+jest.mock('expo-router', () => {
+  const actual = jest.requireActual('expo-router');
+  return {
+    ...actual,
+    useRootNavigationState: () => {
+      const state = actual.useRootNavigationState();
+      return mockRoot.ready ? state : { ...state, key: undefined };
+    },
+  };
+});
+
+const SITE = `https://${WEB_HOST}`;
+const CATCH_ALL = '/incoming-link';
+
+const stub = (name: string) => {
+  const Screen = () => <Text>{name}</Text>;
+  Screen.displayName = name;
+  return Screen;
+};
+
+function renderDispatcher() {
+  return renderRouter(
+    {
+      _layout: () => (
+        <AuthProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </AuthProvider>
+      ),
+      '[...default]': Default,
+      index: stub('sign in'),
+      'secure/challenges': stub('challenges'),
+      'secure/activities': stub('activities'),
+      'secure/account': stub('account'),
+      'secure/apps': stub('apps'),
+      'app-auth/fitbit': stub('fitbit'),
+      'app-auth/uacf': stub('uacf'),
+      'app-auth/strava': stub('strava'),
+      'app-auth/garmin': stub('garmin'),
+    },
+    { initialUrl: CATCH_ALL },
+  );
+}
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  mockRoot.ready = true;
+});
+
+type Where = { pathname: string; params: Record<string, string>; via: 'push' | 'replace' };
+type Case = {
+  name: string;
+  link: string | null;
+  signedIn: boolean;
+  appAuthState?: ConnectorName;
+  pending?: PendingRoute;
+  /** Where the app is after 200 ms (signed in) or at once (signed out); undefined: it stays on the dispatcher. */
+  lands?: Where;
+  /** The pending route left in the store afterwards. */
+  stored?: PendingRoute;
+};
+
+const pendingApps: PendingRoute = { pathname: '/secure/apps', params: { redirect: '/apps/3' } };
+const signIn: Where = { pathname: '/', params: {}, via: 'push' };
+const replaced = (tab: string, redirect: string): Where => ({
+  pathname: `/secure/${tab}`,
+  params: { redirect },
+  via: 'replace',
+});
+const connectorCases = (link: string, connector: ConnectorName, other: ConnectorName, params: Record<string, string>) => [
+  {
+    name: `${connector} callback, matching`,
+    link,
+    signedIn: true,
+    appAuthState: connector,
+    lands: { pathname: `/app-auth/${connector}`, params, via: 'push' as const },
+  },
+  { name: `${connector} callback, started ${other}`, link, signedIn: true, appAuthState: other },
+  { name: `${connector} callback, nothing started`, link, signedIn: true },
+];
+
+const cases: Case[] = [
+  ...connectorCases('pace-bird://fitbit?code=c1&state=s1', 'fitbit', 'strava', { code: 'c1', state: 's1' }),
+  ...connectorCases('pace-bird://uacf?code=c2', 'uacf', 'fitbit', { code: 'c2' }),
+  ...connectorCases(`pace-bird://${WEB_HOST}/strava?code=c3&scope=read`, 'strava', 'garmin', { code: 'c3', scope: 'read' }),
+  ...connectorCases(`pace-bird://${WEB_HOST}/garmin?oauth_token=t&oauth_verifier=v`, 'garmin', 'uacf', {
+    oauth_token: 't',
+    oauth_verifier: 'v',
+  }),
+  {
+    name: 'site link, query not carried',
+    link: `${SITE}/activities/9?x=1`,
+    signedIn: true,
+    lands: replaced('activities', '/activities/9'),
+  },
+  { name: 'activity link', link: `${SITE}/activity/3`, signedIn: true, lands: replaced('activities', '/activity/3') },
+  { name: 'account link', link: `${SITE}/account`, signedIn: true, lands: replaced('account', '/account') },
+  { name: 'apps link', link: `${SITE}/apps/x`, signedIn: true, lands: replaced('apps', '/apps/x') },
+  { name: 'challenge link', link: `${SITE}/challenges/5`, signedIn: true, lands: replaced('challenges', '/challenges/5') },
+  {
+    name: 'activit before account, in link order',
+    link: `${SITE}/account?next=${WEB_DOMAIN}/activities`,
+    signedIn: true,
+    lands: replaced('activities', '/account'),
+  },
+  {
+    name: 'link beats the pending route',
+    link: `${SITE}/apps/1`,
+    signedIn: true,
+    pending: pendingApps,
+    lands: replaced('apps', '/apps/1'),
+    stored: pendingApps,
+  },
+  { name: 'signed in, entry link', link: `${SITE}/entry?code=1`, signedIn: true, lands: replaced('challenges', '/entry') },
+  {
+    name: 'signed in, no link, pending route',
+    link: null,
+    signedIn: true,
+    pending: pendingApps,
+    lands: { ...pendingApps, via: 'push' },
+  },
+  {
+    name: 'signed in, no link',
+    link: null,
+    signedIn: true,
+    lands: { pathname: '/secure/challenges', params: {}, via: 'replace' },
+  },
+  {
+    name: 'signed out, site link',
+    link: `${SITE}/activity/5`,
+    signedIn: false,
+    lands: signIn,
+    stored: { pathname: '/secure/activities', params: { redirect: '/activity/5' } },
+  },
+  {
+    name: 'signed out, connector callback',
+    link: 'pace-bird://fitbit?code=c1',
+    signedIn: false,
+    appAuthState: 'fitbit',
+    lands: signIn,
+    stored: { pathname: '/secure/challenges', params: { redirect: '/fitbit' } },
+  },
+  {
+    name: 'signed out, no link',
+    link: null,
+    signedIn: false,
+    pending: pendingApps,
+    lands: signIn,
+    stored: { pathname: '/secure/challenges', params: { redirect: '' } },
+  },
+  { name: 'signed out, "/entry"', link: `${SITE}/entry?code=1`, signedIn: false, pending: pendingApps, stored: pendingApps },
+  {
+    name: 'signed out, "pace-bird://entry"',
+    link: 'pace-bird://entry?code=1',
+    signedIn: false,
+    pending: pendingApps,
+    stored: pendingApps,
+  },
+  {
+    name: 'signed out, "/entry/"',
+    link: `${SITE}/entry/`,
+    signedIn: false,
+    lands: signIn,
+    stored: { pathname: '/secure/challenges', params: { redirect: '/entry/' } },
+  },
+];
+
+describe('dispatch', () => {
+  it.each(cases)('$name', ({ link, signedIn, appAuthState, pending, lands, stored }) => {
+    links.initialURL = link;
+    if (signedIn) appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    if (appAuthState) appStore.set('appAuthState', appAuthState);
+    if (pending) appStore.set('redirect', pending);
+    const app = renderDispatcher();
+
+    if (signedIn) {
+      wait(NAVIGATION_DELAY_MS - 1);
+      expect(app.getPathname()).toBe(CATCH_ALL);
+      wait(1);
+    }
+    if (lands) {
+      expect(app.getPathname()).toBe(lands.pathname);
+      expect(app.getSearchParams()).toEqual(lands.params);
+      expect(router.canGoBack()).toBe(lands.via === 'push');
+    } else {
+      wait(1000);
+      expect(app.getPathname()).toBe(CATCH_ALL);
+      expect(screen.getByText('Back to Login')).toBeVisible();
+    }
+    expect(appStore.get('redirect')).toEqual(stored);
+  });
+
+  it('clears the pending route before it opens it', () => {
+    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    appStore.set('redirect', pendingApps);
+    const storedWhenPushed: unknown[] = [];
+    const push = jest.spyOn(router, 'push').mockImplementation(() => {
+      storedWhenPushed.push(appStore.get('redirect'));
+    });
+    renderDispatcher();
+    wait(NAVIGATION_DELAY_MS);
+    expect(push).toHaveBeenCalledWith({ pathname: '/secure/apps', params: { redirect: '/apps/3' } });
+    expect(storedWhenPushed).toEqual([undefined]);
+    push.mockRestore();
+  });
+
+  it('dispatches again at each new link, every navigation after its own 200 ms', () => {
+    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    links.initialURL = `${SITE}/apps/1`;
+    const replace = jest.spyOn(router, 'replace');
+    const app = renderDispatcher();
+    wait(150);
+    act(() => links.deliver(`${SITE}/account`));
+    wait(50);
+    expect(replace.mock.calls).toEqual([[{ pathname: '/secure/apps', params: { redirect: '/apps/1' } }]]);
+    wait(150);
+    expect(replace).toHaveBeenCalledTimes(2);
+    expect(replace.mock.calls[1]).toEqual([{ pathname: '/secure/account', params: { redirect: '/account' } }]);
+    expect(app.getPathname()).toBe('/secure/account');
+    replace.mockRestore();
+  });
+
+  it('does nothing while the root navigation state is not ready, then takes the next link', () => {
+    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    mockRoot.ready = false;
+    links.initialURL = `${SITE}/apps/1`;
+    const app = renderDispatcher();
+    act(() => links.deliver(`${SITE}/account`));
+    wait(1000);
+    expect(app.getPathname()).toBe(CATCH_ALL);
+
+    mockRoot.ready = true;
+    act(() => links.deliver(`${SITE}/activities/2`));
+    expect(app.getPathname()).toBe(CATCH_ALL);
+    wait(NAVIGATION_DELAY_MS);
+    expect(app.getPathname()).toBe('/secure/activities');
+  });
+
+  it('"Back to Login" opens the sign-in screen', () => {
+    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    links.initialURL = 'pace-bird://fitbit?code=1';
+    const app = renderDispatcher();
+    wait(1000);
+    fireEvent.press(screen.getByText('Back to Login'));
+    expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('links that are no usable link', () => {
+  const malformed: [string, string][] = [
+    ['no scheme', 'just some text'],
+    ['empty', ''],
+    ['a broken escape in the path', `${SITE}/activities/%E0%A4%A`],
+    ['a broken escape in the query', `pace-bird://fitbit?code=%ZZ&state=1`],
+    ['an enormous link', `${SITE}/apps/${'a'.repeat(100_000)}`],
+  ];
+
+  const cases = malformed.flatMap(([name, link]) => [
+    { name, link, session: 'signed in' },
+    { name, link, session: 'signed out' },
+  ]);
+
+  it.each(cases)('$name, $session: no throw, no navigation, the pending route kept', ({ link, session }) => {
+    if (session === 'signed in') appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    appStore.set('appAuthState', 'fitbit');
+    appStore.set('redirect', pendingApps);
+    links.initialURL = link;
+    const app = renderDispatcher();
+    wait(1000);
+    expect(app.getPathname()).toBe(CATCH_ALL);
+    expect(appStore.get('redirect')).toEqual(pendingApps);
+    expect(screen.getByText('Back to Login')).toBeVisible();
+  });
+});

@@ -1,0 +1,146 @@
+/**
+ * End-to-end journeys: the app's web export in Debian's Chromium against the
+ * local service emulator. Run with `npm run test:e2e` (builds the export for
+ * a free port first; E2E_REUSE_BUILD=1 reuses the last build when it can).
+ */
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import type { FrameLocator, Page } from 'playwright-core';
+
+import { Emulator, openBrowser, screenshot, webExport } from './harness';
+
+const EMAIL = 'ada@example.com';
+const STORE_USER_KEY = 'pacebird.store.user';
+
+let emulator: Emulator;
+let browser: Awaited<ReturnType<typeof openBrowser>>;
+let page: Page;
+
+before(async () => {
+  const { webRoot, port } = await webExport();
+  emulator = await new Emulator({ port, webRoot }).start();
+});
+after(() => emulator?.stop());
+
+beforeEach(async () => {
+  emulator.api.reset();
+  browser = await openBrowser();
+  page = browser.page;
+  page.setDefaultTimeout(20_000);
+  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+});
+afterEach(() => browser?.close());
+
+/** The iframe of a tab page (`challenges`, `activities`, `apps`, `account`). */
+const tabFrame = (tab: string): FrameLocator => page.frameLocator(`iframe[data-testid="${tab}-web-view-frame"]`);
+
+async function requestSignInLink(email = EMAIL) {
+  // Screens below the top of the navigation stack stay mounted (hidden): act on the visible one.
+  await page.getByText('Pace Bird Sign In').filter({ visible: true }).waitFor();
+  await page.getByLabel('Email Address').filter({ visible: true }).fill(email);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).filter({ visible: true }).click();
+}
+
+/** Signs in through the inbox's newest link and waits for the challenges tab to greet the user. */
+async function openNewestSignInLink() {
+  await page.goto(emulator.inboxUrl);
+  await page.locator('a.sign-in-link').first().click();
+  await tabFrame('challenges').getByText('Hello, Ada!').waitFor();
+}
+
+async function signInByEmail() {
+  await page.goto(`${emulator.url}/`);
+  await requestSignInLink();
+  await page.getByText('Check your email for a sign in link.').waitFor();
+  await openNewestSignInLink();
+}
+
+const storedUser = () => page.evaluate((key) => window.localStorage.getItem(key), STORE_USER_KEY);
+
+describe('web preview journeys', () => {
+  it('signs in by e-mail through the inbox link and greets the user on the challenges tab', async () => {
+    await signInByEmail();
+    const challenges = tabFrame('challenges');
+    const pbUser = JSON.parse((await challenges.locator('#user').textContent()) ?? '');
+    assert.equal(pbUser.email, EMAIL);
+    assert.equal(typeof pbUser.token, 'string');
+    assert.equal(await challenges.locator('#globals').textContent(), 'isNativeApp=true nativeVersion=1.0.0 platformOs=android');
+    assert.equal(JSON.parse((await storedUser()) ?? '{}').id, pbUser.id);
+    await screenshot(page, 'challenges-signed-in');
+  });
+
+  it('keeps a challenge link opened while signed out and opens it after sign-in', async () => {
+    await page.goto(`${emulator.url}/challenges/5`);
+    await requestSignInLink();
+    await page.getByText('Check your email for a sign in link.').waitFor();
+    await openNewestSignInLink();
+    await tabFrame('challenges').locator('#title', { hasText: 'Challenge 5' }).waitFor();
+  });
+
+  it("opens the Logs screen from the account page's logs message, and Clear Logs empties it", async () => {
+    await signInByEmail();
+    await page.getByRole('tab', { name: 'account' }).click();
+    const account = tabFrame('account');
+    await account.getByText('Hello, Ada!').waitFor();
+    await account.getByRole('button', { name: 'refresh', exact: true }).click();
+    await page.waitForFunction(() => (window.localStorage.getItem('pacebird.store.logs') ?? '').includes('Session refreshed'));
+    await account.getByRole('button', { name: 'logs', exact: true }).click();
+
+    await page.getByText('Pace Bird Logs').waitFor();
+    await page.getByText(/: Attempting User Refresh$/).waitFor();
+    await page.getByText(/: Session refreshed$/).waitFor();
+    await screenshot(page, 'logs');
+
+    await page.getByRole('button', { name: 'Clear Logs' }).click();
+    await page.getByText(/: Session refreshed$/).waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button', { name: 'Clear Logs' }).count(), 0);
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('pacebird.store.logs')), '[]');
+  });
+
+  it("returns to sign-in on the challenges page's logout message, and the user is gone after a reload", async () => {
+    await signInByEmail();
+    await tabFrame('challenges').getByRole('button', { name: 'logout', exact: true }).click();
+    await page.getByText('Pace Bird Sign In').waitFor();
+    await page.reload();
+    await page.getByText('Pace Bird Sign In').waitFor();
+    assert.equal(await storedUser(), null);
+  });
+
+  it('shows the text of a refused sign-in request in the error card', async () => {
+    emulator.fail({ method: 'POST', path: '/users/signin', status: 422, body: '[422] Email not found' });
+    await page.goto(`${emulator.url}/`);
+    await requestSignInLink();
+    await page.getByText('Email not found', { exact: true }).waitFor();
+    assert.equal(await page.getByText('[422]').count(), 0);
+    assert.equal(emulator.api.inbox.length, 0);
+  });
+
+  it('gives a page of another origin no session and ignores its messages', async () => {
+    const other = await new Emulator().start();
+    try {
+      await signInByEmail();
+      const frame = await page.locator('iframe[data-testid="challenges-web-view-frame"]').elementHandle();
+      const challenges = await frame!.contentFrame();
+      await challenges!.goto(`${other.siteUrl}/challenges`);
+      await challenges!.getByText('Nobody is signed in').waitFor();
+      assert.equal(await challenges!.locator('#user').textContent(), '(no pb:user)');
+      assert.equal(await challenges!.locator('#globals').textContent(), 'isNativeApp=undefined nativeVersion=undefined platformOs=undefined');
+
+      await challenges!.getByRole('button', { name: 'logout', exact: true }).click();
+      await challenges!.getByRole('button', { name: 'logs', exact: true }).click();
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByText('Pace Bird Sign In').count(), 0);
+      assert.equal(await page.getByText('Pace Bird Logs').count(), 0);
+      assert.notEqual(await storedUser(), null);
+
+      // The same message from the site's own origin is acted on.
+      await challenges!.goto(`${emulator.siteUrl}/challenges`);
+      await challenges!.getByText('Hello, Ada!').waitFor();
+      await challenges!.getByRole('button', { name: 'logout', exact: true }).click();
+      await page.getByText('Pace Bird Sign In').waitFor();
+    } finally {
+      await other.stop();
+    }
+  });
+});

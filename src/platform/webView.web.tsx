@@ -1,0 +1,203 @@
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { WebViewHandle, WebViewProps } from './webView';
+
+export type { WebViewHandle, WebViewMessage, WebViewProps } from './webView';
+
+/**
+ * Name of the hook that the web site's pages call at the very top of their
+ * <head>, before any script of their own (the local emulated site under
+ * dev/service does so on every page). A browser gives no way to run a script
+ * inside an iframe before the frame's own scripts, so the page calls its
+ * parent, and the web view runs the session script in the page right there.
+ * Only a page of this app's own origin can reach the hook: the browser keeps
+ * every other origin out of the parent window, so such a page never gets the
+ * session script, the message channel or any injected script.
+ */
+export const PAGE_START_HOOK = '__pacebirdPageStart';
+
+type PageWindow = Window & typeof globalThis & { ReactNativeWebView?: { postMessage(data: unknown): void } };
+
+interface Frame {
+  element: HTMLIFrameElement;
+  pageStart(page: PageWindow): void;
+}
+
+/** The web views on screen; the hook finds the calling page's frame among them. */
+const frames = new Set<Frame>();
+
+if (typeof window !== 'undefined') {
+  Object.defineProperty(window, PAGE_START_HOOK, {
+    configurable: true,
+    value: (page: PageWindow) => {
+      for (const frame of frames) {
+        if (frame.element.contentWindow === page) frame.pageStart(page);
+      }
+    },
+  });
+}
+
+/** The frame's window when its page is on this app's origin; undefined for any other page. */
+function sameOriginWindow(element: HTMLIFrameElement | null): PageWindow | undefined {
+  const page = element?.contentWindow as PageWindow | null | undefined;
+  if (!page) return undefined;
+  try {
+    return page.location.origin === window.location.origin ? page : undefined;
+  } catch {
+    return undefined; // another origin, or the browser's own error page
+  }
+}
+
+function sameOrigin(address: string): boolean {
+  try {
+    return new URL(address, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The app's web view in a browser (the web preview): an iframe. The page
+ * bridge works for pages of the app's own origin, where the emulated site is
+ * served: the session script before the page's scripts, injected scripts, page
+ * messages (with the posting page's address), load ends, navigation changes
+ * and the should-start-load decision for links the user follows. Pull to
+ * refresh, swipe gestures and the content process end have no browser
+ * counterpart and are not offered.
+ */
+export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
+  const { url, startInLoadingState = false, renderLoading, javaScriptEnabled = true, testID } = props;
+  const element = useRef<HTMLIFrameElement | null>(null);
+  /** The newest props: the page's handlers always see the latest render. */
+  const latest = useRef(props);
+  latest.current = props;
+  /** The address the frame was last sent to, to tell a failed load from another origin. */
+  const requested = useRef(url);
+  const [loading, setLoading] = useState(startInLoadingState);
+
+  useEffect(() => {
+    requested.current = url;
+  }, [url]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script) => {
+        const page = sameOriginWindow(element.current);
+        // A string timer runs the script later in the page's own global scope,
+        // and its errors reach the page's own error handler.
+        if (page && latest.current.javaScriptEnabled !== false) page.setTimeout(script, 0);
+      },
+      reload: () => {
+        const page = sameOriginWindow(element.current);
+        if (page) page.location.reload();
+        else if (element.current) element.current.src = requested.current;
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const frameElement = element.current;
+    if (!frameElement) return;
+    const reportNavigation = (page: PageWindow) => latest.current.onNavigationStateChange?.(page.location.href);
+
+    const frame: Frame = {
+      element: frameElement,
+      pageStart: (page) => {
+        if (!sameOriginWindow(frameElement)) return;
+        if (latest.current.onMessage) {
+          Object.defineProperty(page, 'ReactNativeWebView', {
+            configurable: true,
+            value: {
+              postMessage: (data: unknown) => latest.current.onMessage?.({ data: String(data), url: page.location.href }),
+            },
+          });
+        }
+        const script = latest.current.beforeContentScript;
+        if (script && latest.current.javaScriptEnabled !== false) {
+          try {
+            page.eval(script);
+          } catch (error) {
+            console.warn('The page script before content failed:', error);
+          }
+        }
+        // Links the user follows go through the should-start-load decision first.
+        page.document.addEventListener(
+          'click',
+          (event) => {
+            const target = event.target as Element | null;
+            const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+            if (!anchor || event.defaultPrevented) return;
+            const decide = latest.current.onShouldStartLoad;
+            if (decide && !decide(anchor.href)) {
+              event.preventDefault();
+              return;
+            }
+            if (!anchor.target || anchor.target === '_self') requested.current = anchor.href;
+          },
+          true,
+        );
+        // In-page navigation (the site's router) changes the address without a load.
+        for (const method of ['pushState', 'replaceState'] as const) {
+          const original = page.history[method].bind(page.history);
+          page.history[method] = (...args: Parameters<History['pushState']>) => {
+            original(...args);
+            reportNavigation(page);
+          };
+        }
+        page.addEventListener('popstate', () => reportNavigation(page));
+        page.addEventListener('hashchange', () => reportNavigation(page));
+        reportNavigation(page);
+      },
+    };
+    frames.add(frame);
+
+    const onLoad = () => {
+      setLoading(false);
+      const page = sameOriginWindow(frameElement);
+      if (page) {
+        requested.current = page.location.href;
+        reportNavigation(page);
+      } else if (sameOrigin(requested.current)) {
+        // A page of this origin that cannot be read is the browser's error page.
+        latest.current.onError?.();
+        latest.current.onRenderError?.();
+      }
+      latest.current.onLoadEnd?.();
+    };
+    frameElement.addEventListener('load', onLoad);
+    return () => {
+      frameElement.removeEventListener('load', onLoad);
+      frames.delete(frame);
+    };
+  }, []);
+
+  return (
+    <View style={styles.fill} testID={testID}>
+      {createElement('iframe', {
+        ref: element,
+        src: url,
+        title: testID ?? 'web view',
+        style: frameStyle,
+        allow: 'autoplay; fullscreen',
+        referrerPolicy: 'strict-origin-when-cross-origin',
+        'data-testid': testID ? `${testID}-frame` : undefined,
+        sandbox: javaScriptEnabled ? undefined : 'allow-same-origin',
+      })}
+      {loading ? (
+        <View style={styles.loading} pointerEvents="none">
+          {renderLoading ? renderLoading() : <ActivityIndicator size="large" />}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,5 +1,76 @@
-import { Placeholder } from '../Placeholder';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef } from 'react';
 
+import { backend } from '@/backend';
+import { useAuth } from '@/providers/AuthProvider';
+import { usePush } from '@/providers/PushProvider';
+import { log, useStoreValue } from '@/store';
+
+import { errorMessage, hasUserId, isAppRoute } from './components/errors';
+import { MessageScreen } from './MessageScreen';
+
+type Params = { code?: string; redirect?: string };
+
+/**
+ * Route "/entry": completes an e-mail sign-in. The link's `code` is exchanged
+ * for the user record, push notifications are registered when already
+ * allowed, then the asked-for route, the pending route or the challenges tab
+ * opens. A sign-in that fails goes back to "/" with the reason in `error`.
+ */
 export default function Entry() {
-  return <Placeholder name="Entry" />;
+  const auth = useAuth();
+  const push = usePush();
+  const { code, redirect } = useLocalSearchParams<Params>();
+  const [pending, setPending] = useStoreValue('redirect');
+
+  const latest = useRef({ auth, push, redirect, pending, setPending });
+  useEffect(() => {
+    latest.current = { auth, push, redirect, pending, setPending };
+  });
+
+  useEffect(() => {
+    if (!code) {
+      router.push('/');
+      return;
+    }
+    const { redirect: asked } = latest.current;
+    login(code, asked).catch(() => {});
+    // `login` reads the latest session, push and pending route when it needs them.
+
+    async function login(signInCode: string, askedRoute: string | undefined) {
+      const fail = (text: string) => {
+        log(`Error signing in ${text}`);
+        router.push({ pathname: '/', params: { error: text } });
+      };
+      try {
+        const outcome = await backend.loginWithCode(signInCode);
+        if (outcome.kind === 'refused') return fail(outcome.error);
+        if (outcome.kind === 'failed') return fail(errorMessage(outcome.error));
+        await latest.current.auth.signIn(outcome.value);
+      } catch (err) {
+        return fail(errorMessage(err));
+      }
+      try {
+        if ((await latest.current.push.checkForPushPermission()) === 'granted') {
+          await latest.current.push.registerForPushNotifications();
+        }
+      } catch (err) {
+        // The user is signed in all the same; the push provider logs its own failures.
+        console.log('push registration failed', err);
+      }
+      if (askedRoute && isAppRoute(askedRoute)) {
+        router.push(askedRoute);
+        return;
+      }
+      const stored = latest.current.pending;
+      if (stored) {
+        latest.current.setPending();
+        router.push({ pathname: stored.pathname, params: stored.params });
+        return;
+      }
+      router.push('/secure/challenges');
+    }
+  }, [code]);
+
+  return <MessageScreen msg={hasUserId(auth.user) ? 'Loading...' : 'Signing In...'} />;
 }

@@ -1,5 +1,130 @@
-import { Placeholder } from '../Placeholder';
+import { router, useLocalSearchParams, useRootNavigationState } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { backend } from '@/backend';
+import { useAuth } from '@/providers/AuthProvider';
+import { useStoreValue } from '@/store';
+
+import { BusyView } from './components/BusyView';
+import { ErrorCard } from './components/ErrorCard';
+import { errorMessage, hasUserId, isAppRoute } from './components/errors';
+import { FacebookButton } from './components/FacebookButton';
+import { LogoBlock } from './components/LogoBlock';
+import { useFacebookSignIn } from './components/useFacebookSignIn';
+import { MessageScreen } from './MessageScreen';
+
+/**
+ * Route "/": sign-in by e-mail link or with Facebook. The route parameter
+ * `error` (set when a sign-in link was refused) is shown in the error card.
+ */
 export default function SignInScreen() {
-  return <Placeholder name="SignInScreen" />;
+  const theme = useTheme();
+  const { user } = useAuth();
+  const [pending, setPending] = useStoreValue('redirect');
+  const rootKey = useRootNavigationState()?.key;
+  const { error: errorParam } = useLocalSearchParams<{ error?: string }>();
+
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState(errorParam ?? '');
+  // A new `error` parameter replaces the text on show.
+  const [shownParam, setShownParam] = useState(errorParam);
+  if (errorParam !== shownParam) {
+    setShownParam(errorParam);
+    if (errorParam) setErrorText(errorParam);
+  }
+
+  const signedIn = hasUserId(user);
+  const latest = useRef({ signedIn, pending });
+  useEffect(() => {
+    latest.current = { signedIn, pending };
+  });
+
+  // Redirect when ready: on mount and on every new key of the root navigation state.
+  useEffect(() => {
+    if (rootKey && latest.current.signedIn) router.push('/secure/challenges');
+  }, [rootKey]);
+
+  const afterFacebookSignIn = useCallback(() => {
+    const route = latest.current.pending;
+    if (route) {
+      setPending();
+      router.push({ pathname: route.pathname, params: route.params });
+    } else {
+      router.push('/secure/challenges');
+    }
+  }, [setPending]);
+
+  const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: afterFacebookSignIn });
+
+  const handleSignIn = async () => {
+    setBusy(true);
+    try {
+      const outcome = await backend.requestSignInLink(email);
+      if (outcome.kind === 'success') {
+        const { redirect } = outcome.value;
+        router.push(isAppRoute(redirect) ? redirect : '/email-confirmation');
+      } else if (outcome.kind === 'refused') {
+        console.log('err.message:', outcome.error);
+        setErrorText(outcome.error);
+      } else {
+        const message = errorMessage(outcome.error);
+        console.log('err.message:', message);
+        setErrorText(message);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (signedIn) return <MessageScreen msg="Loading..." />;
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text variant="headlineMedium" style={styles.title}>
+        Pace Bird Sign In
+      </Text>
+      {busy ? (
+        <BusyView text={`${errorText}Logging in to Pace Bird...`} />
+      ) : (
+        <>
+          <FacebookButton ready={facebook.ready} onPress={facebook.start} />
+          <Text style={styles.or}>OR</Text>
+          <TextInput
+            mode="outlined"
+            label="Email Address"
+            accessibilityLabel="Email Address"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoComplete="email"
+            autoCapitalize="none"
+          />
+          <Button mode="contained" onPress={handleSignIn} style={styles.button}>
+            Sign in
+          </Button>
+        </>
+      )}
+      {errorText !== '' ? <ErrorCard text={errorText} onClose={() => setErrorText('')} /> : null}
+      {busy ? null : (
+        <Button mode="outlined" onPress={() => router.push('/signup')} style={styles.button}>
+          {"Don't have an account? Sign Up"}
+        </Button>
+      )}
+      <LogoBlock learnMore={!busy} />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  title: { textAlign: 'center', marginBottom: 24 },
+  or: { textAlign: 'center', marginVertical: 12 },
+  button: { marginTop: 12 },
+});

@@ -1,5 +1,164 @@
-import { Placeholder } from '../Placeholder';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-export default function SignUpScreen() {
-  return <Placeholder name="SignUpScreen" />;
+import { backend } from '@/backend';
+import { useAuth } from '@/providers/AuthProvider';
+
+import { BusyView } from './components/BusyView';
+import { ErrorCard } from './components/ErrorCard';
+import { errorMessage, hasUserId } from './components/errors';
+import { FacebookButton } from './components/FacebookButton';
+import { LogoBlock, openPublicSite } from './components/LogoBlock';
+import { useFacebookSignIn } from './components/useFacebookSignIn';
+
+interface SignUpForm {
+  email: string;
+  fname: string;
+  lname: string;
 }
+
+const NBSP = '\u00A0';
+
+/**
+ * Route "/signup": registration by name and e-mail (a sign-in link follows by
+ * e-mail), or Facebook, which signs the user in at once. Unlike the sign-in
+ * screen it has no loading view, always goes to the challenges tab after
+ * Facebook (the pending route stays), and hides the way back to sign-in while
+ * an error is shown.
+ */
+export default function SignUpScreen() {
+  const theme = useTheme();
+  const { user } = useAuth();
+  const [form, setForm] = useState<SignUpForm>({ email: '', fname: '', lname: '' });
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState('');
+
+  const handleChange = (field: keyof SignUpForm, text: string) => setForm((current) => ({ ...current, [field]: text }));
+
+  const afterFacebookSignIn = useCallback(() => router.push('/secure/challenges'), []);
+  const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: afterFacebookSignIn });
+  const { completing } = facebook;
+
+  // On focus and on every change of the user while focused. A Facebook completion
+  // under way navigates by itself, so the check stands aside for it.
+  useFocusEffect(
+    useCallback(() => {
+      if (hasUserId(user) && !completing.current) router.push('/secure/challenges');
+    }, [user, completing]),
+  );
+
+  const handleSignIn = async () => {
+    setBusy(true);
+    try {
+      const outcome = await backend.requestSignUp(form);
+      if (outcome.kind === 'success') {
+        router.push('/email-confirmation');
+      } else if (outcome.kind === 'refused') {
+        console.log('sign up refused', outcome.error);
+        setErrorText(outcome.error);
+      } else {
+        const message = errorMessage(outcome.error);
+        console.log(outcome.error, message);
+        setErrorText(message);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const link = [styles.link, { color: theme.colors.primary }];
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text variant="headlineMedium" style={styles.title}>
+        Pace Bird Sign Up
+      </Text>
+      {busy ? (
+        <BusyView text="Logging into Pace Bird..." />
+      ) : (
+        <>
+          <FacebookButton ready={facebook.ready} onPress={facebook.start} />
+          <Text style={styles.or}>OR</Text>
+          <TextInput
+            mode="outlined"
+            label="First Name"
+            accessibilityLabel="First Name"
+            value={form.fname}
+            onChangeText={(text) => handleChange('fname', text)}
+            keyboardType="default"
+            autoComplete="name-given"
+            autoCapitalize="sentences"
+            style={styles.input}
+          />
+          <TextInput
+            mode="outlined"
+            label="Last Name"
+            accessibilityLabel="Last Name"
+            value={form.lname}
+            onChangeText={(text) => handleChange('lname', text)}
+            keyboardType="default"
+            autoComplete="name-family"
+            autoCapitalize="sentences"
+            style={styles.input}
+          />
+          <TextInput
+            mode="outlined"
+            label="Email Address"
+            accessibilityLabel="Email Address"
+            value={form.email}
+            onChangeText={(text) => handleChange('email', text)}
+            keyboardType="email-address"
+            autoComplete="email"
+            autoCapitalize="none"
+            style={styles.input}
+          />
+          <Text style={styles.terms}>
+            {`By signing up you are agreeing to the Pace Bird${NBSP}`}
+            <Text style={link} accessibilityRole="link" onPress={() => openPublicSite('/terms')}>
+              Terms of Service
+            </Text>
+            {`${NBSP}and${NBSP}`}
+            <Text style={link} accessibilityRole="link" onPress={() => openPublicSite('/privacy')}>
+              Privacy Policy
+            </Text>
+            .
+          </Text>
+          <Button mode="contained" onPress={handleSignIn} style={styles.button}>
+            Sign Up
+          </Button>
+        </>
+      )}
+      {errorText !== '' ? <ErrorCard text={errorText} onClose={() => setErrorText('')} /> : null}
+      {busy ? (
+        <LogoBlock learnMore={false} />
+      ) : (
+        <View style={styles.footer}>
+          <LogoBlock learnMore />
+          {errorText === '' ? (
+            <Button mode="outlined" onPress={() => router.push('/')} style={styles.signIn}>
+              Already have an account? Sign In
+            </Button>
+          ) : null}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  title: { textAlign: 'center', marginBottom: 24 },
+  or: { textAlign: 'center', marginVertical: 12 },
+  input: { marginBottom: 8 },
+  terms: { marginVertical: 12 },
+  link: { textDecorationLine: 'underline' },
+  button: { marginTop: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  signIn: { flexShrink: 1, marginLeft: 12 },
+});

@@ -1,0 +1,73 @@
+import { Stack } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AuthProvider } from '@/providers/AuthProvider';
+import { PushProvider } from '@/providers/PushProvider';
+import { theme } from '@/theme';
+
+import Entry from '../Entry';
+import SignInScreen from '../SignInScreen';
+import SignUpScreen from '../SignUpScreen';
+
+function blank(name: string) {
+  return function Blank() {
+    return <Text>{name} screen</Text>;
+  };
+}
+
+function Layout() {
+  return (
+    <PaperProvider theme={theme}>
+      <AuthProvider>
+        <PushProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </PushProvider>
+      </AuthProvider>
+    </PaperProvider>
+  );
+}
+
+/** The three session screens under the app's real session and push providers; other routes are blanks. */
+export function renderSession(initialUrl: string) {
+  const app = renderRouter(
+    {
+      _layout: Layout,
+      index: SignInScreen,
+      entry: Entry,
+      signup: SignUpScreen,
+      'email-confirmation': blank('email-confirmation'),
+      signout: blank('signout'),
+      support: blank('support'),
+      'secure/challenges': blank('challenges'),
+      'secure/activities': blank('activities'),
+    },
+    { initialUrl },
+  );
+  // renderRouter fakes every timer and tick queue; sockets and streams need the real ticks.
+  jest.useFakeTimers({ now: Date.now(), doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  return app;
+}
+
+// renderRouter fakes every timer; real ones let sockets and promises run while the fake clock stands still.
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+const tick = () => act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 5)));
+
+/** Waits, in real time and without moving the fake clock, until `check` stops throwing. */
+export async function until(check: () => void) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      check();
+      return;
+    } catch {
+      await tick();
+    }
+  }
+  check();
+}
+
+/** Lets pending replies and promises settle for a moment (for checks that something did not happen). */
+export async function settle(rounds = 10) {
+  for (let i = 0; i < rounds; i++) await tick();
+}

@@ -1,0 +1,25 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+/** "Continue with Facebook": disabled and spinning until the Facebook request is ready. */
+export function FacebookButton({ ready, onPress }: { ready: boolean; onPress(): void }) {
+  return (
+    <Button
+      mode="contained"
+      icon={({ size, color }) => <FontAwesome5 name="facebook-square" size={size} color={color} />}
+      disabled={!ready}
+      loading={!ready}
+      onPress={onPress}
+      buttonColor="#1877F2"
+      textColor="#ffffff"
+      style={styles.button}
+    >
+      Continue with Facebook
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginVertical: 8 },
+});

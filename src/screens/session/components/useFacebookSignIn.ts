@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { backend } from '@/backend';
+import { FACEBOOK_CLIENT_ID } from '@/config';
+import { maybeCompleteAuthSession, useFacebookAuthRequest } from '@/platform/oauth';
+import { useAuth } from '@/providers/AuthProvider';
+
+import { errorMessage } from './errors';
+
+export const FACEBOOK_SCOPES = ['public_profile', 'email'];
+
+export interface FacebookSignInOptions {
+  setBusy(busy: boolean): void;
+  setError(text: string): void;
+  /** Where to go once the user is signed in; runs right after `signIn`. */
+  afterSignIn(): void;
+}
+
+/**
+ * The Facebook sign-in shared by the sign-in and sign-up screens: the
+ * request, the prompt and the completion with the backend. The busy state
+ * ends when the prompt is closed ("cancel", "dismiss"), when it ends any other
+ * way than "success" (its error, if any, is shown), or when the completion
+ * ends. `completing` is true from a successful prompt until the completion ends.
+ */
+export function useFacebookSignIn({ setBusy, setError, afterSignIn }: FacebookSignInOptions) {
+  const { signIn } = useAuth();
+  const request = useFacebookAuthRequest({ clientId: FACEBOOK_CLIENT_ID, scopes: FACEBOOK_SCOPES });
+  const { promptAsync } = request;
+  const completing = useRef(false);
+  const options = useRef({ setBusy, setError, afterSignIn, signIn });
+  useEffect(() => {
+    options.current = { setBusy, setError, afterSignIn, signIn };
+  });
+
+  useEffect(() => {
+    maybeCompleteAuthSession();
+  }, []);
+
+  const complete = useCallback(async (params: Record<string, string>) => {
+    const { setError: showError, setBusy: busy } = options.current;
+    completing.current = true;
+    try {
+      const outcome = await backend.loginWithFacebook(params);
+      if (outcome.kind === 'success') {
+        await options.current.signIn(outcome.value);
+        options.current.afterSignIn();
+      } else if (outcome.kind === 'refused') {
+        console.log('catch error', outcome.error);
+        showError(outcome.error || 'Facebook login failed');
+      } else {
+        throw outcome.error;
+      }
+    } catch (err) {
+      console.log('catch error', err);
+      showError(errorMessage(err));
+    } finally {
+      completing.current = false;
+      busy(false);
+    }
+  }, []);
+
+  /** `handleFacebookSignIn`: busy, then the prompt, then the completion on success. */
+  const start = useCallback(async () => {
+    const { setBusy: busy, setError: showError } = options.current;
+    busy(true);
+    let outcome;
+    try {
+      outcome = await promptAsync();
+    } catch (err) {
+      showError(errorMessage(err));
+      busy(false);
+      return;
+    }
+    if (outcome.type === 'success') {
+      await complete(outcome.params);
+      return;
+    }
+    if (outcome.type !== 'cancel' && outcome.type !== 'dismiss') {
+      const message = outcome.errorMessage || outcome.error;
+      if (message) showError(message);
+    }
+    busy(false);
+  }, [promptAsync, complete]);
+
+  return { ready: request.ready, start, completing };
+}

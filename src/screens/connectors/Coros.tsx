@@ -1,5 +1,6 @@
-import { Placeholder } from '../Placeholder';
+import { ConnectorScreen } from './ConnectorScreen';
+import { COROS } from './members';
 
 export default function Coros() {
-  return <Placeholder name="Coros" />;
+  return <ConnectorScreen member={COROS} />;
 }

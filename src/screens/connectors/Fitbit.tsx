@@ -1,5 +1,6 @@
-import { Placeholder } from '../Placeholder';
+import { ConnectorScreen } from './ConnectorScreen';
+import { FITBIT } from './members';
 
 export default function Fitbit() {
-  return <Placeholder name="Fitbit" />;
+  return <ConnectorScreen member={FITBIT} />;
 }

@@ -1,5 +1,6 @@
-import { Placeholder } from '../Placeholder';
+import { ConnectorScreen } from './ConnectorScreen';
+import { STRAVA } from './members';
 
 export default function Strava() {
-  return <Placeholder name="Strava" />;
+  return <ConnectorScreen member={STRAVA} />;
 }

@@ -1,5 +1,6 @@
-import { Placeholder } from '../Placeholder';
+import { ConnectorScreen } from './ConnectorScreen';
+import { UACF } from './members';
 
 export default function Uacf() {
-  return <Placeholder name="Uacf" />;
+  return <ConnectorScreen member={UACF} />;
 }

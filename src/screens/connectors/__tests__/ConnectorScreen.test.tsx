@@ -1,0 +1,318 @@
+import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
+
+import {
+  COROS_CLIENT_ID,
+  FITBIT_CLIENT_ID,
+  FITBIT_OAUTH_STATE,
+  STRAVA_CLIENT_ID,
+  UACF_CLIENT_ID,
+  WEB_HOST,
+} from '@/config';
+import { fakeOAuth, results } from '@/platform/fakes/oauth';
+import { appStore } from '@/store';
+
+import { TestBackend } from '../../../../jest/testBackend';
+import { renderConnector, settle, until } from './renderConnector';
+
+const server = new TestBackend();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.splice(0);
+  server.on('POST', '/integrations/login', { status: 200 }).on('GET', '/login/strava', { status: 200 });
+});
+
+const syncButton = (label: string) => screen.queryByRole('button', { name: label });
+const pressSync = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const respond = (result: ReturnType<typeof results.success>) => act(async () => fakeOAuth.respond(result));
+const loginBody = () => server.sent('POST', '/integrations/login').map((r) => JSON.parse(r.body));
+
+type Name = 'coros' | 'fitbit' | 'strava' | 'uacf';
+const SYNC: Record<Name, string> = {
+  coros: 'Sync Coros',
+  fitbit: 'Sync with Fitbit',
+  strava: 'Sync with Strava',
+  uacf: 'Sync UACF',
+};
+
+describe('authorisation request', () => {
+  it.each<[Name, string, object, object]>([
+    [
+      'coros',
+      'Sync with Coros',
+      { clientId: COROS_CLIENT_ID, redirectUri: `https://${WEB_HOST}/coros`, usePKCE: false },
+      {
+        authorizationEndpoint: 'https://open.coros.example/oauth2/authorize',
+        tokenEndpoint: 'https://open.coros.example/oauth2/token',
+        revocationEndpoint: 'https://open.coros.example/oauth2/revoke',
+      },
+    ],
+    [
+      'fitbit',
+      'Sync with Fitbit',
+      {
+        clientId: FITBIT_CLIENT_ID,
+        redirectUri: 'pace-bird://fitbit',
+        scopes: ['activity'],
+        prompt: 'consent',
+        state: FITBIT_OAUTH_STATE,
+        usePKCE: false,
+      },
+      {
+        authorizationEndpoint: 'https://www.fitbit.example/oauth2/authorize',
+        tokenEndpoint: 'https://api.fitbit.example/oauth2/token',
+        revocationEndpoint: 'https://api.fitbit.example/oauth2/revoke',
+      },
+    ],
+    [
+      'strava',
+      'Sync with Strava',
+      {
+        clientId: STRAVA_CLIENT_ID,
+        redirectUri: `pace-bird://${WEB_HOST}/strava`,
+        scopes: ['activity:read,activity:read_all'],
+      },
+      {
+        authorizationEndpoint: 'https://www.strava.example/oauth/mobile/authorize',
+        tokenEndpoint: 'https://www.strava.example/oauth/token',
+        revocationEndpoint: 'https://www.strava.example/oauth/deauthorize',
+      },
+    ],
+    [
+      'uacf',
+      'Sync with UACF',
+      { clientId: UACF_CLIENT_ID, redirectUri: 'pace-bird://uacf', usePKCE: false, responseType: 'code' },
+      {
+        authorizationEndpoint: 'https://api.mapmyfitness.example/v7.1/oauth2/uacf/authorize/',
+        tokenEndpoint: 'https://api.mapmyfitness.example/v7.1/oauth2/uacf/token/',
+        revocationEndpoint: 'https://api.mapmyfitness.example/v7.1/oauth2/uacf/revoke/',
+      },
+    ],
+  ])('%s asks with exactly its own settings', async (name, title, config, discovery) => {
+    await renderConnector(`/app-auth/${name}`);
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(syncButton(SYNC[name])).toBeOnTheScreen();
+    expect(fakeOAuth.requests).toHaveLength(1);
+    const request = fakeOAuth.requests[0];
+    expect(request.kind === 'generic' && request.config).toStrictEqual(config);
+    expect(request.kind === 'generic' && request.discovery).toStrictEqual(discovery);
+    expect(fakeOAuth.completeCalls).toBe(1);
+  });
+
+  it('shows the UACF sub-title', async () => {
+    await renderConnector('/app-auth/uacf');
+    expect(screen.getByText('Under Armour Connected Fitness')).toBeOnTheScreen();
+  });
+
+  it('keeps Sync disabled until the request is ready', async () => {
+    fakeOAuth.holdReadiness();
+    await renderConnector('/app-auth/fitbit');
+    expect(screen.getByRole('button', { name: 'Sync with Fitbit' })).toBeDisabled();
+    act(() => fakeOAuth.release());
+    expect(screen.getByRole('button', { name: 'Sync with Fitbit' })).toBeEnabled();
+  });
+});
+
+describe('Sync pressed', () => {
+  it('writes "fitbit" to "appAuthState" before the browser opens', async () => {
+    await renderConnector('/app-auth/fitbit');
+    pressSync('Sync with Fitbit');
+    expect(fakeOAuth.waitingPromptCount).toBe(1);
+    expect(appStore.get('appAuthState')).toBe('fitbit');
+  });
+
+  it('leaves "appAuthState" as it was on Coros', async () => {
+    appStore.set('appAuthState', 'strava');
+    await renderConnector('/app-auth/coros');
+    pressSync('Sync Coros');
+    expect(fakeOAuth.waitingPromptCount).toBe(1);
+    expect(appStore.get('appAuthState')).toBe('strava');
+  });
+
+  it.each<[Name, boolean]>([
+    ['coros', false],
+    ['fitbit', true],
+    ['strava', false],
+    ['uacf', true],
+  ])('%s: indicator on, Sync hidden, "Back to Apps" shown while loading: %s', async (name, backShown) => {
+    await renderConnector(`/app-auth/${name}`);
+    pressSync(SYNC[name]);
+    expect(screen.getByTestId('connector-loading')).toBeOnTheScreen();
+    expect(syncButton(SYNC[name])).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back to Apps' }) !== null).toBe(backShown);
+  });
+
+  it.each<[Name, string, { method: string; path: string; query?: string; body?: object }, string]>([
+    [
+      'coros',
+      'read',
+      { method: 'POST', path: '/integrations/login', body: { integrationType: 'coros', code: 'c/1+', clientId: COROS_CLIENT_ID } },
+      'Connected successfully!',
+    ],
+    [
+      'fitbit',
+      'activity',
+      { method: 'POST', path: '/integrations/login', body: { integrationType: 'fitbit', code: 'c/1+', clientId: FITBIT_CLIENT_ID } },
+      'Sync Connection successful!',
+    ],
+    ['strava', 'read,activity:read', { method: 'GET', path: '/login/strava', query: 'code=c%2F1%2B' }, 'Sync Connection successful!'],
+    [
+      'uacf',
+      '',
+      { method: 'POST', path: '/integrations/login', body: { integrationType: 'uacf', code: 'c/1+', clientId: UACF_CLIENT_ID } },
+      'Sync Connection successful!',
+    ],
+  ])('%s sends the granted code with the user token', async (name, scope, expected, successText) => {
+    await renderConnector(`/app-auth/${name}`);
+    pressSync(SYNC[name]);
+    await respond(results.success({ code: 'c/1+', scope }));
+    await until(() => expect(screen.getByText(successText)).toBeOnTheScreen());
+    expect(server.requests).toHaveLength(1);
+    const [sent] = server.requests;
+    expect(sent.method).toBe(expected.method);
+    expect(sent.path).toBe(expected.path);
+    expect(sent.headers.authorization).toBe('user-token-7');
+    if (expected.query !== undefined) expect(sent.query).toBe(expected.query);
+    if (expected.body !== undefined) expect(JSON.parse(sent.body)).toEqual(expected.body);
+    expect(syncButton(SYNC[name])).toBeNull();
+    expect(screen.queryByTestId('connector-loading')).toBeNull();
+  });
+
+  it.each<[Name, ReturnType<typeof results.success>, string]>([
+    ['fitbit', results.cancel(), 'Access denied.'],
+    ['uacf', results.error(undefined, 'access_denied'), 'Access denied.'],
+    ['coros', results.success({ state: 'x' }), 'Unable to authorize. You must grant access. Please try again.'],
+    ['strava', results.dismiss(), 'Strava access denied.'],
+    ['strava', results.success({ code: 'c1', scope: 'read,activity:read_all' }), 'In order to connect with Strava'],
+  ])('%s shows the evaluation message and offers Sync again', async (name, result, message) => {
+    await renderConnector(`/app-auth/${name}`);
+    pressSync(SYNC[name]);
+    await respond(result);
+    expect(screen.getByText(message, { exact: false })).toBeOnTheScreen();
+    expect(syncButton(SYNC[name])).toBeOnTheScreen();
+    expect(screen.queryByTestId('connector-loading')).toBeNull();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('backend answers', () => {
+  it('shows a refusal body as it is and offers Sync again', async () => {
+    server.on('POST', '/integrations/login', { status: 400, body: '[400] Code <expired> & "used"' });
+    await renderConnector('/app-auth/fitbit');
+    pressSync('Sync with Fitbit');
+    await respond(results.success({ code: 'c1' }));
+    await until(() => expect(screen.getByText('[400] Code <expired> & "used"')).toBeOnTheScreen());
+    expect(syncButton('Sync with Fitbit')).toBeOnTheScreen();
+    expect(screen.queryByTestId('connector-loading')).toBeNull();
+  });
+
+  it.each<[Name, string]>([
+    ['coros', 'Network Error. Unable to connect.'],
+    ['fitbit', 'Network Error. Unable to sync.'],
+    ['strava', 'Network Error. Unable to sync.'],
+    ['uacf', 'Network Error. Unable to sync.'],
+  ])('%s without a reply shows "%s" with Sync and "Back to Apps"', async (name, text) => {
+    server.on('POST', '/integrations/login', { drop: true }).on('GET', '/login/strava', { drop: true });
+    await renderConnector(`/app-auth/${name}`);
+    pressSync(SYNC[name]);
+    await respond(results.success({ code: 'c1', scope: 'activity:read' }));
+    await until(() => expect(screen.getByText(text)).toBeOnTheScreen());
+    expect(server.requests).toHaveLength(1);
+    expect(syncButton(SYNC[name])).toBeOnTheScreen();
+    expect(screen.getByText('Back to Apps')).toBeOnTheScreen();
+    expect(screen.queryByTestId('connector-loading')).toBeNull();
+  });
+
+  it('sends nothing without a signed-in user and shows the network failure text', async () => {
+    await renderConnector('/app-auth/uacf', null);
+    pressSync('Sync UACF');
+    await respond(results.success({ code: 'c1' }));
+    expect(screen.getByText('Network Error. Unable to sync.')).toBeOnTheScreen();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('can retry after a failure', async () => {
+    server.on('POST', '/integrations/login', { status: 500, body: 'Busy' }, { status: 200 });
+    await renderConnector('/app-auth/coros');
+    pressSync('Sync Coros');
+    await respond(results.success({ code: 'c1' }));
+    await until(() => expect(screen.getByText('Busy')).toBeOnTheScreen());
+    pressSync('Sync Coros');
+    expect(screen.queryByText('Busy')).toBeNull();
+    await respond(results.success({ code: 'c2' }));
+    await until(() => expect(screen.getByText('Connected successfully!')).toBeOnTheScreen());
+    expect(loginBody().map((b) => b.code)).toEqual(['c1', 'c2']);
+  });
+});
+
+describe('route parameters', () => {
+  it('sends a Strava route code at once, without a prompt or a scope check', async () => {
+    await renderConnector('/app-auth/strava?code=route%2Bcode&state=s');
+    await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
+    expect(fakeOAuth.prompts).toHaveLength(0);
+    expect(server.sent('GET', '/login/strava').map((r) => r.query)).toEqual(['code=route%2Bcode']);
+  });
+
+  it('uses the last of a repeated route code', async () => {
+    await renderConnector('/app-auth/fitbit?code=first&code=second');
+    await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
+    expect(loginBody().map((b) => b.code)).toEqual(['second']);
+  });
+
+  it('does nothing with an empty route code', async () => {
+    await renderConnector('/app-auth/uacf?code=');
+    expect(syncButton('Sync UACF')).toBeOnTheScreen();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('ignores route parameters on Coros', async () => {
+    await renderConnector('/app-auth/coros?code=c1&paramError=access_denied');
+    expect(syncButton('Sync Coros')).toBeOnTheScreen();
+    expect(screen.queryByText('Access denied.')).toBeNull();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[Name, string, string | null]>([
+    ['fitbit', 'access_denied', 'Access denied.'],
+    ['strava', 'access_denied', 'Access denied.'],
+    ['fitbit', 'server_error', null],
+  ])('%s with paramError %s', async (name, paramError, message) => {
+    await renderConnector(`/app-auth/${name}?paramError=${paramError}`);
+    if (message) expect(screen.getByText(message)).toBeOnTheScreen();
+    else expect(screen.queryByText(/denied|error/i)).toBeNull();
+    expect(screen.queryByTestId('connector-loading')).toBeNull();
+    expect(syncButton(SYNC[name])).toBeOnTheScreen();
+  });
+
+  it('stops a running prompt when paramError arrives', async () => {
+    await renderConnector('/app-auth/fitbit');
+    pressSync('Sync with Fitbit');
+    testRouter.setParams({ paramError: 'access_denied' });
+    await until(() => expect(screen.getByText('Access denied.')).toBeOnTheScreen());
+    expect(screen.queryByTestId('connector-loading')).toBeNull();
+  });
+
+  it('changes nothing after success: neither a further route code nor a late prompt response', async () => {
+    await renderConnector('/app-auth/fitbit');
+    pressSync('Sync with Fitbit');
+    testRouter.setParams({ code: 'from-link' });
+    await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
+    await respond(results.success({ code: 'from-prompt' }));
+    testRouter.setParams({ code: 'another', paramError: 'access_denied' });
+    await settle();
+    expect(loginBody().map((b) => b.code)).toEqual(['from-link']);
+    expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen();
+    expect(screen.queryByText('Access denied.')).toBeNull();
+    expect(syncButton('Sync with Fitbit')).toBeNull();
+  });
+
+  it('goes back to the Apps page', async () => {
+    const router = await renderConnector('/app-auth/strava');
+    fireEvent.press(screen.getByText('Back to Apps'));
+    expect(router.getPathname()).toBe('/secure/apps');
+  });
+});

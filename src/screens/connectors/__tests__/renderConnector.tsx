@@ -1,0 +1,74 @@
+import { act, renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
+import type { UserRecord } from '@/store';
+
+import Coros from '../Coros';
+import Fitbit from '../Fitbit';
+import Garmin from '../Garmin';
+import Strava from '../Strava';
+import Uacf from '../Uacf';
+
+export const USER: UserRecord = { id: 7, token: 'user-token-7', timestamp: 1 };
+
+/**
+ * The five connector routes and a stand-in Apps page, with `user` signed in (null: nobody).
+ * renderRouter switches to fake timers, which also hold back process.nextTick, queueMicrotask
+ * and setImmediate; the screens have no timings of their own, while the HTTP client and the test
+ * backend need those to move. So once what the first render started has reached the real event
+ * loop, the real timers come back.
+ */
+export async function renderConnector(url: string, user: UserRecord | null = USER) {
+  const auth: AuthContextValue = {
+    user: user ?? undefined,
+    url: undefined,
+    signIn: async () => {},
+    signOut: async () => {},
+    refresh: async () => undefined,
+  };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>
+  );
+  const router = renderRouter(
+    {
+      'app-auth/coros': Coros,
+      'app-auth/fitbit': Fitbit,
+      'app-auth/garmin': Garmin,
+      'app-auth/strava': Strava,
+      'app-auth/uacf': Uacf,
+      'secure/apps': () => <Text>Apps page</Text>,
+    },
+    { initialUrl: url, wrapper },
+  );
+  for (let round = 0; round < 5; round++) {
+    await act(async () => {
+      await Promise.resolve();
+      jest.runAllTicks();
+      jest.advanceTimersByTime(0);
+    });
+  }
+  jest.useRealTimers();
+  return router;
+}
+
+/** Waits in real time until `check` stops throwing. */
+export async function until(check: () => void) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      check();
+      return;
+    } catch {
+      await tick();
+    }
+  }
+  check();
+}
+
+const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+
+/** Lets pending replies and promises settle for a moment, for checks that something did not happen. */
+export async function settle(rounds = 10) {
+  for (let i = 0; i < rounds; i++) await tick();
+}

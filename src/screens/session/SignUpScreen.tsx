@@ -1,5 +1,5 @@
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { router, useFocusEffect, useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -37,16 +37,24 @@ export default function SignUpScreen() {
 
   const handleChange = (field: keyof SignUpForm, text: string) => setForm((current) => ({ ...current, [field]: text }));
 
-  const afterFacebookSignIn = useCallback(() => router.push('/secure/challenges'), []);
-  const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: afterFacebookSignIn });
-  const { completing } = facebook;
+  // The focus check and the Facebook completion may both ask for the challenges tab
+  // as one sign-in lands; the screen leaves once, and may leave again after it was left.
+  const navigation = useNavigation();
+  const leaving = useRef(false);
+  useEffect(() => navigation.addListener('blur', () => (leaving.current = false)), [navigation]);
+  const goToChallenges = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    router.push('/secure/challenges');
+  }, []);
 
-  // On focus and on every change of the user while focused. A Facebook completion
-  // under way navigates by itself, so the check stands aside for it.
+  const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: goToChallenges });
+
+  // On focus and on every change of the user while focused.
   useFocusEffect(
     useCallback(() => {
-      if (hasUserId(user) && !completing.current) router.push('/secure/challenges');
-    }, [user, completing]),
+      if (hasUserId(user)) goToChallenges();
+    }, [user, goToChallenges]),
   );
 
   const handleSignIn = async () => {

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -39,6 +39,7 @@ export function renderSession(initialUrl: string) {
       signup: SignUpScreen,
       'email-confirmation': blank('email-confirmation'),
       signout: blank('signout'),
+      splash: blank('splash'),
       support: blank('support'),
       'secure/challenges': blank('challenges'),
       'secure/activities': blank('activities'),
@@ -47,6 +48,16 @@ export function renderSession(initialUrl: string) {
   );
   // renderRouter fakes every timer and tick queue; sockets and streams need the real ticks.
   jest.useFakeTimers({ now: Date.now(), doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  return app;
+}
+
+/**
+ * Opens `url` on a running app, as an incoming link does. Screens that send a
+ * request as they mount are opened this way, once real ticks are back.
+ */
+export function openLink(url: string) {
+  const app = renderSession('/splash');
+  act(() => router.push(url));
   return app;
 }
 

@@ -21,13 +21,12 @@ export interface FacebookSignInOptions {
  * request, the prompt and the completion with the backend. The busy state
  * ends when the prompt is closed ("cancel", "dismiss"), when it ends any other
  * way than "success" (its error, if any, is shown), or when the completion
- * ends. `completing` is true from a successful prompt until the completion ends.
+ * ends.
  */
 export function useFacebookSignIn({ setBusy, setError, afterSignIn }: FacebookSignInOptions) {
   const { signIn } = useAuth();
   const request = useFacebookAuthRequest({ clientId: FACEBOOK_CLIENT_ID, scopes: FACEBOOK_SCOPES });
   const { promptAsync } = request;
-  const completing = useRef(false);
   const options = useRef({ setBusy, setError, afterSignIn, signIn });
   useEffect(() => {
     options.current = { setBusy, setError, afterSignIn, signIn };
@@ -39,7 +38,6 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn }: FacebookSi
 
   const complete = useCallback(async (params: Record<string, string>) => {
     const { setError: showError, setBusy: busy } = options.current;
-    completing.current = true;
     try {
       const outcome = await backend.loginWithFacebook(params);
       if (outcome.kind === 'success') {
@@ -55,7 +53,6 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn }: FacebookSi
       console.log('catch error', err);
       showError(errorMessage(err));
     } finally {
-      completing.current = false;
       busy(false);
     }
   }, []);
@@ -83,5 +80,5 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn }: FacebookSi
     busy(false);
   }, [promptAsync, complete]);
 
-  return { ready: request.ready, start, completing };
+  return { ready: request.ready, start };
 }

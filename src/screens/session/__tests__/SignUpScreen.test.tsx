@@ -1,0 +1,113 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { PUBLIC_SITE_URL } from '@/config';
+import { links } from '@/platform/fakes/links';
+import { fakeOAuth, results } from '@/platform/fakes/oauth';
+import { appStore } from '@/store';
+
+import { TestBackend } from '../../../../jest/testBackend';
+import { renderSession, settle, until } from './renderSession';
+
+const server = new TestBackend();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.splice(0);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const USER = { id: 7, token: 'tok-7' };
+const SIGN_IN_LINK = 'Already have an account? Sign In';
+
+it('sends a signed-in user to the challenges tab as soon as the screen has focus', async () => {
+  appStore.set('user', USER);
+  const router = renderSession('/signup');
+  await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
+});
+
+it('sends the three texts as typed and confirms by e-mail', async () => {
+  server.on('POST', '/users/signup', { status: 201, body: 'not read' });
+  const router = renderSession('/signup');
+  fireEvent.changeText(screen.getByLabelText('First Name'), ' ada');
+  fireEvent.changeText(screen.getByLabelText('Last Name'), 'Lovelace ');
+  fireEvent.changeText(screen.getByLabelText('Email Address'), 'Ada@Example.com');
+  expect(screen.getByLabelText('First Name').props.value).toBe(' ada');
+  fireEvent.press(screen.getByText('Sign Up'));
+  await until(() => expect(router.getPathname()).toBe('/email-confirmation'));
+  expect(JSON.parse(server.sent('POST', '/users/signup')[0].body)).toMatchObject({
+    email: 'Ada@Example.com',
+    fname: ' ada',
+    lname: 'Lovelace ',
+    deviceType: 'android',
+  });
+});
+
+it('shows a refusal without its tag, hides the way to sign-in until closed, and keeps its own busy text', async () => {
+  server.on('POST', '/users/signup', { status: 409, body: '[409] That address is taken' });
+  renderSession('/signup');
+  fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+  fireEvent.press(screen.getByText('Sign Up'));
+  await until(() => expect(screen.getByText('That address is taken')).toBeOnTheScreen());
+  expect(screen.queryByText(SIGN_IN_LINK)).toBeNull();
+  expect(screen.getByLabelText('Email Address').props.value).toBe('ada@example.com');
+
+  fireEvent.press(screen.getByText('Sign Up'));
+  expect(screen.getByText('Logging into Pace Bird...')).toBeOnTheScreen();
+  await until(() => expect(screen.getByText('Sign Up')).toBeOnTheScreen());
+
+  fireEvent.press(screen.getByLabelText('Close error'));
+  expect(screen.queryByText('That address is taken')).toBeNull();
+  fireEvent.press(screen.getByText(SIGN_IN_LINK));
+  expect(screen.getByText('Pace Bird Sign In')).toBeOnTheScreen();
+});
+
+describe('Facebook', () => {
+  it('signs in and opens the challenges tab, leaving the pending route stored', async () => {
+    const pending = { pathname: '/secure/activities', params: { redirect: '/activities/5' } };
+    appStore.set('redirect', pending);
+    server.on('POST', '/login/facebook', { body: USER });
+    const router = renderSession('/signup');
+    fireEvent.press(screen.getByText('Continue with Facebook'));
+    expect(screen.getByText('Logging into Pace Bird...')).toBeOnTheScreen();
+    await act(async () => fakeOAuth.respond(results.success({ access_token: 'fb', id: '1017' })));
+    await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
+    await settle(3);
+    expect(appStore.get('redirect')).toEqual(pending);
+    expect(appStore.get('user')).toMatchObject(USER);
+    // One navigation, not one from the completion and another from the focus check.
+    expect((router.getRouterState()?.routes[0].state?.routes ?? []).map((route) => route.name)).toEqual(['signup', 'secure/challenges']);
+  });
+
+  it.each([
+    ['cancel', results.cancel(), null],
+    ['dismiss', results.dismiss(), null],
+    ['error', results.error('Login blocked'), 'Login blocked'],
+  ])('a %s prompt returns the form', async (_name, result, shown) => {
+    renderSession('/signup');
+    fireEvent.press(screen.getByText('Continue with Facebook'));
+    await act(async () => fakeOAuth.respond(result));
+    expect(screen.getByText('Sign Up')).toBeOnTheScreen();
+    if (shown) expect(screen.getByText(shown)).toBeOnTheScreen();
+    else expect(screen.getByText(SIGN_IN_LINK)).toBeOnTheScreen();
+  });
+
+  it('a refusal with an empty status text shows "Facebook login failed"', async () => {
+    server.on('POST', '/login/facebook', { status: 400, statusText: '', body: '' });
+    renderSession('/signup');
+    fireEvent.press(screen.getByText('Continue with Facebook'));
+    await act(async () => fakeOAuth.respond(results.success({ access_token: 'fb', id: '1' })));
+    await until(() => expect(screen.getByText('Facebook login failed')).toBeOnTheScreen());
+    expect(screen.getByText('Sign Up')).toBeOnTheScreen();
+  });
+});
+
+it('shows the terms sentence with no-break spaces, and its links and the logo open the public site', () => {
+  renderSession('/signup');
+  expect(
+    screen.getByText('By signing up you are agreeing to the Pace Bird\u00A0Terms of Service\u00A0and\u00A0Privacy Policy.'),
+  ).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Terms of Service'));
+  fireEvent.press(screen.getByText('Privacy Policy'));
+  fireEvent.press(screen.getByText('Learn more'));
+  expect(links.opened).toEqual([`${PUBLIC_SITE_URL}/terms`, `${PUBLIC_SITE_URL}/privacy`, PUBLIC_SITE_URL]);
+});

@@ -1,0 +1,173 @@
+import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
+
+import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
+import { fakeOAuth, type AuthSessionResult } from '@/platform/fakes/oauth';
+import { appStore } from '@/store';
+
+import { TestBackend } from '../../../../jest/testBackend';
+import { renderConnector, settle, until } from './renderConnector';
+
+const server = new TestBackend();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+const RECORD = { oauth_token: 'req/tok+1', oauth_token_secret: 'sec-1', oauth_callback_confirmed: 'true' };
+const CALLBACK = `pace-bird://${WEB_HOST}/garmin`;
+
+beforeEach(() => {
+  server.requests.splice(0);
+  server.on('POST', '/integrations/request-token', { body: RECORD }).on('POST', '/integrations/login', { status: 200 });
+});
+
+const syncButton = () => screen.queryByRole('button', { name: 'Sync with Garmin' });
+const loading = () => screen.queryByTestId('connector-loading');
+const logins = () => server.sent('POST', '/integrations/login').map((r) => JSON.parse(r.body));
+
+/** Presses Sync and waits until the browser has opened. */
+async function syncToBrowser() {
+  fireEvent.press(syncButton()!);
+  await until(() => expect(fakeOAuth.opened).toHaveLength(1));
+}
+
+async function browserEnds(result: AuthSessionResult) {
+  fakeOAuth.respondSession(result);
+  await settle(3);
+}
+
+describe('request token', () => {
+  it('shows a refusal body, stores nothing and keeps the browser closed', async () => {
+    server.on('POST', '/integrations/request-token', { status: 500, body: 'Garmin is down <today>' });
+    await renderConnector('/app-auth/garmin');
+    fireEvent.press(syncButton()!);
+    expect(appStore.get('appAuthState')).toBe('garmin');
+    expect(loading()).toBeOnTheScreen();
+    expect(screen.queryByText('Back to Apps')).toBeNull();
+    await until(() => expect(screen.getByText('Garmin is down <today>')).toBeOnTheScreen());
+    expect(loading()).toBeNull();
+    expect(syncButton()).toBeOnTheScreen();
+    expect(screen.getByText('Back to Apps')).toBeOnTheScreen();
+    expect(appStore.get('garminState')).toBeUndefined();
+    expect(fakeOAuth.opened).toHaveLength(0);
+    const [sent] = server.sent('POST', '/integrations/request-token');
+    expect(JSON.parse(sent.body)).toEqual({ integrationType: 'garmin' });
+    expect(sent.headers.authorization).toBe('user-token-7');
+  });
+
+  it.each([
+    ['no reply', { drop: true }, 'There was a problem fetching the garmin request-token. Please try again.'],
+    ['a reply that is no JSON record', { body: 'not json' }, 'There was a problem fetching the garmin request-token. Please try again.'],
+    ['a reply without oauth_token', { body: { oauth_token_secret: 's' } }, 'Problem getting token from PB server.'],
+    ['an empty oauth_token', { body: { oauth_token: '', oauth_token_secret: 's' } }, 'Problem getting token from PB server.'],
+  ])('%s', async (_name, reply, message) => {
+    server.on('POST', '/integrations/request-token', reply);
+    await renderConnector('/app-auth/garmin');
+    fireEvent.press(syncButton()!);
+    await until(() => expect(screen.getByText(message)).toBeOnTheScreen());
+    expect(loading()).toBeNull();
+    expect(appStore.get('garminState')).toBeUndefined();
+    expect(fakeOAuth.opened).toHaveLength(0);
+  });
+
+  it('asks nothing without a signed-in user', async () => {
+    await renderConnector('/app-auth/garmin', null);
+    fireEvent.press(syncButton()!);
+    await settle();
+    expect(screen.getByText('There was a problem fetching the garmin request-token. Please try again.')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('browser', () => {
+  it('opens the exact confirmation address once the record is stored', async () => {
+    await renderConnector('/app-auth/garmin');
+    await syncToBrowser();
+    expect(fakeOAuth.opened[0]).toEqual({
+      url: `https://${GARMIN_CONNECT_HOST}/oauthConfirm/?oauth_token=req/tok+1&oauth_callback=${CALLBACK}`,
+      redirectUrl: CALLBACK,
+    });
+    expect(appStore.get('garminState')).toEqual(RECORD);
+    expect(fakeOAuth.completeCalls).toBe(1);
+  });
+
+  it.each<[string, AuthSessionResult, string]>([
+    ['closed by the user', { type: 'dismiss' }, 'Sync dismissed.'],
+    ['ended without an address', { type: 'cancel' }, 'Invalid response, no URL present'],
+    ['callback without a verifier', { type: 'success', url: `${CALLBACK}?oauth_token=req/tok+1` }, 'No verifier passed in request.'],
+    ['callback with an empty verifier', { type: 'success', url: `${CALLBACK}?oauth_token=req/tok+1&oauth_verifier=` }, 'No verifier passed in request.'],
+    ['callback for another token', { type: 'success', url: `${CALLBACK}?oauth_token=other&oauth_verifier=v1` }, 'Local and request tokens not equal.'],
+    ['another token and no verifier', { type: 'success', url: `${CALLBACK}?oauth_token=other` }, 'Local and request tokens not equal.'],
+    ['an encoded copy of the token', { type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1&oauth_verifier=v1` }, 'Local and request tokens not equal.'],
+  ])('%s', async (_name, result, message) => {
+    await renderConnector('/app-auth/garmin');
+    await syncToBrowser();
+    await browserEnds(result);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(loading()).toBeNull();
+    expect(syncButton()).toBeOnTheScreen();
+    expect(logins()).toHaveLength(0);
+  });
+});
+
+describe('completion', () => {
+  it('waits after a good callback, then completes on the verifier route parameter', async () => {
+    await renderConnector('/app-auth/garmin');
+    await syncToBrowser();
+    await browserEnds({ type: 'success', url: `${CALLBACK}?oauth_token=req/tok+1&oauth_verifier=v1` });
+    expect(loading()).toBeOnTheScreen();
+    expect(syncButton()).toBeNull();
+    expect(logins()).toHaveLength(0);
+
+    testRouter.setParams({ oauth_token: 'req/tok+1', oauth_verifier: 'v1' });
+    await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
+    expect(logins()).toEqual([
+      { integrationType: 'garmin', params: { requestToken: 'req/tok+1', requestTokenSecret: 'sec-1', verifier: 'v1' } },
+    ]);
+    expect(server.sent('POST', '/integrations/login')[0].headers.authorization).toBe('user-token-7');
+    expect(loading()).toBeNull();
+    expect(syncButton()).toBeNull();
+
+    testRouter.setParams({ oauth_verifier: 'v2' });
+    await settle();
+    expect(logins()).toHaveLength(1);
+  });
+
+  it('completes on a fresh screen from the stored record, using the last of a repeated verifier', async () => {
+    appStore.set('garminState', RECORD);
+    await renderConnector('/app-auth/garmin?oauth_token=req%2Ftok%2B1&oauth_verifier=v0&oauth_verifier=v1');
+    await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
+    expect(logins()[0].params).toEqual({ requestToken: 'req/tok+1', requestTokenSecret: 'sec-1', verifier: 'v1' });
+  });
+
+  it.each([
+    ['refused', { status: 400, body: 'Verifier expired' }, 'Verifier expired'],
+    ['without a reply', { drop: true }, 'Network Error. Unable to sync.'],
+  ])('shows the failure when the completion is %s', async (_name, reply, message) => {
+    server.on('POST', '/integrations/login', reply);
+    appStore.set('garminState', RECORD);
+    await renderConnector('/app-auth/garmin?oauth_verifier=v1');
+    await until(() => expect(screen.getByText(message)).toBeOnTheScreen());
+    expect(loading()).toBeNull();
+    expect(syncButton()).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no stored request', undefined, 'v1', 'No Garmin request in progress. Please try again.'],
+    ['a stored request without its secret', { oauth_token: 't' }, 'v1', 'No Garmin request in progress. Please try again.'],
+    ['an empty verifier', RECORD, '', 'No verifier passed in request.'],
+  ])('sends nothing with %s', async (_name, stored, verifier, message) => {
+    if (stored) appStore.set('garminState', stored);
+    await renderConnector(`/app-auth/garmin?oauth_verifier=${verifier}`);
+    await settle();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(loading()).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends nothing without a signed-in user', async () => {
+    appStore.set('garminState', RECORD);
+    await renderConnector('/app-auth/garmin?oauth_verifier=v1', null);
+    await settle();
+    expect(screen.getByText('Network Error. Unable to sync.')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,193 @@
+import * as Notifications from 'expo-notifications';
+
+import type { Subscription } from './appState';
+
+/** The notification permission as the platform reports it. */
+export interface PermissionState {
+  status: 'granted' | 'denied' | 'undetermined';
+  /** Whether the platform still lets the app show its permission request. */
+  canAskAgain: boolean;
+}
+
+/** The device's push token: the platform kind and the token text. */
+export interface DevicePushToken {
+  type: string;
+  data: string;
+}
+
+/** An Android notification channel; elsewhere setting one does nothing. */
+export interface AndroidChannel {
+  name: string;
+  importance: 'default' | 'high' | 'max';
+  /** Pause and vibration lengths in ms, starting with a pause. */
+  vibrationPattern: number[];
+  /** A sound file bundled with the app, e.g. "activity.wav". */
+  sound: string;
+}
+
+/** How a notification that arrives while the app is open is presented. */
+export interface Presentation {
+  alert: boolean;
+  sound: boolean;
+  badge: boolean;
+}
+
+/**
+ * A tapped notification. `trigger` is what the platform delivered, untouched:
+ * on iOS `{ payload }`, on Android `{ remoteMessage: { data } }`. It comes from
+ * outside the app and may have any shape.
+ */
+export interface NotificationTap {
+  trigger: unknown;
+}
+
+/** The platform's notification service. */
+export interface NotificationsAdapter {
+  setPresentation(presentation: Presentation): void;
+  setAndroidChannel(id: string, channel: AndroidChannel): Promise<void>;
+  getPermissions(): Promise<PermissionState>;
+  /** Shows the platform's permission request where it still may (alerts, badges, sounds). */
+  requestPermissions(): Promise<PermissionState>;
+  /**
+   * Fetches the device push token. The token is also reported to every
+   * device-token listener, once per fetch.
+   */
+  getDevicePushToken(): Promise<DevicePushToken>;
+  /** Hears every token the service reports: each fetched token and each token change. */
+  addTokenListener(listener: (token: DevicePushToken) => void): Subscription;
+  addTapListener(listener: (tap: NotificationTap) => void): Subscription;
+  getBadgeCount(): Promise<number>;
+  setBadgeCount(count: number): Promise<void>;
+}
+
+/** The subset of expo-notifications this adapter uses; tests hand in a stand-in. */
+export type NotificationsModule = Pick<
+  typeof Notifications,
+  | 'setNotificationHandler'
+  | 'setNotificationChannelAsync'
+  | 'getPermissionsAsync'
+  | 'requestPermissionsAsync'
+  | 'getDevicePushTokenAsync'
+  | 'addPushTokenListener'
+  | 'addNotificationResponseReceivedListener'
+  | 'getBadgeCountAsync'
+  | 'setBadgeCountAsync'
+>;
+
+const importances = {
+  default: Notifications.AndroidImportance.DEFAULT,
+  high: Notifications.AndroidImportance.HIGH,
+  max: Notifications.AndroidImportance.MAX,
+} as const;
+
+function permissionState(response: { status: string; canAskAgain: boolean }): PermissionState {
+  const status = response.status === 'granted' || response.status === 'denied' ? response.status : 'undetermined';
+  return { status, canAskAgain: response.canAskAgain };
+}
+
+const tokenOf = (token: { type: string; data: unknown }): DevicePushToken => ({
+  type: String(token.type),
+  data: String(token.data),
+});
+
+export function createNotificationsAdapter(native: NotificationsModule): NotificationsAdapter {
+  const tokenListeners = new Set<(token: DevicePushToken) => void>();
+  let nativeTokenSubscription: { remove(): void } | null = null;
+
+  // Some releases of the service announce a fetched token as a token change,
+  // others do not (expo/expo#29909: never on those Android builds). Every fetch
+  // is reported here once, and the service's own announcement of the same
+  // token is then taken as its echo and not passed on a second time.
+  let fetchesInFlight = 0;
+  /** Tokens announced by the service while a fetch was in flight: already reported. */
+  const heardDuringFetch = new Set<string>();
+  /** Fetched tokens reported here whose announcement by the service may still come. */
+  const pendingEchoes = new Set<string>();
+
+  const report = (token: DevicePushToken) => {
+    for (const listener of [...tokenListeners]) listener(token);
+  };
+
+  const onNativeToken = (raw: { type: string; data: unknown }) => {
+    const token = tokenOf(raw);
+    if (pendingEchoes.delete(token.data)) return;
+    if (fetchesInFlight > 0) heardDuringFetch.add(token.data);
+    report(token);
+  };
+
+  return {
+    setPresentation(presentation) {
+      native.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: presentation.alert,
+          shouldShowList: presentation.alert,
+          shouldPlaySound: presentation.sound,
+          shouldSetBadge: presentation.badge,
+        }),
+      });
+    },
+
+    async setAndroidChannel(id, channel) {
+      await native.setNotificationChannelAsync(id, {
+        name: channel.name,
+        importance: importances[channel.importance],
+        vibrationPattern: channel.vibrationPattern,
+        sound: channel.sound,
+      });
+    },
+
+    getPermissions: async () => permissionState(await native.getPermissionsAsync()),
+
+    requestPermissions: async () =>
+      permissionState(
+        await native.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } }),
+      ),
+
+    async getDevicePushToken() {
+      fetchesInFlight += 1;
+      let token: DevicePushToken;
+      try {
+        token = tokenOf(await native.getDevicePushTokenAsync());
+      } finally {
+        fetchesInFlight -= 1;
+      }
+      if (heardDuringFetch.delete(token.data)) {
+        // The service announced it before the fetch came back: reported already.
+      } else {
+        pendingEchoes.add(token.data);
+        report(token);
+      }
+      if (fetchesInFlight === 0) heardDuringFetch.clear();
+      return token;
+    },
+
+    addTokenListener(listener) {
+      tokenListeners.add(listener);
+      if (!nativeTokenSubscription) nativeTokenSubscription = native.addPushTokenListener(onNativeToken);
+      return {
+        remove: () => {
+          tokenListeners.delete(listener);
+          if (tokenListeners.size === 0 && nativeTokenSubscription) {
+            nativeTokenSubscription.remove();
+            nativeTokenSubscription = null;
+          }
+        },
+      };
+    },
+
+    addTapListener(listener) {
+      const subscription = native.addNotificationResponseReceivedListener((response) =>
+        listener({ trigger: response?.notification?.request?.trigger }),
+      );
+      return { remove: () => subscription.remove() };
+    },
+
+    getBadgeCount: () => native.getBadgeCountAsync(),
+
+    async setBadgeCount(count) {
+      await native.setBadgeCountAsync(count);
+    },
+  };
+}
+
+export const notifications: NotificationsAdapter = createNotificationsAdapter(Notifications);

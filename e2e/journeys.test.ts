@@ -67,7 +67,13 @@ describe('web preview journeys', () => {
     assert.equal(typeof pbUser.token, 'string');
     assert.equal(await challenges.locator('#globals').textContent(), 'isNativeApp=true nativeVersion=1.0.0 platformOs=android');
     assert.equal(JSON.parse((await storedUser()) ?? '{}').id, pbUser.id);
+    // The browser has no push service: the page learns the permission is refused.
+    await challenges.locator('#push-status', { hasText: 'denied' }).waitFor();
     await screenshot(page, 'challenges-signed-in');
+
+    // A press of the tab in front injects the tab-switch script into the loaded page.
+    await page.getByRole('tab', { name: 'challenges' }).click();
+    await challenges.locator('#router', { hasText: '/challenges' }).waitFor();
   });
 
   it('keeps a challenge link opened while signed out and opens it after sign-in', async () => {

@@ -1,0 +1,337 @@
+/**
+ * @jest-environment ./jest/timeZoneEnvironment.js
+ * @jest-environment-options {"timeZone": "America/New_York"}
+ */
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { appState } from '@/platform/fakes/appState';
+import type { HealthRecord } from '@/platform/healthConnect';
+import { healthConnect } from '@/platform/fakes/healthConnect';
+import { appStore, type UserRecord } from '@/store';
+
+import { TestBackend, type Reply } from '../../../jest/testBackend';
+import { connectHealthConnect, HealthConnectProvider, update } from '../HealthConnectProvider';
+
+const WEBHOOK = '/webhook/health-connect';
+const CONNECTED = '/integrations/health-connect';
+const user: UserRecord = { id: 7, token: 'tok-7', timestamp: 1 };
+const setLastSync = (value?: string | null) => appStore.set('lastSync', value);
+
+/** Log messages without their time stamps. */
+const messages = () => (appStore.get('logs') ?? []).map((line) => line.replace(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d: /, ''));
+const posted = (server: TestBackend) => server.sent('POST', WEBHOOK).map((r) => JSON.parse(r.body) as Record<string, unknown>[]);
+
+/** `count` half-hour sessions, one an hour from `from`. */
+function addSessions(count: number, from: string, extra: (i: number) => Record<string, unknown> = () => ({})) {
+  const base = Date.parse(from);
+  for (let i = 0; i < count; i++) {
+    const start = base + i * 3_600_000;
+    healthConnect.addSession(
+      {
+        startTime: new Date(start).toISOString(),
+        endTime: new Date(start + 1_800_000).toISOString(),
+        recordType: 'ExerciseSession',
+        exerciseType: 56,
+        metadata: { id: `s${i}` },
+        ...extra(i),
+      },
+      { distances: [1000, 250.5], elevations: [12, 3] },
+    );
+  }
+}
+
+/** A fixed clock; the event loop's own ticks stay real so HTTP keeps flowing. */
+const useClock = (now: Date | string) =>
+  jest.useFakeTimers({ now: new Date(now), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+const failures: [string, Reply, (error: string) => string[]][] = [
+  ['refused', { status: 500, body: 'boom' }, () => ['boom']],
+  ['dropped', { drop: true }, (text) => [text]],
+];
+
+let server: TestBackend;
+beforeEach(async () => {
+  server = await new TestBackend().start();
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.stop();
+});
+
+describe('update', () => {
+  const NOW = new Date('2024-03-20T12:00:00.000Z');
+  beforeEach(() => useClock(NOW));
+
+  it('posts 120 sessions as 50, 50 and 20 in order with their sums, then moves lastSync to the end of the run', async () => {
+    addSessions(119, '2024-03-01T08:00:00.000Z');
+    // A session without distance or elevation records, with fields the app must not pass on as they are.
+    healthConnect.addRecord('ExerciseSession', {
+      startTime: '2024-02-28T08:00:00.000Z',
+      endTime: '2024-02-28T09:00:00.000Z',
+      metadata: { id: 'bare' },
+      events: [{ type: 1 }],
+      distance: 'stale',
+      elevation: 99,
+    } as unknown as HealthRecord);
+    await update(user, '2024-02-27T00:00:00.000Z', setLastSync);
+
+    const batches = posted(server);
+    expect(batches.map((b) => b.length)).toEqual([50, 50, 20]);
+    const ids = batches.flat().map((w) => (w.metadata as { id: string }).id);
+    expect(ids).toEqual(['bare', ...Array.from({ length: 119 }, (_, i) => `s${i}`)]);
+    expect(batches[0][0]).toEqual({
+      startTime: '2024-02-28T08:00:00.000Z',
+      endTime: '2024-02-28T09:00:00.000Z',
+      metadata: { id: 'bare' },
+      distance: 0,
+      elevation: 0,
+    });
+    expect(batches[0][1]).toMatchObject({ exerciseType: 56, distance: 1250.5, elevation: 15 });
+    expect(server.sent('POST', WEBHOOK).every((r) => r.headers.authorization === 'tok-7')).toBe(true);
+    expect(healthConnect.reads[0]).toEqual({
+      recordType: 'ExerciseSession',
+      filter: { operator: 'after', startTime: '2024-02-27T00:00:00.000Z' },
+    });
+    expect(appStore.get('lastSync')).toBe(NOW.toISOString());
+    expect(messages()).toEqual([
+      'HC update: queryWorkouts from 2024-02-27T00:00:00.000Z',
+      'HC update: total activities found: 120',
+      'HC Posted activities to webhook',
+      'HC Posted activities to webhook',
+      'HC Posted activities to webhook',
+      `HC update: updatting lastSync: ${NOW.toString()}`,
+    ]);
+  });
+
+  it.each(failures)(
+    'stops at a %s second batch with lastSync unmoved; the next run posts everything again',
+    async (_name, reply, logged) => {
+      addSessions(120, '2024-03-01T08:00:00.000Z');
+      appStore.set('lastSync', '2024-02-27T00:00:00.000Z');
+      server.on('POST', WEBHOOK, {}, reply, {});
+      await update(user, appStore.get('lastSync'), setLastSync);
+
+      expect(posted(server).map((b) => b.length)).toEqual([50, 50]);
+      expect(appStore.get('lastSync')).toBe('2024-02-27T00:00:00.000Z');
+      const log = messages();
+      const text = log[log.length - (reply.drop ? 2 : 1)];
+      expect(log.slice(-3)).toEqual([
+        'HC Posted activities to webhook',
+        ...(reply.drop
+          ? [...logged(text), 'HC Problem posting health connect activities']
+          : ['HC Error posting activities to webhook', ...logged(text)]),
+      ]);
+
+      server.requests.length = 0;
+      await update(user, appStore.get('lastSync'), setLastSync);
+      expect(posted(server).map((b) => b.length)).toEqual([50, 50, 20]);
+      expect(appStore.get('lastSync')).toBe(NOW.toISOString());
+    },
+  );
+
+  it.each([
+    ['no user', undefined, '2024-02-27T00:00:00.000Z', ['HC update: no user']],
+    ['no lastSync', user, undefined, ['HC update: no lastSync']],
+    ['an empty lastSync', user, '', ['HC update: no lastSync']],
+    [
+      'no session since lastSync',
+      user,
+      '2024-03-10T00:00:00.000Z',
+      ['HC update: queryWorkouts from 2024-03-10T00:00:00.000Z', 'HC update: total activities found: 0'],
+    ],
+  ])('with %s only logs', async (_name, who, since, expected) => {
+    addSessions(3, '2024-03-01T08:00:00.000Z');
+    if (since !== undefined) appStore.set('lastSync', since);
+    await update(who, since, setLastSync);
+    expect(messages()).toEqual(expected);
+    expect(server.requests).toEqual([]);
+    expect(appStore.get('lastSync')).toBe(since);
+  });
+
+  it('ends before posting anything when Health Connect fails a read', async () => {
+    addSessions(60, '2024-03-01T08:00:00.000Z');
+    const original = healthConnect.readRecords.bind(healthConnect);
+    let calls = 0;
+    jest.spyOn(healthConnect, 'readRecords').mockImplementation((type, filter) => {
+      calls += 1;
+      return calls === 90 ? Promise.reject(new Error('binder died')) : original(type, filter);
+    });
+    await expect(update(user, '2024-02-27T00:00:00.000Z', setLastSync)).rejects.toThrow('binder died');
+    expect(server.requests).toEqual([]);
+    expect(appStore.get('lastSync')).toBeUndefined();
+  });
+});
+
+describe('connectHealthConnect', () => {
+  beforeEach(() => appStore.set('user', user));
+
+  it.each([
+    ['the SDK is unavailable', () => (healthConnect.status = 'SDK_UNAVAILABLE'), 'HC: SDK is not available', []],
+    [
+      'the provider needs an update',
+      () => (healthConnect.status = 'SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED'),
+      'HC: SDK is not available, provider update required',
+      [],
+    ],
+    ['the client does not initialise', () => (healthConnect.initialises = false), 'Health Connect client not initialized', []],
+    [
+      'nothing is granted',
+      () => (healthConnect.userAllows = []),
+      'Health Connect required permissions not granted',
+      ['HC: no or invalid permissions'],
+    ],
+    [
+      'ElevationGained is not granted',
+      () => (healthConnect.userAllows = ['ExerciseSession', 'Distance']),
+      'Health Connect required permissions not granted',
+      ['HC: no or invalid permissions'],
+    ],
+  ])('gives the failure when %s, writing nothing and telling nobody', async (_name, arrange, message, logged) => {
+    arrange();
+    await expect(connectHealthConnect(7)).resolves.toEqual({ error: true, message });
+    expect(messages()).toEqual(logged);
+    expect(appStore.get('lastSync')).toBeUndefined();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('asks for the three read permissions in order', async () => {
+    await connectHealthConnect();
+    expect(healthConnect.requested).toEqual([
+      [
+        { accessType: 'read', recordType: 'ExerciseSession' },
+        { accessType: 'read', recordType: 'Distance' },
+        { accessType: 'read', recordType: 'ElevationGained' },
+      ],
+    ]);
+  });
+
+  // New York: daylight-saving time starts on 10 March 2024 and ends on 3 November 2024.
+  it.each([
+    ['no change of offset', '2024-01-15T15:15:00.000Z', 7, '2024-01-08T15:15:00.000Z', 'Mon Jan 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)'],
+    ['the start of summer time', '2024-03-15T14:15:00.000Z', 7, '2024-03-08T15:15:00.000Z', 'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)'],
+    ['the end of summer time', '2024-11-05T15:15:00.000Z', 7, '2024-10-29T14:15:00.000Z', 'Tue Oct 29 2024 10:15:00 GMT-0400 (Eastern Daylight Time)'],
+    ['days as text', '2024-03-15T14:15:00.000Z', '7', '2024-03-08T15:15:00.000Z', 'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)'],
+    ['part of a day', '2024-03-15T14:15:00.000Z', 7.9, '2024-03-08T15:15:00.000Z', 'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)'],
+  ])('starts 7 days back at 10:15 local time across %s', async (_name, now, days, start, longText) => {
+    useClock(new Date(now));
+    addSessions(1, new Date(Date.parse(start) - 3_600_000).toISOString()); // before the window
+    addSessions(1, new Date(Date.parse(start) + 86_400_000).toISOString()); // inside it
+
+    await expect(connectHealthConnect(days)).resolves.toEqual({ error: false });
+    expect(messages().slice(0, 3)).toEqual([
+      'HC Sent connection success to backend',
+      `HC: lastSync set to: ${longText}`,
+      `HC update: queryWorkouts from ${start}`,
+    ]);
+    expect(server.sent('POST', CONNECTED)).toEqual([expect.objectContaining({ body: '', headers: expect.objectContaining({ authorization: 'tok-7' }) })]);
+    expect(healthConnect.reads[0].filter).toEqual({ operator: 'after', startTime: start });
+    expect(posted(server).map((b) => b.map((w) => w.startTime))).toEqual([[new Date(Date.parse(start) + 86_400_000).toISOString()]]);
+    expect(appStore.get('lastSync')).toBe(now);
+  });
+
+  it.each([[0], [undefined], [null], ['soon'], [-3]])('with %p days starts from now and finds no earlier session', async (days) => {
+    const now = '2024-03-15T14:15:00.000Z';
+    useClock(new Date(now));
+    addSessions(2, '2024-03-14T10:00:00.000Z');
+    await expect(connectHealthConnect(days)).resolves.toEqual({ error: false });
+    expect(appStore.get('lastSync')).toBe(now);
+    expect(messages()).toContain('HC update: total activities found: 0');
+    expect(server.sent('POST', WEBHOOK)).toEqual([]);
+  });
+
+  it.each(failures)('connects and runs when telling the backend is %s', async (_name, reply, logged) => {
+    useClock(new Date('2024-03-15T14:15:00.000Z'));
+    server.on('POST', CONNECTED, reply);
+    addSessions(1, '2024-03-14T10:00:00.000Z');
+    await expect(connectHealthConnect(2)).resolves.toEqual({ error: false });
+
+    const log = messages();
+    expect(log.slice(0, 2)).toEqual(
+      reply.drop
+        ? [...logged(log[0]), 'HC Problem sending connection success to backend']
+        : ['HC Error sending connection success to backend', ...logged(log[1])],
+    );
+    expect(log[2]).toMatch(/^HC: lastSync set to: Wed Mar 13 2024 10:15:00 GMT-0400/);
+    expect(posted(server)).toHaveLength(1);
+    expect(appStore.get('lastSync')).toBe('2024-03-15T14:15:00.000Z');
+  });
+});
+
+describe('resume check', () => {
+  const NOW = new Date('2024-03-20T12:00:00.000Z');
+  beforeEach(() => useClock(NOW));
+
+  /** Lets pending Health Connect answers and store writes run. */
+  const flush = () =>
+    act(async () => {
+      for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+
+  it.each([
+    ['background', ['active'], true, 1],
+    ['inactive', ['active'], true, 1],
+    ['active', ['inactive', 'active'], true, 1],
+    ['active', ['active'], true, 0],
+    ['background', ['active', 'active'], true, 1],
+    ['background', ['inactive'], true, 0],
+    ['background', ['active'], false, 0],
+  ] as const)('from %s through %p with Health Connect connected: %p gives %p runs', async (start, moves, connected, runs) => {
+    appState.state = start;
+    appStore.set('user', user);
+    appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
+    if (connected) healthConnect.grantAll();
+    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
+    for (const state of moves) {
+      act(() => appState.set(state));
+      await flush();
+    }
+    const sessionReads = healthConnect.reads.filter((r) => r.recordType === 'ExerciseSession');
+    expect(sessionReads).toHaveLength(runs);
+    expect(messages().filter((m) => m === 'HC: checking for activites on focus!')).toHaveLength(runs);
+    if (runs === 0) expect(messages()).toEqual([]);
+  });
+
+  it('without a user writes the two log lines only', async () => {
+    appState.state = 'background';
+    appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
+    healthConnect.grantAll();
+    addSessions(2, '2024-03-19T08:00:00.000Z');
+    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
+    act(() => appState.set('active'));
+    await flush();
+    expect(messages()).toEqual(['HC: checking for activites on focus!', 'HC update: no user']);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('reads from the newest lastSync and posts for the user signed in at that moment', async () => {
+    appState.state = 'background';
+    appStore.set('user', user);
+    appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
+    healthConnect.grantAll();
+    addSessions(1, '2024-03-19T08:00:00.000Z');
+    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
+
+    const runEnds = () => messages().filter((m) => m.startsWith('HC update: updatting lastSync: ')).length;
+    act(() => appState.set('active'));
+    await waitFor(() => expect(runEnds()).toBe(1));
+    const firstEnd = appStore.get('lastSync')!;
+    expect(Date.parse(firstEnd)).toBeGreaterThanOrEqual(NOW.getTime());
+
+    appStore.set('user', { id: 8, token: 'tok-8' });
+    jest.setSystemTime(new Date('2024-03-21T12:00:00.000Z'));
+    addSessions(1, '2024-03-21T08:00:00.000Z');
+    act(() => appState.set('background'));
+    act(() => appState.set('active'));
+    await waitFor(() => expect(runEnds()).toBe(2));
+
+    const sessionReads = healthConnect.reads.filter((r) => r.recordType === 'ExerciseSession');
+    expect(sessionReads.map((r) => r.filter)).toEqual([
+      { operator: 'after', startTime: '2024-03-19T00:00:00.000Z' },
+      { operator: 'after', startTime: firstEnd },
+    ]);
+    const requests = server.sent('POST', WEBHOOK);
+    expect(requests.map((r) => r.headers.authorization)).toEqual(['tok-7', 'tok-8']);
+    expect(JSON.parse(requests[1].body)).toHaveLength(1);
+  });
+});

@@ -6,10 +6,10 @@ import { useAuth } from '@/providers/AuthProvider';
 import { usePush } from '@/providers/PushProvider';
 import { log, useStoreValue } from '@/store';
 
-import { errorMessage, hasUserId, isAppRoute } from './components/errors';
+import { errorMessage, firstParam, hasUserId, isAppRoute } from './components/errors';
 import { MessageScreen } from './MessageScreen';
 
-type Params = { code?: string; redirect?: string };
+type Params = { code?: string | string[]; redirect?: string | string[] };
 
 /**
  * Route "/entry": completes an e-mail sign-in. The link's `code` is exchanged
@@ -20,7 +20,9 @@ type Params = { code?: string; redirect?: string };
 export default function Entry() {
   const auth = useAuth();
   const push = usePush();
-  const { code, redirect } = useLocalSearchParams<Params>();
+  const params = useLocalSearchParams<Params>();
+  const code = firstParam(params.code);
+  const redirect = firstParam(params.redirect);
   const [pending, setPending] = useStoreValue('redirect');
 
   const latest = useRef({ auth, push, redirect, pending, setPending });

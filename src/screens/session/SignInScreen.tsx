@@ -9,7 +9,7 @@ import { useStoreValue } from '@/store';
 
 import { BusyView } from './components/BusyView';
 import { ErrorCard } from './components/ErrorCard';
-import { errorMessage, hasUserId, isAppRoute } from './components/errors';
+import { errorMessage, firstParam, hasUserId, isAppRoute } from './components/errors';
 import { FacebookButton } from './components/FacebookButton';
 import { LogoBlock } from './components/LogoBlock';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
@@ -24,7 +24,7 @@ export default function SignInScreen() {
   const { user } = useAuth();
   const [pending, setPending] = useStoreValue('redirect');
   const rootKey = useRootNavigationState()?.key;
-  const { error: errorParam } = useLocalSearchParams<{ error?: string }>();
+  const errorParam = firstParam(useLocalSearchParams<{ error?: string | string[] }>().error);
 
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);

@@ -17,3 +17,8 @@ export function isAppRoute(path: unknown): path is string {
 export function hasUserId(user: { id?: unknown } | undefined): boolean {
   return user !== undefined && user.id !== undefined && user.id !== null && user.id !== '';
 }
+
+/** A route parameter as one text: the first of a repeated one, undefined when absent. */
+export function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}

@@ -1,5 +1,5 @@
 import { router, useSegments } from 'expo-router';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { backend } from '@/backend';
 import { appState, type AppStateName, type Subscription } from '@/platform/appState';
@@ -118,10 +118,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const segments = useSegments();
   const [url, setUrl] = useState<string | undefined>(readLinkingURL);
 
-  const userRef = useRef(user);
-  useEffect(() => {
-    userRef.current = user;
-  });
   // The last app state the resume refresh has seen, starting from the state at creation.
   const [resume] = useState(() => ({ lastSeen: appState.currentState() as AppStateName }));
 
@@ -181,7 +177,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const firstSegment = segments[0];
   const segmentsKey = segments.join('/');
   useEffect(() => {
-    if (userRef.current === undefined && firstSegment === 'secure') router.push('/signout');
+    if (appStore.get('user') === undefined && firstSegment === 'secure') router.push('/signout');
   }, [segmentsKey, firstSegment]);
 
   const value = useMemo<AuthContextValue>(

@@ -101,6 +101,7 @@ describe('resume refresh', () => {
     ['background', 'active', 1],
     ['active', 'background', 0],
     ['background', 'inactive', 0],
+    ['active', 'active', 0],
   ] as const)('%s -> %s counts %i time(s)', (from, to, expected) => {
     appState.state = from;
     appStore.set('user', { id: 7, token: 'tok-7', timestamp: Date.now() - ONE_DAY_MS - 1 });
@@ -146,6 +147,21 @@ describe('resume refresh', () => {
 
     app.unmount();
     expect(appState.listenerCount).toBe(0);
+  });
+
+  it('holds one listener for the whole app, however many providers are mounted', () => {
+    appStore.set('user', { id: 1, token: 'tok-1', timestamp: Date.now() });
+    renderRouter({
+      _layout: () => (
+        <AuthProvider>
+          <AuthProvider>
+            <Slot />
+          </AuthProvider>
+        </AuthProvider>
+      ),
+      index: () => <Text>sign in</Text>,
+    });
+    expect(appState.listenerCount).toBe(1);
   });
 
   it('never refreshes a record without a timestamp, and drops a refresh that gets no reply', async () => {

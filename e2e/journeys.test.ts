@@ -32,8 +32,9 @@ beforeEach(async () => {
 });
 afterEach(() => browser?.close());
 
-/** The iframe of a tab page (`challenges`, `activities`, `apps`, `account`). */
-const tabFrame = (tab: string): FrameLocator => page.frameLocator(`iframe[data-testid="${tab}-web-view-frame"]`);
+/** The visible iframe of a tab page (`challenges`, `activities`, `apps`, `account`). */
+const tabFrame = (tab: string): FrameLocator =>
+  page.locator(`iframe[data-testid="${tab}-web-view-frame"]`).filter({ visible: true }).contentFrame();
 
 async function requestSignInLink(email = EMAIL) {
   // Screens below the top of the navigation stack stay mounted (hidden): act on the visible one.
@@ -43,10 +44,10 @@ async function requestSignInLink(email = EMAIL) {
 }
 
 /** Signs in through the inbox's newest link and waits for the challenges tab to greet the user. */
-async function openNewestSignInLink() {
+async function openNewestSignInLink(firstName = 'Ada') {
   await page.goto(emulator.inboxUrl);
   await page.locator('a.sign-in-link').first().click();
-  await tabFrame('challenges').getByText('Hello, Ada!').waitFor();
+  await tabFrame('challenges').getByText(`Hello, ${firstName}!`).waitFor();
 }
 
 async function signInByEmail() {
@@ -111,6 +112,30 @@ describe('web preview journeys', () => {
     await page.reload();
     await page.getByText('Pace Bird Sign In').waitFor();
     assert.equal(await storedUser(), null);
+  });
+
+  it('signs up a new account and signs it in through the link the inbox received', async () => {
+    await page.goto(`${emulator.url}/`);
+    await page.getByRole('button', { name: "Don't have an account? Sign Up" }).filter({ visible: true }).click();
+    await page.getByText('Pace Bird Sign Up').filter({ visible: true }).waitFor();
+    await page.getByLabel('First Name').filter({ visible: true }).fill('Grace');
+    await page.getByLabel('Last Name').filter({ visible: true }).fill('Hopper');
+    await page.getByLabel('Email Address').filter({ visible: true }).fill('grace@example.com');
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).filter({ visible: true }).click();
+    await page.getByText('Check your email for a sign in link.').waitFor();
+    assert.equal(emulator.api.inbox[0]?.to, 'grace@example.com');
+    await openNewestSignInLink('Grace');
+  });
+
+  it("shows the support site from the account page's support message and goes back to the account tab", async () => {
+    await signInByEmail();
+    await page.getByRole('tab', { name: 'account' }).click();
+    const account = tabFrame('account');
+    await account.getByText('Hello, Ada!').waitFor();
+    await account.getByRole('button', { name: 'support', exact: true }).click();
+    await page.frameLocator('iframe[data-testid="support-web-view-frame"]').getByText('Pace Bird Support').waitFor();
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await tabFrame('account').getByText('Hello, Ada!').waitFor();
   });
 
   it('shows the text of a refused sign-in request in the error card', async () => {

@@ -1,0 +1,18 @@
+import type { HealthConnectAdapter } from './healthConnect';
+
+/** Same page size as on Android; nothing is read in a browser. */
+export const PAGE_SIZE = 5000;
+
+/**
+ * Health Connect is an Android service; in the web preview it answers as on a
+ * phone without it: unavailable, not initialised, nothing granted, no records.
+ */
+export const healthConnect: HealthConnectAdapter = {
+  getSdkStatus: async () => 'SDK_UNAVAILABLE',
+  initialize: async () => false,
+  requestPermission: async () => [],
+  getGrantedPermissions: async () => [],
+  readRecords: async () => [],
+  revokeAllPermissions: async () => false,
+  openSettings: () => {},
+};

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { appState } from '@/platform/fakes/appState';
 import { notifications } from '@/platform/fakes/notifications';
 import type { PermissionState } from '@/platform/notifications';
-import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
+import { AuthContext, AuthProvider, useAuth, type AuthContextValue } from '@/providers/AuthProvider';
 import { PushProvider, usePush, type PushContextValue } from '@/providers/PushProvider';
 import { appStore } from '@/store';
 import type { PushTokenRecord, UserRecord } from '@/store/types';
@@ -155,6 +155,44 @@ describe('registerForPushNotifications', () => {
     expect(server.requests[0].headers.authorization).toBe('tok-2');
     expect(bodies('POST')).toEqual([{ token: 'device-token-1', type: 'android' }]);
     expect(logs().at(-1)).toMatch(/: saving push token POST status: 200$/);
+  });
+});
+
+describe('with the session provider', () => {
+  it('a first registration after sign-in sends exactly one POST, with the new user\'s token', async () => {
+    server.on('POST', '/users/push-tokens', { body: { id: 41, token: 'device-token-1' } });
+    notifications.permission = GRANTED;
+    const session: { current?: AuthContextValue } = {};
+    function SessionProbe() {
+      const value = useAuth();
+      useEffect(() => {
+        session.current = value;
+      });
+      return null;
+    }
+    renderRouter(
+      {
+        _layout: () => (
+          <AuthProvider>
+            <PushProvider>
+              <Probe />
+              <SessionProbe />
+              <Slot />
+            </PushProvider>
+          </AuthProvider>
+        ),
+        index: () => <Text>home</Text>,
+      },
+      { initialUrl: '/' },
+    );
+    jest.useRealTimers(); // the router's renderer turns fake timers on; HTTP needs the real ones
+    await act(() => session.current!.signIn({ id: 2, token: 'tok-2' }));
+    await act(() => push.registerForPushNotifications());
+    await waitFor(() => expect(appStore.get('pushToken')).toEqual({ id: 41, token: 'device-token-1' }));
+    await settle();
+    expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['POST', '/users/push-tokens', 'tok-2'],
+    ]);
   });
 });
 

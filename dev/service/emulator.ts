@@ -155,7 +155,12 @@ export class Emulator {
     } else if (path === '/inbox') {
       reply = inboxPage(this.api.inbox, this.appUrl, url.searchParams.get('redirect'));
     } else if (path.startsWith('/_emulator/')) {
-      reply = this.control(await request('/_emulator'));
+      // Only tools and the emulator's own pages may steer it, not pages of other sites in a browser.
+      const origin = req.headers.origin;
+      reply =
+        origin === undefined || origin === this.url
+          ? this.control(await request('/_emulator'))
+          : { status: 403, body: 'Forbidden' };
     } else {
       await this.serveApp(path, res);
       this.options.log?.(`${method} ${path}`);

@@ -154,6 +154,8 @@ describe('faults', () => {
     });
     expect(posted.status).toBe(200);
     expect(await client.loginWithCode('x')).toMatchObject({ kind: 'failed' });
+    const foreign = await get('/_emulator/faults', { method: 'DELETE', headers: { Origin: 'http://127.0.0.1:1' } });
+    expect(foreign.status).toBe(403);
     expect(await client.loginWithCode('x')).toMatchObject({ kind: 'failed' });
     await get('/_emulator/faults', { method: 'DELETE' });
     expect(await client.loginWithCode('x')).toMatchObject({ kind: 'refused', status: 401 });

@@ -42,11 +42,29 @@ try {
   const gradle = readFileSync(join(work, 'android/gradle.properties'), 'utf8');
   const failures = checks.filter(([, pattern]) => !pattern.test(manifest)).map(([name]) => name);
   if (!/android\.minSdkVersion=26/.test(gradle)) failures.push('minSdkVersion 26');
+
+  // Health Connect's permission request needs its delegate registered in the main
+  // activity's onCreate (else: "lateinit property requestPermission has not been
+  // initialized"). The library's Expo package does that through the activity
+  // listeners that ReactActivityDelegateWrapper calls, so both must be in place.
+  const packagePath = (process.env.ANDROID_PACKAGE || 'com.example.pacebird').replace(/\./g, '/');
+  const mainActivity = readFileSync(join(work, 'android/app/src/main/java', packagePath, 'MainActivity.kt'), 'utf8');
+  if (!/ReactActivityDelegateWrapper\(/.test(mainActivity)) failures.push('MainActivity delegate wrapped for Expo packages');
+  const linked = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+    cwd: work,
+    encoding: 'utf8',
+  });
+  const healthConnectLinked =
+    linked.status === 0 &&
+    JSON.parse(linked.stdout).modules.some((module) =>
+      module.projects.some((project) => project.packages.includes('expo.modules.healthconnect.HealthConnectPackage')),
+    );
+  if (!healthConnectLinked) failures.push('Health Connect permission delegate package linked');
   if (failures.length) {
     console.error(`Manifest check failed:\n  - ${failures.join('\n  - ')}`);
     process.exitCode = 1;
   } else {
-    console.log(`Manifest check passed: ${checks.length + 1} entries found.`);
+    console.log(`Manifest check passed: ${checks.length + 3} entries found.`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -64,6 +64,23 @@ export async function webExport(): Promise<{ webRoot: string; port: number }> {
   return { webRoot: WEB_ROOT, port };
 }
 
+/**
+ * The emulator serving the journeys' web export. Should another program take
+ * the port between the build and the start, the export is built again for a
+ * new port.
+ */
+export async function startPreview(): Promise<Emulator> {
+  for (let attempt = 1; ; attempt += 1) {
+    const { webRoot, port } = await webExport();
+    try {
+      return await new Emulator({ port, webRoot }).start();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 3) throw error;
+      rmSync(BUILT_FOR, { force: true });
+    }
+  }
+}
+
 const CHROMIUM_FLAGS = [
   '--headless',
   '--disable-gpu',

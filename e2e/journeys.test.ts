@@ -8,7 +8,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { Emulator, openBrowser, screenshot, webExport } from './harness';
+import { Emulator, openBrowser, screenshot, startPreview } from './harness';
 
 const EMAIL = 'ada@example.com';
 const STORE_USER_KEY = 'pacebird.store.user';
@@ -18,8 +18,7 @@ let browser: Awaited<ReturnType<typeof openBrowser>>;
 let page: Page;
 
 before(async () => {
-  const { webRoot, port } = await webExport();
-  emulator = await new Emulator({ port, webRoot }).start();
+  emulator = await startPreview();
 });
 after(() => emulator?.stop());
 

@@ -1,0 +1,218 @@
+import { runInNewContext } from 'node:vm';
+
+import { useState, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { act, renderRouter } from 'expo-router/testing-library';
+
+import { healthStatusScript } from '@/bridge/scripts';
+import {
+  COROS_OAUTH_HOST,
+  FITBIT_API_HOST,
+  FITBIT_WEB_HOST,
+  MAPMYFITNESS_WEB_HOST,
+  SITE_URL,
+  STRAVA_WEB_HOST,
+  WEB_HOST,
+} from '@/config';
+import { healthConnect } from '@/platform/fakes/healthConnect';
+import { webViews } from '@/platform/fakes/webView';
+import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
+import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
+import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
+import { appStore, type UserRecord } from '@/store';
+
+import { TestBackend } from '../../../../jest/testBackend';
+import TabsLayout from '../TabsLayout';
+import Apps from '../Apps';
+
+const USER: UserRecord = { id: 42, token: 'tok-1', timestamp: 1700000000000 };
+const NOW = new Date('2024-05-10T12:00:00.000Z');
+
+function blank(name: string) {
+  return function Blank() {
+    return <Text>{name} screen</Text>;
+  };
+}
+
+/**
+ * The tab frame on the Apps tab, under the real health providers (on their
+ * fakes) and a session whose `refresh` the test watches.
+ */
+function renderApps() {
+  const refresh = jest.fn<ReturnType<AuthContextValue['refresh']>, Parameters<AuthContextValue['refresh']>>(
+    async () => USER,
+  );
+  const auth: AuthContextValue = { user: USER, url: undefined, signIn: jest.fn(), signOut: jest.fn(), refresh };
+  function Providers({ children }: { children: ReactNode }) {
+    const [value] = useState(auth);
+    return (
+      <AppleHealthProvider>
+        <HealthConnectProvider>
+          <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+        </HealthConnectProvider>
+      </AppleHealthProvider>
+    );
+  }
+  const router = renderRouter(
+    {
+      'secure/_layout': TabsLayout,
+      'secure/challenges': blank('challenges'),
+      'secure/activities': blank('activities'),
+      'secure/apps': Apps,
+      'secure/account': blank('account'),
+      signout: blank('signout'),
+      'app-auth/strava': blank('strava'),
+      'app-auth/garmin': blank('garmin'),
+      'app-auth/uacf': blank('uacf'),
+      'app-auth/fitbit': blank('fitbit'),
+    },
+    { initialUrl: '/secure/apps', wrapper: Providers },
+  );
+  // renderRouter installs Jest's default fake timers, which stop HTTP; put the app's clock back.
+  useClock(new Date());
+  return { router, refresh, view: () => webViews.latest('apps-web-view') };
+}
+
+/** Moves the clock on 1 ms at a time, letting promises settle at each step. */
+async function advance(ms: number) {
+  await act(async () => {
+    for (let i = 0; i < ms; i += 1) {
+      jest.advanceTimersByTime(1);
+      for (let tick = 0; tick < 50; tick += 1) await Promise.resolve();
+    }
+  });
+}
+
+/** Lets answers, store writes and HTTP exchanges run until `done` holds. */
+async function until(done: () => boolean) {
+  await act(async () => {
+    for (let i = 0; i < 5000 && !done(); i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+  expect(done()).toBe(true);
+}
+
+/** Runs injected scripts in a page that defines the Health Connect globals. */
+function runInPage(scripts: string[]) {
+  const window = { setHealthConnect: jest.fn(), setHealthConnectError: jest.fn() };
+  for (const script of scripts) runInNewContext(script, { window });
+  return window;
+}
+
+/** A fake clock; the event loop's own ticks stay real so HTTP keeps flowing. */
+const useClock = (now: Date) =>
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+let server: TestBackend;
+beforeEach(async () => {
+  useClock(NOW);
+  server = await new TestBackend().start();
+  appStore.set('user', USER);
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.stop();
+});
+
+describe('load requests', () => {
+  const dotless = (host: string) => host.replace(/\./g, 'x');
+  it.each([
+    [`https://${STRAVA_WEB_HOST}/oauth/authorize?redirect_uri=https://${WEB_HOST}/garmin`, false, '/app-auth/strava'],
+    [`${SITE_URL}/garmin/connect`, false, '/app-auth/garmin'],
+    [`https://${WEB_HOST}/apps?next=/garmin`, false, '/app-auth/garmin'],
+    [`https://${MAPMYFITNESS_WEB_HOST}/v7.1/oauth2/uacf/authorize`, false, '/app-auth/uacf'],
+    [`https://${FITBIT_WEB_HOST}/oauth2/authorize`, false, '/app-auth/fitbit'],
+    [`https://${dotless(FITBIT_WEB_HOST)}/oauth2/authorize`, false, '/app-auth/fitbit'],
+    [`https://${COROS_OAUTH_HOST}/oauth2/authorize`, true, '/secure/apps'],
+    [`https://${FITBIT_API_HOST}/oauth2/token`, true, '/secure/apps'],
+    [`${SITE_URL}/apps/connected`, true, '/secure/apps'],
+    ['', false, '/secure/apps'],
+  ])('%p: load %p, route %s', (url, loads, route) => {
+    const { router, view } = renderApps();
+    expect(view().shouldStartLoad(url)).toBe(loads);
+    expect(router.getPathname()).toBe(route);
+  });
+});
+
+describe('after a load', () => {
+  it.each([true, false])(
+    'load ends 300 ms apart give one health status (Health Connect connected: %p), 700 ms after the last',
+    async (connected) => {
+      if (connected) healthConnect.grantAll();
+      const { view } = renderApps();
+      view().loadEnd();
+      await advance(300);
+      view().loadEnd();
+      await advance(699);
+      expect(view().injected).toEqual([]);
+      await advance(1);
+      expect(view().injected).toEqual([healthStatusScript(false, connected)]);
+      await advance(3000);
+      expect(view().injected).toHaveLength(1);
+    },
+  );
+});
+
+describe('page messages', () => {
+  it('settings with connect opens the Health Connect settings only', async () => {
+    const { refresh, view } = renderApps();
+    view().message(JSON.stringify({ settings: true, connect: 7 }));
+    await until(() => healthConnect.settingsOpened === 1);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(healthConnect.requested).toEqual([]);
+  });
+
+  it('logout with connect signs out and starts a connection too', async () => {
+    const { router, refresh, view } = renderApps();
+    view().message(JSON.stringify({ logout: true, connect: 7 }));
+    expect(router.getPathname()).toBe('/signout');
+    await until(() => refresh.mock.calls.length === 2);
+    expect(healthConnect.requested).toHaveLength(1);
+    expect(healthConnect.settingsOpened).toBe(0);
+  });
+
+  it('connect 30 refreshes, connects with 30 days, tells the page and refreshes again', async () => {
+    const { refresh, view } = renderApps();
+    const requestsAtRefresh: number[] = [];
+    refresh.mockImplementation(async () => {
+      requestsAtRefresh.push(healthConnect.requested.length);
+      return USER;
+    });
+    view().message(JSON.stringify({ connect: 30 }));
+    await until(() => refresh.mock.calls.length === 2);
+
+    expect(refresh.mock.calls).toEqual([
+      [42, 'tok-1'],
+      [42, 'tok-1'],
+    ]);
+    expect(requestsAtRefresh).toEqual([0, 1]);
+    expect(server.sent('POST', '/integrations/health-connect')).toHaveLength(1);
+    expect(healthConnect.reads[0].filter).toEqual({ operator: 'after', startTime: '2024-04-10T12:00:00.000Z' });
+    const page = runInPage(view().injected);
+    expect(page.setHealthConnect.mock.calls).toEqual([[true]]);
+    expect(page.setHealthConnectError).not.toHaveBeenCalled();
+  });
+
+  it('a connection refused permissions tells the page why and refreshes once', async () => {
+    healthConnect.userAllows = ['ExerciseSession'];
+    const { refresh, view } = renderApps();
+    view().message(JSON.stringify({ connect: 30 }));
+    await until(() => view().injected.length === 1);
+    await advance(100);
+
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const page = runInPage(view().injected);
+    expect(page.setHealthConnect.mock.calls).toEqual([[false]]);
+    expect(page.setHealthConnectError.mock.calls).toEqual([['Health Connect required permissions not granted']]);
+    expect(appStore.get('lastSync')).toBeUndefined();
+  });
+
+  it('a refresh without a reply ends the connection before it starts', async () => {
+    const { refresh, view } = renderApps();
+    refresh.mockRejectedValue(new TypeError('Network request failed'));
+    view().message(JSON.stringify({ connect: 30 }));
+    await until(() => refresh.mock.calls.length === 1);
+    await advance(100);
+    expect(healthConnect.requested).toEqual([]);
+    expect(view().injected).toEqual([]);
+  });
+});

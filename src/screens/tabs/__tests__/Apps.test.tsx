@@ -69,7 +69,7 @@ function renderApps() {
     { initialUrl: '/secure/apps', wrapper: Providers },
   );
   // renderRouter installs Jest's default fake timers, which stop HTTP; put the app's clock back.
-  useClock(new Date());
+  startClock(new Date());
   return { router, refresh, view: () => webViews.latest('apps-web-view') };
 }
 
@@ -99,12 +99,12 @@ function runInPage(scripts: string[]) {
 }
 
 /** A fake clock; the event loop's own ticks stay real so HTTP keeps flowing. */
-const useClock = (now: Date) =>
+const startClock = (now: Date) =>
   jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 let server: TestBackend;
 beforeEach(async () => {
-  useClock(NOW);
+  startClock(NOW);
   server = await new TestBackend().start();
   appStore.set('user', USER);
 });

@@ -31,7 +31,7 @@ const gc = runInNewContext('gc') as () => void;
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
-function seed(count: number) {
+function fillHealthStore(count: number) {
   healthConnect.reset();
   healthConnect.recordReads = false;
   const base = Date.parse('2021-01-01T06:00:00.000Z');
@@ -119,7 +119,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
 async function measure(count: number) {
-  seed(count);
+  fillHealthStore(count);
   const server = await new Backend().start();
   backend.configure({ baseUrl: server.url, fetch: undiciFetch as unknown as typeof fetch });
   try {

@@ -137,6 +137,23 @@ describe('web preview journeys', () => {
     await tabFrame('account').getByText('Hello, Ada!').waitFor();
   });
 
+  it('tells the apps page that Health Connect is unavailable and keeps connector links out of the page', async () => {
+    await signInByEmail();
+    await page.getByRole('tab', { name: 'apps' }).click();
+    const apps = tabFrame('apps');
+    await apps.getByText('Hello, Ada!').waitFor();
+    await apps.locator('#health-connect', { hasText: 'false' }).waitFor();
+    await apps.locator('#apple-health', { hasText: 'false' }).waitFor();
+
+    await apps.getByRole('button', { name: 'connect', exact: true }).click();
+    await apps.locator('#health-connect-error', { hasText: 'HC: SDK is not available' }).waitFor();
+
+    const frame = await page.locator('iframe[data-testid="apps-web-view-frame"]').filter({ visible: true }).elementHandle();
+    await apps.locator('#connect-strava').click();
+    await page.waitForURL(/\/app-auth\/strava/);
+    assert.match((await frame!.contentFrame())!.url(), /\/site\/apps$/);
+  });
+
   it('shows the text of a refused sign-in request in the error card', async () => {
     emulator.fail({ method: 'POST', path: '/users/signin', status: 422, body: '[422] Email not found' });
     await page.goto(`${emulator.url}/`);

@@ -84,6 +84,16 @@ describe('web preview journeys', () => {
     await tabFrame('challenges').locator('#title', { hasText: 'Challenge 5' }).waitFor();
   });
 
+  it("opens the route an inbox link names in its redirect after sign-in", async () => {
+    await page.goto(`${emulator.url}/`);
+    await requestSignInLink();
+    await page.getByText('Check your email for a sign in link.').waitFor();
+    await page.goto(`${emulator.inboxUrl}?redirect=${encodeURIComponent('/secure/activities')}`);
+    await page.locator('a.sign-in-link').first().click();
+    await tabFrame('activities').locator('#title', { hasText: 'Activities' }).waitFor();
+    await tabFrame('activities').getByText('Hello, Ada!').waitFor();
+  });
+
   it("opens the Logs screen from the account page's logs message, and Clear Logs empties it", async () => {
     await signInByEmail();
     await page.getByRole('tab', { name: 'account' }).click();

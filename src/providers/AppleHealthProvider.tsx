@@ -34,11 +34,7 @@ const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('lastSync',
 
 /** Posts one batch of workouts; -1 on failure. */
 async function postActivities(user: UserRecord, batch: WorkoutRecord[]): Promise<-1 | undefined> {
-  const body = batch.map((workout) => {
-    const { events: _events, ...rest } = workout;
-    return rest;
-  });
-  const outcome = await backend.postAppleActivities(user.token ?? '', body);
+  const outcome = await backend.postAppleActivities(user.token ?? '', batch);
   switch (outcome.kind) {
     case 'success':
       log('Posted activities to webhook');

@@ -121,14 +121,7 @@ export async function sendConnectionSuccess(user: UserRecord | undefined): Promi
 
 /** Posts one batch of workouts; -1 on failure. */
 export async function postActivities(user: UserRecord, batch: WorkoutRecord[]): Promise<-1 | undefined> {
-  // Records made by `update` carry no `events`; only a batch that has one is copied.
-  const body = batch.some((record) => 'events' in record)
-    ? batch.map((record) => {
-        const { events: _events, ...rest } = record;
-        return rest;
-      })
-    : batch;
-  const outcome = await backend.postHealthConnectActivities(user.token ?? '', body);
+  const outcome = await backend.postHealthConnectActivities(user.token ?? '', batch);
   switch (outcome.kind) {
     case 'success':
       log('HC Posted activities to webhook');
@@ -194,8 +187,7 @@ export async function update(
   for (let first = 0; first < sessions.length; first += BATCH_SIZE) {
     const batch: WorkoutRecord[] = [];
     for (let i = first; i < Math.min(first + BATCH_SIZE, sessions.length); i++) {
-      const { events: _events, ...fields } = sessions[i];
-      batch.push({ ...fields, distance: sums[2 * i], elevation: sums[2 * i + 1] });
+      batch.push({ ...sessions[i], distance: sums[2 * i], elevation: sums[2 * i + 1] });
     }
     if ((await postActivities(user, batch)) === -1) return;
   }

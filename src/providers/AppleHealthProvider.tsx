@@ -5,6 +5,7 @@ import { debounceAsync } from '@/lib/debounceAsync';
 import { healthKit, HKUpdateFrequency, WORKOUT_TYPE } from '@/platform/healthKit';
 import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
 
+import { logOutcome } from './health/logOutcome';
 import { longDateText, windowStart } from './HealthConnectProvider';
 
 /** What the Apple Health provider offers every screen below it. */
@@ -34,20 +35,11 @@ const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('lastSync',
 
 /** Posts one batch of workouts; -1 on failure. */
 async function postActivities(user: UserRecord, batch: WorkoutRecord[]): Promise<-1 | undefined> {
-  const outcome = await backend.postAppleActivities(user.token ?? '', batch);
-  switch (outcome.kind) {
-    case 'success':
-      log('Posted activities to webhook');
-      return undefined;
-    case 'refused':
-      log('Error posting activities to webhook');
-      log(outcome.error);
-      return -1;
-    case 'failed':
-      log(outcome.error);
-      log('Problem posting apple activities');
-      return -1;
-  }
+  return logOutcome(await backend.postAppleActivities(user.token ?? '', batch), {
+    success: 'Posted activities to webhook',
+    refused: 'Error posting activities to webhook',
+    failed: 'Problem posting apple activities',
+  });
 }
 
 /** One synchronisation run: the workouts since `lastSync`, in batches of 50; "lastSync" moves only when all went through. */

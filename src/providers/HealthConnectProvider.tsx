@@ -5,6 +5,8 @@ import { appState, type AppStateName } from '@/platform/appState';
 import { healthConnect, type HealthPermission, type HealthRecord } from '@/platform/healthConnect';
 import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
 
+import { logOutcome } from './health/logOutcome';
+
 /** The outcome of a Health Connect connection; `message` only with `error`. */
 export interface ConnectionResult {
   error: boolean;
@@ -103,38 +105,20 @@ export async function sendConnectionSuccess(user: UserRecord | undefined): Promi
     log('HC sendConnectionSuccess: no user');
     return undefined;
   }
-  const outcome = await backend.sendHealthConnectSuccess(user.token ?? '');
-  switch (outcome.kind) {
-    case 'success':
-      log('HC Sent connection success to backend');
-      return undefined;
-    case 'refused':
-      log('HC Error sending connection success to backend');
-      log(outcome.error);
-      return -1;
-    case 'failed':
-      log(outcome.error);
-      log('HC Problem sending connection success to backend');
-      return -1;
-  }
+  return logOutcome(await backend.sendHealthConnectSuccess(user.token ?? ''), {
+    success: 'HC Sent connection success to backend',
+    refused: 'HC Error sending connection success to backend',
+    failed: 'HC Problem sending connection success to backend',
+  });
 }
 
 /** Posts one batch of workouts; -1 on failure. */
 export async function postActivities(user: UserRecord, batch: WorkoutRecord[]): Promise<-1 | undefined> {
-  const outcome = await backend.postHealthConnectActivities(user.token ?? '', batch);
-  switch (outcome.kind) {
-    case 'success':
-      log('HC Posted activities to webhook');
-      return undefined;
-    case 'refused':
-      log('HC Error posting activities to webhook');
-      log(outcome.error);
-      return -1;
-    case 'failed':
-      log(outcome.error);
-      log('HC Problem posting health connect activities');
-      return -1;
-  }
+  return logOutcome(await backend.postHealthConnectActivities(user.token ?? '', batch), {
+    success: 'HC Posted activities to webhook',
+    refused: 'HC Error posting activities to webhook',
+    failed: 'HC Problem posting health connect activities',
+  });
 }
 
 const metres = (records: HealthRecord[], field: 'distance' | 'elevation') => {

@@ -1,0 +1,28 @@
+import type { Outcome } from '@/backend';
+import { log } from '@/store';
+
+/** The log lines for the three ways a health request to the backend can end. */
+export interface OutcomeMessages {
+  success: string;
+  /** Logged before the backend's error text. */
+  refused: string;
+  /** Logged after the error that left the request without a usable reply. */
+  failed: string;
+}
+
+/** Logs how a request ended; gives undefined for a success and -1 for anything else. */
+export function logOutcome(outcome: Outcome, messages: OutcomeMessages): -1 | undefined {
+  switch (outcome.kind) {
+    case 'success':
+      log(messages.success);
+      return undefined;
+    case 'refused':
+      log(messages.refused);
+      log(outcome.error);
+      return -1;
+    case 'failed':
+      log(outcome.error);
+      log(messages.failed);
+      return -1;
+  }
+}

@@ -6,7 +6,8 @@ import { healthKit, HKUpdateFrequency, WORKOUT_TYPE } from '@/platform/healthKit
 import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
 
 import { logOutcome } from './health/logOutcome';
-import { longDateText, windowStart } from './HealthConnectProvider';
+import { longDateText, postInBatches } from './health/syncRun';
+import { windowStart } from './HealthConnectProvider';
 
 /** What the Apple Health provider offers every screen below it. */
 export interface AppleHealthContextValue {
@@ -59,14 +60,14 @@ async function update(
   log(`update: queryWorkouts from ${lastSync}`);
   const workouts = await healthKit.queryWorkouts({ from: new Date(lastSync), energyUnit: 'cal', distanceUnit: 'm' });
   log(`applehealth.update: total activities found: ${workouts.length}`);
-  if (workouts.length === 0) return;
-
-  for (let first = 0; first < workouts.length; first += BATCH_SIZE) {
-    if ((await postActivities(user, workouts.slice(first, first + BATCH_SIZE))) === -1) return;
-  }
-  const end = new Date();
-  log(`update: updatting lastSync: ${longDateText(end)}`);
-  setSync(end.toISOString());
+  await postInBatches({
+    count: workouts.length,
+    size: BATCH_SIZE,
+    batch: (first, end) => workouts.slice(first, end),
+    post: (batch) => postActivities(user, batch),
+    logPrefix: 'update',
+    setLastSync: setSync,
+  });
 }
 
 /** The one way to run `update`: calls less than a second apart make one run, with the last call's values. */

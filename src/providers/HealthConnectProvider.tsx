@@ -6,6 +6,7 @@ import { healthConnect, type HealthPermission, type HealthRecord } from '@/platf
 import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
 
 import { logOutcome } from './health/logOutcome';
+import { longDateText, postInBatches } from './health/syncRun';
 
 /** The outcome of a Health Connect connection; `message` only with `error`. */
 export interface ConnectionResult {
@@ -41,11 +42,6 @@ export const REQUIRED_PERMISSIONS: HealthPermission[] = [
 export const BATCH_SIZE = 50;
 
 const NOT_GRANTED = 'Health Connect required permissions not granted';
-
-/** Weekday, month, day, year, time of day and offset from UTC, in local time. */
-export function longDateText(date: Date): string {
-  return date.toString();
-}
 
 /**
  * The number of past days a page asked for: a positive number, or a text
@@ -166,19 +162,21 @@ export async function update(
     sums[2 * i] = metres(await healthConnect.readRecords('Distance', filter), 'distance');
     sums[2 * i + 1] = metres(await healthConnect.readRecords('ElevationGained', filter), 'elevation');
   }
-  if (sessions.length === 0) return;
 
-  for (let first = 0; first < sessions.length; first += BATCH_SIZE) {
-    const batch: WorkoutRecord[] = [];
-    for (let i = first; i < Math.min(first + BATCH_SIZE, sessions.length); i++) {
-      batch.push({ ...sessions[i], distance: sums[2 * i], elevation: sums[2 * i + 1] });
-    }
-    if ((await postActivities(user, batch)) === -1) return;
-  }
-
-  const end = new Date();
-  log(`HC update: updatting lastSync: ${longDateText(end)}`);
-  setLastSync(end.toISOString());
+  await postInBatches({
+    count: sessions.length,
+    size: BATCH_SIZE,
+    batch: (first, end) => {
+      const batch: WorkoutRecord[] = [];
+      for (let i = first; i < end; i++) {
+        batch.push({ ...sessions[i], distance: sums[2 * i], elevation: sums[2 * i + 1] });
+      }
+      return batch;
+    },
+    post: (batch) => postActivities(user, batch),
+    logPrefix: 'HC update',
+    setLastSync,
+  });
 }
 
 const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('lastSync', value);

@@ -1,14 +1,11 @@
 import { useRouter } from 'expo-router';
 
 import { isSet } from '@/bridge/messages';
-import { pushStatusScript } from '@/bridge/scripts';
-import { debounceAsync } from '@/lib/debounceAsync';
 import { share } from '@/platform/share';
 import { useAuth } from '@/providers/AuthProvider';
-import { usePush } from '@/providers/PushProvider';
 
 import { redirectPathOf } from './tabPage/crossTab';
-import { TabPage, useTabPage } from './tabPage';
+import { TabPage, usePushStatusLoadEnd, useTabPage } from './tabPage';
 
 /** Activity pages belong to the Activities tab. */
 const ACTIVITY_LINK = /http.*\/(activities|activity)\//;
@@ -20,21 +17,14 @@ export default function Challenges() {
   const page = useTabPage('challenges');
   const router = useRouter();
   const { refresh } = useAuth();
-  const { checkForPushPermission } = usePush();
   const { address, user, inject } = page;
-
-  // Made anew at each redraw, with that redraw's page address; a pending run
-  // of an earlier one still runs.
-  const loadEnd = debounceAsync(async () => {
-    if (!PUSH_STATUS_PAGE.test(address)) return;
-    const script = pushStatusScript(await checkForPushPermission());
-    setTimeout(() => inject(script), 1000);
-  }, 200);
+  // The check reads this redraw's page address when the debounced run starts.
+  const loadEnd = usePushStatusLoadEnd(inject, () => PUSH_STATUS_PAGE.test(address));
 
   return (
     <TabPage
       page={page}
-      onLoadEnd={() => void loadEnd()}
+      onLoadEnd={loadEnd}
       onNavigationStateChange={(url) => {
         if (ACTIVITY_LINK.test(url)) {
           router.push({ pathname: '/secure/activities', params: { redirect: redirectPathOf(url) } });

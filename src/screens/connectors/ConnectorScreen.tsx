@@ -1,13 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
-import { maybeCompleteAuthSession, useAuthRequest, type OAuthResult } from '@/platform/oauth';
+import { useAuthRequest, type OAuthResult } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
 import { useStoreValue } from '@/store';
 
 import { ConnectorLayout } from './ConnectorLayout';
 import { ACCESS_DENIED, routeParam } from './evaluate';
 import type { ConnectorMember } from './members';
+import { useConnectorState } from './useConnectorState';
 
 /** Shown when the in-app browser could not be opened for the authorisation page. */
 export const PROMPT_FAILED = 'Unable to open the authorization page. Please try again.';
@@ -27,20 +28,8 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
   const paramError = member.readsRouteParams ? routeParam(params.paramError) : undefined;
   const request = useAuthRequest(member.request, member.endpoints);
 
-  const [errorText, setErrorText] = useState<string>();
-  const [loading, setLoading] = useState(false);
-  const [successText, setSuccessText] = useState<string>();
-  // Mirrors the success text for checks made between renders: once connected, nothing changes.
-  const connected = useRef(false);
-
-  useEffect(() => {
-    maybeCompleteAuthSession();
-  }, []);
-
-  const fail = (message: string) => {
-    setErrorText(message);
-    setLoading(false);
-  };
+  const { errorText, setErrorText, loading, setLoading, successText, connected, start, fail, finish } =
+    useConnectorState();
 
   const sendCode = async (authorizationCode: string) => {
     const token = user?.token;
@@ -48,21 +37,11 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
       fail(member.networkFailureText);
       return;
     }
-    const outcome = await member.sendCode(token, authorizationCode);
-    if (connected.current) return;
-    if (outcome.kind === 'success') {
-      connected.current = true;
-      setErrorText(undefined);
-      setLoading(false);
-      setSuccessText(member.successText);
-    } else {
-      fail(outcome.kind === 'refused' ? outcome.error : member.networkFailureText);
-    }
+    finish(await member.sendCode(token, authorizationCode), member.successText, member.networkFailureText);
   };
 
   const onSync = async () => {
-    setErrorText(undefined);
-    setLoading(true);
+    start();
     if (member.appAuthState !== undefined) setAppAuthState(member.appAuthState);
     let response: OAuthResult;
     try {
@@ -79,8 +58,7 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
 
   const onRouteCode = useEffectEvent((routeCode: string) => {
     if (connected.current) return;
-    setErrorText(undefined);
-    setLoading(true);
+    start();
     void sendCode(routeCode);
   });
 

@@ -1,14 +1,15 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import { backend } from '@/backend';
-import { maybeCompleteAuthSession, openAuthSessionAsync } from '@/platform/oauth';
+import { openAuthSessionAsync } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
 import { useStoreValue, type GarminRequestToken } from '@/store';
 
 import { ConnectorLayout } from './ConnectorLayout';
 import { routeParam } from './evaluate';
 import { GARMIN_CALLBACK, garminAuthorizationUrl, readCallbackQuery } from './garmin';
+import { useConnectorState } from './useConnectorState';
 
 export const GARMIN_TEXTS = {
   title: 'Sync with Garmin',
@@ -39,19 +40,8 @@ export default function Garmin() {
   const params = useLocalSearchParams<{ oauth_verifier?: string | string[] }>();
   const verifier = routeParam(params.oauth_verifier);
 
-  const [errorText, setErrorText] = useState<string>();
-  const [loading, setLoading] = useState(false);
-  const [successText, setSuccessText] = useState<string>();
-  const connected = useRef(false);
-
-  useEffect(() => {
-    maybeCompleteAuthSession();
-  }, []);
-
-  const fail = (message: string) => {
-    setErrorText(message);
-    setLoading(false);
-  };
+  const { errorText, setErrorText, loading, setLoading, successText, connected, start, fail, finish } =
+    useConnectorState();
 
   /** Asks the backend for a request token; on failure sets the error text and gives nothing. */
   const getGarminToken = async (): Promise<GarminRequestToken | undefined> => {
@@ -100,8 +90,7 @@ export default function Garmin() {
   };
 
   const onSync = () => {
-    setErrorText(undefined);
-    setLoading(true);
+    start();
     setAppAuthState('garmin');
     void promptGarmin();
   };
@@ -117,15 +106,7 @@ export default function Garmin() {
       integrationType: 'garmin',
       params: { requestToken, requestTokenSecret, verifier: oauthVerifier },
     });
-    if (connected.current) return;
-    if (outcome.kind === 'success') {
-      connected.current = true;
-      setErrorText(undefined);
-      setLoading(false);
-      setSuccessText(GARMIN_TEXTS.success);
-    } else {
-      fail(outcome.kind === 'refused' ? outcome.error : GARMIN_TEXTS.connectFailed);
-    }
+    finish(outcome, GARMIN_TEXTS.success, GARMIN_TEXTS.connectFailed);
   };
 
   const complete = useEffectEvent((oauthVerifier: string) => {
@@ -139,14 +120,12 @@ export default function Garmin() {
       fail(GARMIN_TEXTS.noRequestInProgress);
       return;
     }
-    setErrorText(undefined);
-    setLoading(true);
+    start();
     void connect(record.oauth_token, record.oauth_token_secret, oauthVerifier);
   });
 
   // The verifier arrives with the callback link, as a route parameter of this screen.
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the completion starts from navigation
     if (verifier !== undefined) complete(verifier);
   }, [verifier]);
 

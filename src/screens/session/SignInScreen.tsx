@@ -1,7 +1,7 @@
 import { router, useLocalSearchParams, useRootNavigationState } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { backend } from '@/backend';
 import { useAuth } from '@/providers/AuthProvider';
@@ -11,7 +11,9 @@ import { BusyView } from './components/BusyView';
 import { ErrorCard } from './components/ErrorCard';
 import { errorMessage, firstParam, hasUserId, isAppRoute } from './components/errors';
 import { FacebookButton } from './components/FacebookButton';
+import { EMAIL_FIELD, FormField } from './components/FormField';
 import { LogoBlock } from './components/LogoBlock';
+import { SessionPage } from './components/SessionPage';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
 import { MessageScreen } from './MessageScreen';
 
@@ -20,7 +22,6 @@ import { MessageScreen } from './MessageScreen';
  * `error` (set when a sign-in link was refused) is shown in the error card.
  */
 export default function SignInScreen() {
-  const theme = useTheme();
   const { user } = useAuth();
   const [pending, setPending] = useStoreValue('redirect');
   const rootKey = useRootNavigationState()?.key;
@@ -82,30 +83,14 @@ export default function SignInScreen() {
   if (signedIn) return <MessageScreen msg="Loading..." />;
 
   return (
-    <ScrollView
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text variant="headlineMedium" style={styles.title}>
-        Pace Bird Sign In
-      </Text>
+    <SessionPage title="Pace Bird Sign In">
       {busy ? (
         <BusyView text={`${errorText}Logging in to Pace Bird...`} />
       ) : (
         <>
           <FacebookButton ready={facebook.ready} onPress={facebook.start} />
           <Text style={styles.or}>OR</Text>
-          <TextInput
-            mode="outlined"
-            label="Email Address"
-            accessibilityLabel="Email Address"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoComplete="email"
-            autoCapitalize="none"
-          />
+          <FormField {...EMAIL_FIELD} value={email} onChangeText={setEmail} />
           <Button mode="contained" onPress={handleSignIn} style={styles.button}>
             Sign in
           </Button>
@@ -118,13 +103,11 @@ export default function SignInScreen() {
         </Button>
       )}
       <LogoBlock learnMore={!busy} />
-    </ScrollView>
+    </SessionPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  title: { textAlign: 'center', marginBottom: 24 },
   or: { textAlign: 'center', marginVertical: 12 },
   button: { marginTop: 12 },
 });

@@ -1,7 +1,7 @@
 import { router, useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { backend } from '@/backend';
 import { useAuth } from '@/providers/AuthProvider';
@@ -10,7 +10,9 @@ import { BusyView } from './components/BusyView';
 import { ErrorCard } from './components/ErrorCard';
 import { errorMessage, hasUserId } from './components/errors';
 import { FacebookButton } from './components/FacebookButton';
+import { EMAIL_FIELD, FormField } from './components/FormField';
 import { LogoBlock, openPublicSite } from './components/LogoBlock';
+import { SessionPage } from './components/SessionPage';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
 
 interface SignUpForm {
@@ -18,6 +20,15 @@ interface SignUpForm {
   fname: string;
   lname: string;
 }
+
+const NAME_FIELD = { keyboardType: 'default', autoCapitalize: 'sentences' } as const;
+
+/** The form's fields, in this order. */
+const FIELDS = [
+  { name: 'fname', label: 'First Name', autoComplete: 'name-given', ...NAME_FIELD },
+  { name: 'lname', label: 'Last Name', autoComplete: 'name-family', ...NAME_FIELD },
+  { name: 'email', ...EMAIL_FIELD },
+] as const;
 
 const NBSP = '\u00A0';
 
@@ -79,53 +90,22 @@ export default function SignUpScreen() {
   const link = [styles.link, { color: theme.colors.primary }];
 
   return (
-    <ScrollView
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text variant="headlineMedium" style={styles.title}>
-        Pace Bird Sign Up
-      </Text>
+    <SessionPage title="Pace Bird Sign Up">
       {busy ? (
         <BusyView text="Logging into Pace Bird..." />
       ) : (
         <>
           <FacebookButton ready={facebook.ready} onPress={facebook.start} />
           <Text style={styles.or}>OR</Text>
-          <TextInput
-            mode="outlined"
-            label="First Name"
-            accessibilityLabel="First Name"
-            value={form.fname}
-            onChangeText={(text) => handleChange('fname', text)}
-            keyboardType="default"
-            autoComplete="name-given"
-            autoCapitalize="sentences"
-            style={styles.input}
-          />
-          <TextInput
-            mode="outlined"
-            label="Last Name"
-            accessibilityLabel="Last Name"
-            value={form.lname}
-            onChangeText={(text) => handleChange('lname', text)}
-            keyboardType="default"
-            autoComplete="name-family"
-            autoCapitalize="sentences"
-            style={styles.input}
-          />
-          <TextInput
-            mode="outlined"
-            label="Email Address"
-            accessibilityLabel="Email Address"
-            value={form.email}
-            onChangeText={(text) => handleChange('email', text)}
-            keyboardType="email-address"
-            autoComplete="email"
-            autoCapitalize="none"
-            style={styles.input}
-          />
+          {FIELDS.map(({ name, ...field }) => (
+            <FormField
+              key={name}
+              {...field}
+              value={form[name]}
+              onChangeText={(text) => handleChange(name, text)}
+              style={styles.input}
+            />
+          ))}
           <Text style={styles.terms}>
             {`By signing up you are agreeing to the Pace Bird${NBSP}`}
             <Text style={link} accessibilityRole="link" onPress={() => openPublicSite('/terms')}>
@@ -155,13 +135,11 @@ export default function SignUpScreen() {
           ) : null}
         </View>
       )}
-    </ScrollView>
+    </SessionPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  title: { textAlign: 'center', marginBottom: 24 },
   or: { textAlign: 'center', marginVertical: 12 },
   input: { marginBottom: 8 },
   terms: { marginVertical: 12 },

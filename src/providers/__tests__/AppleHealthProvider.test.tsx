@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { healthKit, type FakeHealthKit } from '@/platform/fakes/healthKit';
 import { appStore, type AppStore } from '@/store';
 
+import { fakeClock, until } from '../../../jest/realTime';
 import type { TestBackend as TestBackendType, Reply } from '../../../jest/testBackend';
 import type * as ProviderModule from '../AppleHealthProvider';
 import { AppleHealthProvider, useAppleHealth } from '../AppleHealthProvider';
@@ -10,10 +11,6 @@ import { AppleHealthProvider, useAppleHealth } from '../AppleHealthProvider';
 const WORKOUT = 'HKWorkoutTypeIdentifier';
 const WEBHOOK = '/webhook/apple';
 const NOW = new Date('2024-05-10T12:00:00.000Z');
-
-/** A fixed clock; the event loop's own ticks stay real so HTTP keeps flowing. */
-const useClock = (now: Date) =>
-  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 /**
  * The delivery and subscription flags and the debouncer belong to the
@@ -53,12 +50,6 @@ async function startAppRun(): Promise<AppRun> {
   };
 }
 
-/** Lets pending answers, store writes and HTTP exchanges run until `done` holds. */
-async function until(done: () => boolean) {
-  for (let i = 0; i < 5000 && !done(); i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  expect(done()).toBe(true);
-}
-
 const workouts = (count: number, from = '2024-05-01T00:00:00.000Z') =>
   Array.from({ length: count }, (_, i) => ({
     id: `w${i}`,
@@ -71,7 +62,7 @@ const workouts = (count: number, from = '2024-05-01T00:00:00.000Z') =>
 const runEnds = () => run.messages().filter((m) => m.startsWith('update: updatting lastSync: ')).length;
 
 beforeEach(async () => {
-  useClock(NOW);
+  fakeClock(NOW);
   run = await startAppRun();
   run.appStore.set('user', { id: 1, token: 'tok-1' });
 });

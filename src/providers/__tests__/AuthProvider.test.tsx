@@ -10,6 +10,7 @@ import { AuthProvider, migrateLegacySession, ONE_DAY_MS, useAuth, type AuthConte
 import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
 
+import { fakeClock, tick, until } from '../../../jest/realTime';
 import { TestBackend } from '../../../jest/testBackend';
 
 const server = new TestBackend();
@@ -52,29 +53,11 @@ function renderApp(initialUrl = '/') {
     },
     { initialUrl },
   );
-  // renderRouter fakes every timer and tick queue; sockets and streams need the real ticks.
-  jest.useFakeTimers({ now: Date.now(), doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  fakeClock();
   return app;
 }
 
 const refreshAttempts = () => (appStore.get('logs') ?? []).filter((l) => l.endsWith(': Attempting User Refresh')).length;
-
-// Real time passes for sockets and promises while the fake clock stands still.
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
-const tick = () => act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 10)));
-
-/** Waits, in real time and without moving the fake clock, until `check` stops throwing. */
-async function until(check: () => void) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      check();
-      return;
-    } catch {
-      await tick();
-    }
-  }
-  check();
-}
 
 describe('resume refresh', () => {
   beforeEach(() => {
@@ -91,7 +74,7 @@ describe('resume refresh', () => {
     act(() => appState.set('background'));
     act(() => appState.set('active'));
     expect(refreshAttempts()).toBe(expected);
-    await tick();
+    await tick(10);
     await until(() => expect(server.sent('GET', '/users/me')).toHaveLength(expected));
     expect(server.sent('GET', '/users/me').map((r) => r.headers.authorization)).toEqual(expected ? ['tok-7'] : []);
   });
@@ -141,7 +124,7 @@ describe('resume refresh', () => {
     act(() => jest.advanceTimersByTime(ONE_DAY_MS + 1));
     act(() => appState.set('background'));
     act(() => appState.set('active'));
-    await tick();
+    await tick(10);
     await until(() => expect(server.sent('GET', '/users/me')).toHaveLength(1));
     expect(server.sent('GET', '/users/me')[0].headers.authorization).toBe('tok-3');
 
@@ -176,7 +159,7 @@ describe('resume refresh', () => {
     act(() => appState.set('background'));
     act(() => appState.set('active'));
     await until(() => expect(server.sent('GET', '/users/me')).toHaveLength(1));
-    await tick();
+    await tick(10);
     expect(appStore.get('user')?.token).toBe('tok-7');
     expect(appStore.get('logs')?.at(-1)).toMatch(/: Attempting User Refresh$/);
   });
@@ -303,7 +286,7 @@ describe('legacy migration', () => {
     putLegacy();
     const read = jest.spyOn(secureStore, 'getItemAsync');
     renderApp();
-    await tick();
+    await tick(10);
     expect(read).not.toHaveBeenCalled();
   });
 
@@ -312,7 +295,7 @@ describe('legacy migration', () => {
     putLegacy();
     renderApp();
     await until(() => expect(server.requests).toHaveLength(1));
-    await tick();
+    await tick(10);
     expect(secureStore.items.size).toBe(4);
     act(() => links.deliver('https://app.pacebird.example/challenges/1'));
     await until(() => expect(secureStore.items.size).toBe(0));
@@ -333,7 +316,7 @@ describe('guard of the signed-in area', () => {
     appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
     const app = renderApp();
     testRouter.push('/secure/challenges');
-    await tick();
+    await tick(10);
     expect(app.getPathname()).toBe('/secure/challenges');
   });
 });

@@ -10,6 +10,7 @@ import type { HealthRecord } from '@/platform/healthConnect';
 import { healthConnect } from '@/platform/fakes/healthConnect';
 import { appStore, type UserRecord } from '@/store';
 
+import { fakeClock } from '../../../jest/realTime';
 import { TestBackend, type Reply } from '../../../jest/testBackend';
 import { connectHealthConnect, HealthConnectProvider, update } from '../HealthConnectProvider';
 
@@ -41,10 +42,6 @@ function addSessions(count: number, from: string, extra: (i: number) => Record<s
   }
 }
 
-/** A fixed clock; the event loop's own ticks stay real so HTTP keeps flowing. */
-const useClock = (now: Date | string) =>
-  jest.useFakeTimers({ now: new Date(now), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-
 const failures: [string, Reply, (error: string) => string[]][] = [
   ['refused', { status: 500, body: 'boom' }, () => ['boom']],
   ['dropped', { drop: true }, (text) => [text]],
@@ -61,7 +58,7 @@ afterEach(async () => {
 
 describe('update', () => {
   const NOW = new Date('2024-03-20T12:00:00.000Z');
-  beforeEach(() => useClock(NOW));
+  beforeEach(() => fakeClock(NOW));
 
   it('posts 120 sessions as 50, 50 and 20 in order with their sums, then moves lastSync to the end of the run', async () => {
     addSessions(119, '2024-03-01T08:00:00.000Z');
@@ -214,7 +211,7 @@ describe('connectHealthConnect', () => {
     ['days as text', '2024-03-15T14:15:00.000Z', '7', '2024-03-08T15:15:00.000Z', 'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)'],
     ['part of a day', '2024-03-15T14:15:00.000Z', 7.9, '2024-03-08T15:15:00.000Z', 'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)'],
   ])('starts 7 days back at 10:15 local time across %s', async (_name, now, days, start, longText) => {
-    useClock(new Date(now));
+    fakeClock(new Date(now));
     addSessions(1, new Date(Date.parse(start) - 3_600_000).toISOString()); // before the window
     addSessions(1, new Date(Date.parse(start) + 86_400_000).toISOString()); // inside it
 
@@ -232,7 +229,7 @@ describe('connectHealthConnect', () => {
 
   it.each([[0], [undefined], [null], ['soon'], [-3]])('with %p days starts from now and finds no earlier session', async (days) => {
     const now = '2024-03-15T14:15:00.000Z';
-    useClock(new Date(now));
+    fakeClock(new Date(now));
     addSessions(2, '2024-03-14T10:00:00.000Z');
     await expect(connectHealthConnect(days)).resolves.toEqual({ error: false });
     expect(appStore.get('lastSync')).toBe(now);
@@ -241,7 +238,7 @@ describe('connectHealthConnect', () => {
   });
 
   it.each(failures)('connects and runs when telling the backend is %s', async (_name, reply, logged) => {
-    useClock(new Date('2024-03-15T14:15:00.000Z'));
+    fakeClock(new Date('2024-03-15T14:15:00.000Z'));
     server.on('POST', CONNECTED, reply);
     addSessions(1, '2024-03-14T10:00:00.000Z');
     await expect(connectHealthConnect(2)).resolves.toEqual({ error: false });
@@ -260,7 +257,7 @@ describe('connectHealthConnect', () => {
 
 describe('resume check', () => {
   const NOW = new Date('2024-03-20T12:00:00.000Z');
-  beforeEach(() => useClock(NOW));
+  beforeEach(() => fakeClock(NOW));
 
   /** Lets pending Health Connect answers and store writes run. */
   const flush = () =>

@@ -11,8 +11,9 @@ import {
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
 
+import { settle, until } from '../../../../jest/realTime';
 import { TestBackend } from '../../../../jest/testBackend';
-import { renderConnector, settle, until } from './renderConnector';
+import { renderConnector } from './renderConnector';
 
 const server = new TestBackend();
 beforeAll(() => server.start());

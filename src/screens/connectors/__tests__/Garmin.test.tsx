@@ -4,8 +4,9 @@ import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
 import { fakeOAuth, type AuthSessionResult } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
 
+import { settle, until } from '../../../../jest/realTime';
 import { TestBackend } from '../../../../jest/testBackend';
-import { renderConnector, settle, until } from './renderConnector';
+import { renderConnector } from './renderConnector';
 
 const server = new TestBackend();
 beforeAll(() => server.start());

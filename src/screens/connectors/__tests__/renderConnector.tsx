@@ -52,23 +52,3 @@ export async function renderConnector(url: string, user: UserRecord | null = USE
   jest.useRealTimers();
   return router;
 }
-
-/** Waits in real time until `check` stops throwing. */
-export async function until(check: () => void) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      check();
-      return;
-    } catch {
-      await tick();
-    }
-  }
-  check();
-}
-
-const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
-
-/** Lets pending replies and promises settle for a moment, for checks that something did not happen. */
-export async function settle(rounds = 10) {
-  for (let i = 0; i < rounds; i++) await tick();
-}

@@ -4,8 +4,9 @@ import { notifications } from '@/platform/fakes/notifications';
 import { appStore } from '@/store';
 import type { PendingRoute } from '@/store/types';
 
+import { settle, until } from '../../../../jest/realTime';
 import { TestBackend, type Reply } from '../../../../jest/testBackend';
-import { openLink, settle, until } from './renderSession';
+import { openLink } from './renderSession';
 
 const server = new TestBackend();
 beforeAll(() => server.start());

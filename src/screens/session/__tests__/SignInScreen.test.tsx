@@ -5,8 +5,9 @@ import { links } from '@/platform/fakes/links';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
 
+import { settle, until } from '../../../../jest/realTime';
 import { TestBackend } from '../../../../jest/testBackend';
-import { renderSession, settle, until } from './renderSession';
+import { renderSession } from './renderSession';
 
 const server = new TestBackend();
 beforeAll(() => server.start());

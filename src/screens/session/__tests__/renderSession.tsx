@@ -7,6 +7,8 @@ import { AuthProvider } from '@/providers/AuthProvider';
 import { PushProvider } from '@/providers/PushProvider';
 import { theme } from '@/theme';
 
+import { fakeClock } from '../../../../jest/realTime';
+
 import Entry from '../Entry';
 import SignInScreen from '../SignInScreen';
 import SignUpScreen from '../SignUpScreen';
@@ -46,8 +48,7 @@ export function renderSession(initialUrl: string) {
     },
     { initialUrl },
   );
-  // renderRouter fakes every timer and tick queue; sockets and streams need the real ticks.
-  jest.useFakeTimers({ now: Date.now(), doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  fakeClock();
   return app;
 }
 
@@ -59,26 +60,4 @@ export function openLink(url: string) {
   const app = renderSession('/splash');
   act(() => router.push(url));
   return app;
-}
-
-// renderRouter fakes every timer; real ones let sockets and promises run while the fake clock stands still.
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
-const tick = () => act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 5)));
-
-/** Waits, in real time and without moving the fake clock, until `check` stops throwing. */
-export async function until(check: () => void) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      check();
-      return;
-    } catch {
-      await tick();
-    }
-  }
-  check();
-}
-
-/** Lets pending replies and promises settle for a moment (for checks that something did not happen). */
-export async function settle(rounds = 10) {
-  for (let i = 0; i < rounds; i++) await tick();
 }

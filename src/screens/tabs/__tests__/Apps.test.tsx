@@ -21,6 +21,7 @@ import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
 import { appStore, type UserRecord } from '@/store';
 
+import { fakeClock, until } from '../../../../jest/realTime';
 import { TestBackend } from '../../../../jest/testBackend';
 import TabsLayout from '../TabsLayout';
 import Apps from '../Apps';
@@ -68,8 +69,7 @@ function renderApps() {
     },
     { initialUrl: '/secure/apps', wrapper: Providers },
   );
-  // renderRouter installs Jest's default fake timers, which stop HTTP; put the app's clock back.
-  startClock(new Date());
+  fakeClock();
   return { router, refresh, view: () => webViews.latest('apps-web-view') };
 }
 
@@ -83,14 +83,6 @@ async function advance(ms: number) {
   });
 }
 
-/** Lets answers, store writes and HTTP exchanges run until `done` holds. */
-async function until(done: () => boolean) {
-  await act(async () => {
-    for (let i = 0; i < 5000 && !done(); i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  });
-  expect(done()).toBe(true);
-}
-
 /** Runs injected scripts in a page that defines the Health Connect globals. */
 function runInPage(scripts: string[]) {
   const window = { setHealthConnect: jest.fn(), setHealthConnectError: jest.fn() };
@@ -98,13 +90,9 @@ function runInPage(scripts: string[]) {
   return window;
 }
 
-/** A fake clock; the event loop's own ticks stay real so HTTP keeps flowing. */
-const startClock = (now: Date) =>
-  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-
 let server: TestBackend;
 beforeEach(async () => {
-  startClock(NOW);
+  fakeClock(NOW);
   server = await new TestBackend().start();
   appStore.set('user', USER);
 });

@@ -1,0 +1,43 @@
+import { act } from '@testing-library/react-native';
+
+// Node's own timers, whatever Jest has faked: real time passes for sockets
+// and promises while a fake clock stands still.
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+/**
+ * Jest's fake timers with the clock at `now`, leaving the event loop's own
+ * ticks (nextTick, queueMicrotask, setImmediate) real so HTTP keeps flowing.
+ * renderRouter fakes every timer and tick queue, which stalls real HTTP: call
+ * this right after it.
+ */
+export function fakeClock(now: Date | number | string = Date.now()): void {
+  jest.useFakeTimers({ now: new Date(now), doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+}
+
+/** Lets `ms` of real time pass inside act, without moving a fake clock. */
+export function tick(ms = 5): Promise<void> {
+  return act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
+}
+
+/** Lets pending replies and promises settle for a moment (for checks that something did not happen). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await tick();
+}
+
+/**
+ * Waits in real time, without moving a fake clock, until `check` holds: a
+ * check that gives a boolean until it gives true, any other until it stops
+ * throwing. After about two seconds it fails with the check's own failure.
+ */
+export async function until(check: () => boolean | void, tries = 400): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    try {
+      if (check() !== false) return;
+    } catch {
+      // Not yet.
+    }
+    await tick();
+  }
+  const last = check();
+  if (typeof last === 'boolean') expect(last).toBe(true);
+}

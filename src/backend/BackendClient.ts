@@ -43,7 +43,7 @@ type ErrorRule = 'body' | 'bodyWithoutTag' | 'serverError' | 'statusText' | 'non
 /** What the operation reads from a 2xx reply. */
 type Reader<T> = (response: Response) => Promise<T>;
 
-interface RequestSpec<T> {
+interface RequestPlan<T> {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   query?: string;
@@ -282,21 +282,21 @@ export class BackendClient {
     });
   }
 
-  private async send<T>(spec: RequestSpec<T>): Promise<Outcome<T>> {
+  private async send<T>(plan: RequestPlan<T>): Promise<Outcome<T>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (spec.token !== undefined) headers.Authorization = spec.token;
-    if (spec.accept) headers.Accept = 'application/json';
-    const url = this.baseUrl + spec.path + (spec.query !== undefined ? `?${spec.query}` : '');
+    if (plan.token !== undefined) headers.Authorization = plan.token;
+    if (plan.accept) headers.Accept = 'application/json';
+    const url = this.baseUrl + plan.path + (plan.query !== undefined ? `?${plan.query}` : '');
     try {
       const response = await this.fetchFn(url, {
-        method: spec.method,
+        method: plan.method,
         headers,
-        body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
+        body: plan.body === undefined ? undefined : JSON.stringify(plan.body),
       });
       if (response.status >= 200 && response.status <= 299) {
-        return { kind: 'success', status: response.status, value: await spec.read(response) };
+        return { kind: 'success', status: response.status, value: await plan.read(response) };
       }
-      return { kind: 'refused', status: response.status, error: await errorText(spec.errorRule, response) };
+      return { kind: 'refused', status: response.status, error: await errorText(plan.errorRule, response) };
     } catch (error) {
       return { kind: 'failed', error };
     }

@@ -52,16 +52,20 @@ function wholeDays(days: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
+/** The earliest instant a Date can hold. */
+const EARLIEST_DATE = -8.64e15;
+
 /**
  * Start of the synchronisation window: the same local clock time `days`
  * calendar days back (a day across a daylight-saving change is 23 or 25
- * hours long), or `now` itself.
+ * hours long), or `now` itself. More days than dates reach back start at
+ * the earliest date there is.
  */
 export function windowStart(days: unknown, now: Date = new Date()): Date {
   const start = new Date(now.getTime());
   const back = wholeDays(days);
   if (back > 0) start.setDate(start.getDate() - back);
-  return start;
+  return Number.isNaN(start.getTime()) ? new Date(EARLIEST_DATE) : start;
 }
 
 export async function checkSdk(): Promise<ConnectionResult> {

@@ -227,6 +227,16 @@ describe('connectHealthConnect', () => {
     expect(appStore.get('lastSync')).toBe(now);
   });
 
+  it.each([[1e9], ['1e300']])('with %p days, more than dates reach back, starts at the earliest date', async (days) => {
+    const now = '2024-03-15T14:15:00.000Z';
+    fakeClock(new Date(now));
+    addSessions(1, '1990-06-01T10:00:00.000Z');
+    await expect(connectHealthConnect(days)).resolves.toEqual({ error: false });
+    expect(healthConnect.reads[0].filter).toEqual({ operator: 'after', startTime: new Date(-8.64e15).toISOString() });
+    expect(posted(server).map((b) => b.map((w) => w.startTime))).toEqual([['1990-06-01T10:00:00.000Z']]);
+    expect(appStore.get('lastSync')).toBe(now);
+  });
+
   it.each([[0], [undefined], [null], ['soon'], [-3]])('with %p days starts from now and finds no earlier session', async (days) => {
     const now = '2024-03-15T14:15:00.000Z';
     fakeClock(new Date(now));

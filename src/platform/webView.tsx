@@ -125,6 +125,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   }, [onContentProcessEnd]);
 
   const androidPull = pullToRefresh && Platform.OS === 'android';
+  // A new address ends the restore for good: coming back to the old address loads that address.
+  if (restore && restore.forUrl !== url) setRestore(undefined);
   const source = restore && restore.forUrl === url ? restore.url : url;
 
   const view = (

@@ -117,6 +117,20 @@ describe('WebView adapter', () => {
     },
   );
 
+  it('after a replacement, a later change of address loads the address given, also back to the first one', () => {
+    const ref = createRef<WebViewHandle>();
+    const { rerender } = render(<WebView ref={ref} url="https://app.example/challenges" />);
+    act(() => latest().props.onNavigationStateChange({ url: 'https://app.example/challenges/4' }));
+    act(() => latest().props.onRenderProcessGone(event({ didCrash: true })));
+    act(() => ref.current!.reload());
+    expect(latest().props.source).toEqual({ uri: 'https://app.example/challenges/4' });
+
+    rerender(<WebView ref={ref} url="https://app.example/teams/1" />);
+    expect(latest().props.source).toEqual({ uri: 'https://app.example/teams/1' });
+    rerender(<WebView ref={ref} url="https://app.example/challenges" />);
+    expect(latest().props.source).toEqual({ uri: 'https://app.example/challenges' });
+  });
+
   it('on Android, pulling down at the top of the page reloads it', () => {
     const onLoadEnd = jest.fn();
     render(<WebView url="https://app.example" pullToRefresh onLoadEnd={onLoadEnd} />);

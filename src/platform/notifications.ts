@@ -148,9 +148,13 @@ export function createNotificationsAdapter(native: NotificationsModule): Notific
       let token: DevicePushToken;
       try {
         token = tokenOf(await native.getDevicePushTokenAsync());
-      } finally {
+      } catch (error) {
+        // A failed fetch reports nothing, so what was heard during it is done with too.
         fetchesInFlight -= 1;
+        if (fetchesInFlight === 0) heardDuringFetch.clear();
+        throw error;
       }
+      fetchesInFlight -= 1;
       if (heardDuringFetch.delete(token.data)) {
         // The service announced it before the fetch came back: reported already.
       } else {

@@ -87,6 +87,18 @@ describe('device token reports', () => {
     expect(heard.map((t) => t.data)).toEqual(['tok-C']);
   });
 
+  it('reports the next fetch of a token the service announced while an earlier fetch failed', async () => {
+    const failing = deferredFetch();
+    const first = adapter.getDevicePushToken();
+    announce('tok-A');
+    failing.reject(new Error('timeout'));
+    await expect(first).rejects.toThrow('timeout');
+
+    native.getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data: 'tok-A' });
+    await adapter.getDevicePushToken(); // e.g. after the stored registration was cleared
+    expect(heard.map((t) => t.data)).toEqual(['tok-A', 'tok-A']);
+  });
+
   it('holds one subscription to the service while anyone listens', () => {
     const second = adapter.addTokenListener(() => {});
     expect(native.addPushTokenListener).toHaveBeenCalledTimes(1);

@@ -1,3 +1,6 @@
+// jest.mock calls below are hoisted above this import.
+import { openEncryptedStore, STORE_KEY_NAME } from '../keyValueStore';
+
 const mockSecureItems = new Map<string, string>();
 const mockOpened: { encryptionKey?: string; encryptionType?: string }[] = [];
 
@@ -19,8 +22,6 @@ jest.mock('react-native-mmkv', () => ({
     };
   },
 }));
-
-import { openEncryptedStore, STORE_KEY_NAME } from '../keyValueStore';
 
 describe('openEncryptedStore', () => {
   it('makes a random key on the first start, keeps it in the secure store and reuses it', () => {

@@ -12,8 +12,14 @@ export function formatLogTimestamp(date: Date): string {
 }
 
 function messageText(message: unknown): string {
-  if (message instanceof Error) return `${message.name}: ${message.message}`;
-  return String(message);
+  try {
+    if (message instanceof Error) return `${message.name}: ${message.message}`;
+    return String(message);
+  } catch {
+    // A value without a usable text form (no prototype, a throwing toString)
+    // still gets its line: logging never fails its caller.
+    return Object.prototype.toString.call(message);
+  }
 }
 
 /**

@@ -38,6 +38,24 @@ describe('log', () => {
   });
 
   it.each([
+    ['an object without a text form', Object.create(null), '[object Object]'],
+    [
+      'an object whose text form throws',
+      {
+        toString() {
+          throw new Error('no text');
+        },
+      },
+      '[object Object]',
+    ],
+  ])('never fails its caller, even for %s', (_name, message, text) => {
+    expect(() => log(message)).not.toThrow();
+    const lines = appStore.get('logs') ?? [];
+    expect(lines).toHaveLength(1);
+    expect(lines[0].endsWith(`: ${text}`)).toBe(true);
+  });
+
+  it.each([
     [new Date(2026, 0, 2, 1, 5, 9), '01/02/2026 01:05:09'],
     [new Date(2026, 0, 2, 13, 5, 9), '01/02/2026 01:05:09'],
     [new Date(2026, 0, 2, 0, 0, 0), '01/02/2026 12:00:00'],

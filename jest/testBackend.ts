@@ -104,6 +104,20 @@ export class TestBackend {
   }
 }
 
+/**
+ * A test backend for the whole test file: started before its first test,
+ * stopped after its last, with the recorded requests cleared before each test.
+ */
+export function testBackendForFile(): TestBackend {
+  const server = new TestBackend();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.requests.splice(0);
+  });
+  return server;
+}
+
 /** A base URL on which nothing listens: requests to it fail. */
 export async function refusedBaseUrl(): Promise<string> {
   const server = createServer();

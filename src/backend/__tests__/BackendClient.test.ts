@@ -3,12 +3,9 @@ import { fetch as undiciFetch } from 'undici';
 import { BackendClient, backend, type Outcome } from '@/backend';
 import { deviceInfoAdapter } from '@/platform/fakes/deviceInfo';
 
-import { refusedBaseUrl, TestBackend } from '../../../jest/testBackend';
+import { testBackendForFile, refusedBaseUrl } from '../../../jest/testBackend';
 
-const server = new TestBackend();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => server.requests.splice(0));
+const server = testBackendForFile();
 
 const DEVICE = '"deviceType":"android","deviceModel":"Pixel 8","deviceOsVersion":"15","appVersion":"1.0.0"';
 

@@ -11,13 +11,10 @@ import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
 
 import { fakeClock, tick, until } from '../../../jest/realTime';
-import { TestBackend } from '../../../jest/testBackend';
+import { testBackendForFile, TestBackend } from '../../../jest/testBackend';
 
-const server = new TestBackend();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+const server = testBackendForFile();
 beforeEach(() => {
-  server.requests.splice(0);
   server.on('GET', '/users/me', { status: 500 });
 });
 afterEach(() => {

@@ -12,12 +12,9 @@ import { PushProvider, usePush, type PushContextValue } from '@/providers/PushPr
 import { appStore } from '@/store';
 import type { PushTokenRecord, UserRecord } from '@/store/types';
 
-import { TestBackend, type Reply } from '../../../jest/testBackend';
+import { testBackendForFile, type Reply } from '../../../jest/testBackend';
 
-const server = new TestBackend();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => server.requests.splice(0));
+const server = testBackendForFile();
 // The router's test renderer turns fake timers on; the HTTP tests need the real ones.
 afterEach(() => jest.useRealTimers());
 

@@ -12,14 +12,11 @@ import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
 
 import { settle, until } from '../../../../jest/realTime';
-import { TestBackend } from '../../../../jest/testBackend';
+import { testBackendForFile } from '../../../../jest/testBackend';
 import { renderConnector } from './renderConnector';
 
-const server = new TestBackend();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+const server = testBackendForFile();
 beforeEach(() => {
-  server.requests.splice(0);
   server.on('POST', '/integrations/login', { status: 200 }).on('GET', '/login/strava', { status: 200 });
 });
 

@@ -5,12 +5,10 @@ import { fakeOAuth, type AuthSessionResult } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
 
 import { settle, until } from '../../../../jest/realTime';
-import { TestBackend } from '../../../../jest/testBackend';
+import { testBackendForFile } from '../../../../jest/testBackend';
 import { renderConnector } from './renderConnector';
 
-const server = new TestBackend();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+const server = testBackendForFile();
 
 const RECORD = { oauth_token: 'req/tok+1', oauth_token_secret: 'sec-1', oauth_callback_confirmed: 'true' };
 const CALLBACK = `pace-bird://${WEB_HOST}/garmin`;

@@ -8,7 +8,7 @@ import { PushProvider } from '@/providers/PushProvider';
 import PushRequestScreen, { PUSH_REQUEST_TEXT } from '@/screens/push/PushRequestScreen';
 import { appStore } from '@/store';
 
-import { TestBackend } from '../../../../jest/testBackend';
+import { testBackendForFile } from '../../../../jest/testBackend';
 
 const session: AuthContextValue = {
   user: { id: 1, token: 'user-tok' },
@@ -40,11 +40,8 @@ const flush = async () => {
   for (let i = 0; i < 5; i += 1) await act(async () => {});
 };
 
-const server = new TestBackend();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+const server = testBackendForFile();
 beforeEach(() => {
-  server.requests.splice(0);
   appStore.set('pushToken', { id: 9, token: 'old-device-token' });
 });
 afterEach(() => jest.useRealTimers());

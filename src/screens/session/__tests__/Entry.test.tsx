@@ -5,14 +5,11 @@ import { appStore } from '@/store';
 import type { PendingRoute } from '@/store/types';
 
 import { settle, until } from '../../../../jest/realTime';
-import { TestBackend, type Reply } from '../../../../jest/testBackend';
+import { testBackendForFile, type Reply } from '../../../../jest/testBackend';
 import { openLink } from './renderSession';
 
-const server = new TestBackend();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+const server = testBackendForFile();
 beforeEach(() => {
-  server.requests.splice(0);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 

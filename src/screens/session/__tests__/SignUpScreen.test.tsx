@@ -6,14 +6,11 @@ import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
 
 import { settle, until } from '../../../../jest/realTime';
-import { TestBackend } from '../../../../jest/testBackend';
+import { testBackendForFile } from '../../../../jest/testBackend';
 import { renderSession } from './renderSession';
 
-const server = new TestBackend();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+const server = testBackendForFile();
 beforeEach(() => {
-  server.requests.splice(0);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 

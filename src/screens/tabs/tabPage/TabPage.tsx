@@ -2,11 +2,17 @@ import { useMemo } from 'react';
 
 import { decodeSiteMessage, type PageMessage } from '@/bridge/messages';
 import { getRunBefore } from '@/bridge/scripts';
-import { WebView } from '@/platform/webView';
+import { WebView, type WebViewProps } from '@/platform/webView';
 
 import type { TabPageState } from './useTabPage';
 
-export interface TabPageProps {
+/** The web view events a tab page may handle, as the web view reports them. */
+type PageEvents = Pick<
+  WebViewProps,
+  'onLoadEnd' | 'onNavigationStateChange' | 'onShouldStartLoad' | 'onError' | 'onRenderError'
+>;
+
+export interface TabPageProps extends PageEvents {
   page: TabPageState;
   /**
    * A page message from the site, decoded to its object. Messages that are no
@@ -15,15 +21,6 @@ export interface TabPageProps {
    * page's order; one message may trigger several actions.
    */
   onMessage?(message: PageMessage): void;
-  /** The end of every page load. */
-  onLoadEnd?(): void;
-  /** Every change of navigation state, with the new address. */
-  onNavigationStateChange?(url: string): void;
-  /** Load request decision: true loads the address in the web view, false refuses it. */
-  onShouldStartLoad?(url: string): boolean;
-  /** A failed load, and each request for the view to show in place of a failed page. */
-  onError?(): void;
-  onRenderError?(): void;
 }
 
 /**

@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { SESSION_MAX_WIDTH } from './components/SessionPage';
+
 const logo = require('../../../assets/images/logo.png');
 
 export interface MessageScreenProps {
@@ -30,8 +32,9 @@ export function MessageScreen({ msg }: MessageScreenProps) {
 export default MessageScreen;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 48 },
   message: { textAlign: 'center', marginBottom: 24 },
   logo: { width: 200, height: 200, marginBottom: 24 },
-  button: { alignSelf: 'stretch', marginHorizontal: 24 },
+  // Full width on a phone; a readable width in the middle of a wide window.
+  button: { width: '100%', maxWidth: SESSION_MAX_WIDTH },
 });

@@ -1,7 +1,7 @@
 import { router, useLocalSearchParams, useRootNavigationState } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { backend } from '@/backend';
 import { useAuth } from '@/providers/AuthProvider';
@@ -13,7 +13,9 @@ import { errorMessage, firstParam, hasUserId, isAppRoute } from './components/er
 import { FacebookButton } from './components/FacebookButton';
 import { EMAIL_FIELD, FormField } from './components/FormField';
 import { LogoBlock } from './components/LogoBlock';
+import { SessionButton } from './components/SessionButton';
 import { SessionPage } from './components/SessionPage';
+import { useBusy } from './components/useBusy';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
 import { MessageScreen } from './MessageScreen';
 
@@ -28,7 +30,7 @@ export default function SignInScreen() {
   const errorParam = firstParam(useLocalSearchParams<{ error?: string | string[] }>().error);
 
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, setBusy, isBusy } = useBusy();
   const [errorText, setErrorText] = useState(errorParam ?? '');
   // A new `error` parameter replaces the text on show.
   const [shownParam, setShownParam] = useState(errorParam);
@@ -61,6 +63,7 @@ export default function SignInScreen() {
   const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: afterFacebookSignIn });
 
   const handleSignIn = async () => {
+    if (isBusy()) return;
     setBusy(true);
     try {
       const outcome = await backend.requestSignInLink(email);
@@ -90,17 +93,23 @@ export default function SignInScreen() {
         <>
           <FacebookButton ready={facebook.ready} onPress={facebook.start} />
           <Text style={styles.or}>OR</Text>
-          <FormField {...EMAIL_FIELD} value={email} onChangeText={setEmail} />
-          <Button mode="contained" onPress={handleSignIn} style={styles.button}>
+          <FormField
+            {...EMAIL_FIELD}
+            value={email}
+            onChangeText={setEmail}
+            returnKeyType="go"
+            onSubmitEditing={handleSignIn}
+          />
+          <SessionButton mode="contained" onPress={handleSignIn} style={styles.button}>
             Sign in
-          </Button>
+          </SessionButton>
         </>
       )}
       {errorText !== '' ? <ErrorCard text={errorText} onClose={() => setErrorText('')} /> : null}
       {busy ? null : (
-        <Button mode="outlined" onPress={() => router.push('/signup')} style={styles.button}>
+        <SessionButton mode="outlined" onPress={() => router.push('/signup')} style={styles.button}>
           {"Don't have an account? Sign Up"}
-        </Button>
+        </SessionButton>
       )}
       <LogoBlock learnMore={!busy} />
     </SessionPage>

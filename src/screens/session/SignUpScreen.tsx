@@ -1,7 +1,7 @@
 import { router, useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { backend } from '@/backend';
 import { useAuth } from '@/providers/AuthProvider';
@@ -10,9 +10,11 @@ import { BusyView } from './components/BusyView';
 import { ErrorCard } from './components/ErrorCard';
 import { errorMessage, hasUserId } from './components/errors';
 import { FacebookButton } from './components/FacebookButton';
-import { EMAIL_FIELD, FormField } from './components/FormField';
+import { EMAIL_FIELD, FormField, type FormFieldHandle } from './components/FormField';
 import { LogoBlock, openPublicSite } from './components/LogoBlock';
+import { SessionButton } from './components/SessionButton';
 import { SessionPage } from './components/SessionPage';
+import { useBusy } from './components/useBusy';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
 
 interface SignUpForm {
@@ -33,6 +35,13 @@ const FIELDS = [
 const NBSP = '\u00A0';
 
 /**
+ * Narrowest the "Already have an account? Sign In" button gets beside the
+ * logo (its label then takes two lines), at the normal font size. Where the
+ * row cannot give it that, the button moves below the logo.
+ */
+const SIGN_IN_BUTTON_MIN_WIDTH = 180;
+
+/**
  * Route "/signup": registration by name and e-mail (a sign-in link follows by
  * e-mail), or Facebook, which signs the user in at once. Unlike the sign-in
  * screen it has no loading view, always goes to the challenges tab after
@@ -43,7 +52,7 @@ export default function SignUpScreen() {
   const theme = useTheme();
   const { user } = useAuth();
   const [form, setForm] = useState<SignUpForm>({ email: '', fname: '', lname: '' });
-  const [busy, setBusy] = useState(false);
+  const { busy, setBusy, isBusy } = useBusy();
   const [errorText, setErrorText] = useState('');
 
   const handleChange = (field: keyof SignUpForm, text: string) => setForm((current) => ({ ...current, [field]: text }));
@@ -68,7 +77,12 @@ export default function SignUpScreen() {
     }, [user, goToChallenges]),
   );
 
+  // The submit key of a field moves to the next one; on the last it sends the form.
+  const inputs = useRef<(FormFieldHandle | null)[]>([]);
+  const focusField = (index: number) => inputs.current[index]?.focus();
+
   const handleSignIn = async () => {
+    if (isBusy()) return;
     setBusy(true);
     try {
       const outcome = await backend.requestSignUp(form);
@@ -88,6 +102,9 @@ export default function SignUpScreen() {
   };
 
   const link = [styles.link, { color: theme.colors.primary }];
+  // A larger system font needs a wider button for the same two lines.
+  const { fontScale } = useWindowDimensions();
+  const signInButton = [styles.signIn, { flexBasis: SIGN_IN_BUTTON_MIN_WIDTH * fontScale }];
 
   return (
     <SessionPage title="Pace Bird Sign Up">
@@ -97,15 +114,24 @@ export default function SignUpScreen() {
         <>
           <FacebookButton ready={facebook.ready} onPress={facebook.start} />
           <Text style={styles.or}>OR</Text>
-          {FIELDS.map(({ name, ...field }) => (
-            <FormField
-              key={name}
-              {...field}
-              value={form[name]}
-              onChangeText={(text) => handleChange(name, text)}
-              style={styles.input}
-            />
-          ))}
+          {FIELDS.map(({ name, ...field }, index) => {
+            const last = index === FIELDS.length - 1;
+            return (
+              <FormField
+                key={name}
+                {...field}
+                ref={(input) => {
+                  inputs.current[index] = input;
+                }}
+                value={form[name]}
+                onChangeText={(text) => handleChange(name, text)}
+                returnKeyType={last ? 'go' : 'next'}
+                submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+                onSubmitEditing={last ? handleSignIn : () => focusField(index + 1)}
+                style={styles.input}
+              />
+            );
+          })}
           <Text style={styles.terms}>
             {`By signing up you are agreeing to the Pace Bird${NBSP}`}
             <Text style={link} accessibilityRole="link" onPress={() => openPublicSite('/terms')}>
@@ -117,9 +143,9 @@ export default function SignUpScreen() {
             </Text>
             .
           </Text>
-          <Button mode="contained" onPress={handleSignIn} style={styles.button}>
+          <SessionButton mode="contained" onPress={handleSignIn} style={styles.button}>
             Sign Up
-          </Button>
+          </SessionButton>
         </>
       )}
       {errorText !== '' ? <ErrorCard text={errorText} onClose={() => setErrorText('')} /> : null}
@@ -129,9 +155,9 @@ export default function SignUpScreen() {
         <View style={styles.footer}>
           <LogoBlock learnMore />
           {errorText === '' ? (
-            <Button mode="outlined" onPress={() => router.push('/')} style={styles.signIn}>
+            <SessionButton mode="outlined" onPress={() => router.push('/')} style={signInButton}>
               Already have an account? Sign In
-            </Button>
+            </SessionButton>
           ) : null}
         </View>
       )}
@@ -145,6 +171,15 @@ const styles = StyleSheet.create({
   terms: { marginVertical: 12 },
   link: { textDecorationLine: 'underline' },
   button: { marginTop: 12 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  signIn: { flexShrink: 1, marginLeft: 12 },
+  // The logo and "Learn more" beside the button where the row is wide enough, above it where not.
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: 12,
+    rowGap: 8,
+    marginTop: 8,
+  },
+  signIn: { flexGrow: 1, flexShrink: 1 },
 });

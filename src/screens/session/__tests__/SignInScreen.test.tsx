@@ -108,6 +108,46 @@ describe('e-mail sign-in', () => {
   });
 });
 
+describe('submit key of the e-mail field', () => {
+  it('sends what the "Sign in" button sends, under the same busy and error rules', async () => {
+    server.on('POST', '/users/signin', { status: 404, body: '[404] No account for that address' });
+    renderSession('/');
+    fireEvent.changeText(screen.getByLabelText('Email Address'), ' Ada@Example.com ');
+    fireEvent.press(screen.getByText('Sign in'));
+    await until(() => expect(screen.getByText('No account for that address')).toBeOnTheScreen());
+
+    fireEvent(screen.getByLabelText('Email Address'), 'submitEditing');
+    expect(screen.getByText('No account for that addressLogging in to Pace Bird...')).toBeOnTheScreen();
+    await until(() => expect(screen.getByText('Sign in')).toBeOnTheScreen());
+    expect(screen.getByText('No account for that address')).toBeOnTheScreen();
+
+    const [byButton, byKey] = server.sent('POST', '/users/signin');
+    expect(byKey.body).toBe(byButton.body);
+    expect(byKey.headers).toEqual(byButton.headers);
+  });
+
+  it.each([
+    ['the submit key twice, then the button', ['key', 'key', 'button'], 1],
+    ['the Facebook button, then the submit key', ['facebook', 'key'], 0],
+  ])('sends nothing more for %s pressed before the busy view is drawn', async (_name, presses, expected) => {
+    server.on('POST', '/users/signin', { headers: JSON_UTF8, body: '{}' });
+    renderSession('/');
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+    const field = screen.getByLabelText('Email Address');
+    const button = screen.getByText('Sign in');
+    const facebook = screen.getByText('Continue with Facebook');
+    const controls = {
+      key: () => fireEvent(field, 'submitEditing'),
+      button: () => fireEvent.press(button),
+      facebook: () => fireEvent.press(facebook),
+    };
+    // One act: the screen draws only after every press has landed.
+    act(() => presses.forEach((press) => controls[press as keyof typeof controls]()));
+    await settle();
+    expect(server.sent('POST', '/users/signin')).toHaveLength(expected);
+  });
+});
+
 describe('Facebook sign-in', () => {
   const PENDING = { pathname: '/secure/activities', params: { redirect: '/activities/5' } };
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { TextInput } from 'react-native';
 
 import { PUBLIC_SITE_URL } from '@/config';
 import { links } from '@/platform/fakes/links';
@@ -57,6 +58,60 @@ it('shows a refusal without its tag, hides the way to sign-in until closed, and 
   expect(screen.queryByText('That address is taken')).toBeNull();
   fireEvent.press(screen.getByText(SIGN_IN_LINK));
   expect(screen.getByText('Pace Bird Sign In')).toBeOnTheScreen();
+});
+
+describe('submit keys', () => {
+  // The field the platform's keyboard focus was moved to, by its label, one per move.
+  const focusMoves = () =>
+    jest.mocked(TextInput.prototype.focus).mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+  beforeEach(() => jest.mocked(TextInput.prototype.focus).mockClear());
+
+  function fillForm() {
+    fireEvent.changeText(screen.getByLabelText('First Name'), 'Ada');
+    fireEvent.changeText(screen.getByLabelText('Last Name'), 'Lovelace');
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+  }
+
+  it('move from each name field to the next; on the e-mail field it sends what "Sign Up" sends', async () => {
+    server.on('POST', '/users/signup', { status: 409, body: '[409] That address is taken' });
+    renderSession('/signup');
+    fillForm();
+    fireEvent(screen.getByLabelText('First Name'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Last Name'), 'submitEditing');
+    expect(focusMoves()).toEqual(['Last Name', 'Email Address']);
+    await settle(3);
+    expect(server.sent('POST', '/users/signup')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Sign Up'));
+    await until(() => expect(screen.getByText('That address is taken')).toBeOnTheScreen());
+    fireEvent(screen.getByLabelText('Email Address'), 'submitEditing');
+    expect(screen.getByText('Logging into Pace Bird...')).toBeOnTheScreen();
+    await until(() => expect(screen.getByText('Sign Up')).toBeOnTheScreen());
+    expect(screen.getByText('That address is taken')).toBeOnTheScreen();
+    expect(screen.queryByText(SIGN_IN_LINK)).toBeNull();
+
+    const [byButton, byKey] = server.sent('POST', '/users/signup');
+    expect(byKey.body).toBe(byButton.body);
+    expect(byKey.headers).toEqual(byButton.headers);
+    expect(focusMoves()).toHaveLength(2);
+  });
+
+  it('sends one request for the submit key and the button pressed before the busy view is drawn', async () => {
+    server.on('POST', '/users/signup', { status: 201, body: '' });
+    const router = renderSession('/signup');
+    fillForm();
+    const field = screen.getByLabelText('Email Address');
+    const button = screen.getByText('Sign Up');
+    // One act: the screen draws only after every press has landed.
+    act(() => {
+      fireEvent(field, 'submitEditing');
+      fireEvent(field, 'submitEditing');
+      fireEvent.press(button);
+    });
+    await until(() => expect(router.getPathname()).toBe('/email-confirmation'));
+    await settle(3);
+    expect(server.sent('POST', '/users/signup')).toHaveLength(1);
+  });
 });
 
 describe('Facebook', () => {

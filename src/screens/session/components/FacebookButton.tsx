@@ -1,11 +1,12 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+
+import { SessionButton } from './SessionButton';
 
 /** "Continue with Facebook": disabled and spinning until the Facebook request is ready. */
 export function FacebookButton({ ready, onPress }: { ready: boolean; onPress(): void }) {
   return (
-    <Button
+    <SessionButton
       mode="contained"
       icon={({ size, color }) => <FontAwesome5 name="facebook-square" size={size} color={color} />}
       disabled={!ready}
@@ -16,7 +17,7 @@ export function FacebookButton({ ready, onPress }: { ready: boolean; onPress(): 
       style={styles.button}
     >
       Continue with Facebook
-    </Button>
+    </SessionButton>
   );
 }
 

@@ -1,6 +1,14 @@
+import type { RefCallback } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-type FormFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'accessibilityLabel'> & { label: string };
+/** What a form field offers its screen: moving the keyboard focus to it. */
+export type FormFieldHandle = Pick<NativeTextInput, 'focus'>;
+
+type FormFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'accessibilityLabel' | 'ref'> & {
+  label: string;
+  ref?: RefCallback<FormFieldHandle>;
+};
 
 /** An outlined text field of the session forms; its label is also what screen readers announce. */
 export function FormField({ label, ...props }: FormFieldProps) {

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+
+/** Widest the form gets: on a tablet or a desktop browser it stays a readable column in the middle. */
+export const SESSION_MAX_WIDTH = 480;
 
 /** The scrolling page of the sign-in and sign-up screens: the title, then the screen's own content. */
 export function SessionPage({ title, children }: { title: string; children: ReactNode }) {
@@ -11,15 +14,18 @@ export function SessionPage({ title, children }: { title: string; children: Reac
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Text variant="headlineMedium" style={styles.title}>
-        {title}
-      </Text>
-      {children}
+      <View style={styles.column}>
+        <Text variant="headlineMedium" style={styles.title}>
+          {title}
+        </Text>
+        {children}
+      </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: SESSION_MAX_WIDTH, alignSelf: 'center' },
   title: { textAlign: 'center', marginBottom: 24 },
 });

@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+export interface SessionButtonProps {
+  mode: 'contained' | 'outlined';
+  children: string;
+  onPress(): void;
+  disabled?: boolean;
+  /** Shows a small activity indicator in place of the icon. */
+  loading?: boolean;
+  icon?(props: { size: number; color: string }): ReactNode;
+  buttonColor?: string;
+  textColor?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+const ICON_SIZE = 18;
+
+/**
+ * A button that looks like the theme's contained or outlined button, but
+ * whose label wraps onto more lines instead of being cut off with an
+ * ellipsis: on a narrow phone, or with a large system font, the whole label
+ * stays readable.
+ */
+export function SessionButton({
+  mode,
+  children,
+  onPress,
+  disabled = false,
+  loading = false,
+  icon,
+  buttonColor,
+  textColor,
+  style,
+}: SessionButtonProps) {
+  const theme = useTheme();
+  const contained = mode === 'contained';
+  const background = disabled
+    ? contained
+      ? theme.colors.surfaceDisabled
+      : 'transparent'
+    : contained
+      ? (buttonColor ?? theme.colors.primary)
+      : 'transparent';
+  const foreground = disabled
+    ? theme.colors.onSurfaceDisabled
+    : (textColor ?? (contained ? theme.colors.onPrimary : theme.colors.primary));
+  const frame = {
+    backgroundColor: background,
+    borderRadius: 5 * theme.roundness,
+    borderWidth: contained ? 0 : 1,
+    borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline,
+  };
+  const lead = loading ? (
+    <ActivityIndicator size={ICON_SIZE} color={foreground} />
+  ) : (
+    icon?.({ size: ICON_SIZE, color: foreground })
+  );
+
+  return (
+    <View style={[styles.frame, frame, style]}>
+      <TouchableRipple
+        borderless
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        style={[styles.touchable, { borderRadius: frame.borderRadius }]}
+      >
+        <View style={styles.content}>
+          {lead ? <View style={styles.icon}>{lead}</View> : null}
+          <Text variant="labelLarge" selectable={false} style={[styles.label, { color: foreground }]}>
+            {children}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { minWidth: 64, minHeight: 40 },
+  touchable: { flexGrow: 1, justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginLeft: 16, marginRight: -16 },
+  // No line limit: a label too long for one line wraps.
+  label: { flexShrink: 1, textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
+});

@@ -56,6 +56,54 @@ async function signInByEmail() {
   await openNewestSignInLink();
 }
 
+/**
+ * A larger system font in the browser: every outermost text element is
+ * zoomed, so its letters and line height grow while the layout around it
+ * keeps its widths and makes room, as text does on a phone with a larger
+ * font scale.
+ */
+async function zoomTexts(scale: number) {
+  if (scale !== 1) await page.addStyleTag({ content: `[dir="auto"]:not([dir="auto"] *) { zoom: ${scale}; }` });
+}
+
+/**
+ * The visible texts of the page, and those not shown whole: scrolled wider
+ * (or, when clipped, taller) than their own box, so cut off or ellipsized;
+ * reaching out of the window; or reaching out of the button they label.
+ */
+function visibleTexts() {
+  return page.evaluate(() => {
+    const shown: string[] = [];
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const text = Array.from(el.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent)
+        .join('')
+        .trim();
+      if (!text || !el.checkVisibility({ visibilityProperty: true })) continue;
+      shown.push(text);
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      const button = el.closest('[role="button"]')?.getBoundingClientRect();
+      const problems = [
+        style.display !== 'inline' && el.scrollWidth > el.clientWidth + 1 && `wider than its box (${style.textOverflow})`,
+        style.overflow !== 'visible' && el.scrollHeight > el.clientHeight + 1 && 'taller than its box',
+        (box.left < -1 || box.right > window.innerWidth + 1) && 'out of the window',
+        button && (box.left < button.left - 1 || box.right > button.right + 1 || box.top < button.top - 1 || box.bottom > button.bottom + 1) && 'out of its button',
+      ].filter(Boolean);
+      if (problems.length > 0) cut.push(`${text}: ${problems.join(', ')}`);
+    }
+    return { shown, cut };
+  });
+}
+
+async function assertShownWhole(where: string, labels: string[]) {
+  const { shown, cut } = await visibleTexts();
+  assert.deepEqual(cut, [], `${where}: texts cut`);
+  for (const label of labels) assert.ok(shown.includes(label), `${where}: "${label}" is not shown`);
+}
+
 const storedUser = () => page.evaluate((key) => window.localStorage.getItem(key), STORE_USER_KEY);
 
 describe('web preview journeys', () => {
@@ -171,6 +219,58 @@ describe('web preview journeys', () => {
     await page.getByText('Email not found', { exact: true }).waitFor();
     assert.equal(await page.getByText('[422]').count(), 0);
     assert.equal(emulator.api.inbox.length, 0);
+  });
+
+  it('shows every control label of sign-in and sign-up whole at phone widths and a larger font, also with the error card', async () => {
+    emulator.fail({ method: 'POST', path: '/users/signup', status: 409, body: '[409] That address is taken' });
+    const signInLabels = ['Continue with Facebook', 'Email Address', 'Sign in', "Don't have an account? Sign Up", 'Learn more'];
+    const formLabels = ['Continue with Facebook', 'First Name', 'Last Name', 'Email Address', 'Terms of Service', 'Privacy Policy', 'Sign Up', 'Learn more'];
+    const backToSignIn = 'Already have an account? Sign In';
+    const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+    for (const scale of [1, 1.3]) {
+      for (const width of [320, 360, 412]) {
+        const where = `${width} px, text × ${scale}`;
+        const shot = width === 360 ? `-${width}${scale === 1 ? '' : `-text-${scale}`}` : undefined;
+        await page.setViewportSize({ width, height: 1000 });
+        await page.goto(`${emulator.url}/`);
+        await visible('Pace Bird Sign In').waitFor();
+        await zoomTexts(scale);
+        await assertShownWhole(`sign-in, ${where}`, signInLabels);
+        if (shot) await screenshot(page, `sign-in${shot}`);
+
+        await page.getByRole('button', { name: "Don't have an account? Sign Up" }).filter({ visible: true }).click();
+        await visible('Pace Bird Sign Up').waitFor();
+        await assertShownWhole(`sign-up, ${where}`, [...formLabels, backToSignIn]);
+        // The logo and "Learn more" stay beside the way back to sign-in where the row has room, and go above it
+        // where not. (The browser tells the app no font scale, so the zoomed texts leave the row as it is.)
+        const logo = await page.getByTestId('logo-link').filter({ visible: true }).boundingBox();
+        const button = await page.getByRole('button', { name: backToSignIn }).filter({ visible: true }).boundingBox();
+        assert.equal(button!.y < logo!.y + logo!.height, width >= 360, `sign-up, ${where}: button beside the logo`);
+        if (shot) await screenshot(page, `sign-up${shot}`);
+
+        // Enter moves on from a name field, and sends the form from the last field.
+        await page.getByLabel('First Name').filter({ visible: true }).fill('Grace');
+        await page.getByLabel('First Name').filter({ visible: true }).press('Enter');
+        assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Last Name');
+        await page.keyboard.type('Hopper');
+        await page.getByLabel('Email Address').filter({ visible: true }).fill('grace@example.com');
+        await page.getByLabel('Email Address').filter({ visible: true }).press('Enter');
+        await visible('That address is taken').waitFor();
+        await assertShownWhole(`sign-up with its error, ${where}`, [...formLabels, 'Error', 'That address is taken']);
+        assert.equal(await visible(backToSignIn).count(), 0);
+        if (shot) await screenshot(page, `sign-up-error${shot}`);
+      }
+    }
+    assert.equal(emulator.api.inbox.length, 0);
+
+    // On a wide window the form keeps a readable width in the middle.
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto(`${emulator.url}/`);
+    await visible('Pace Bird Sign In').waitFor();
+    const signIn = await page.getByRole('button', { name: 'Sign in', exact: true }).filter({ visible: true }).boundingBox();
+    assert.ok(signIn!.width <= 480, `the "Sign in" button is ${signIn!.width} px wide`);
+    assert.ok(Math.abs(signIn!.x + signIn!.width / 2 - 640) <= 1, 'the "Sign in" button is centred');
   });
 
   it('gives a page of another origin no session and ignores its messages', async () => {

@@ -39,7 +39,7 @@ const NBSP = '\u00A0';
  * logo (its label then takes two lines), at the normal font size. Where the
  * row cannot give it that, the button moves below the logo.
  */
-const SIGN_IN_BUTTON_MIN_WIDTH = 180;
+const SIGN_IN_BUTTON_MIN_WIDTH = 170;
 
 /**
  * Route "/signup": registration by name and e-mail (a sign-in link follows by

@@ -61,12 +61,11 @@ export function SessionButton({
   return (
     <View style={[styles.frame, frame, style]}>
       <TouchableRipple
-        borderless
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"
         accessibilityState={{ disabled }}
-        style={[styles.touchable, { borderRadius: frame.borderRadius }]}
+        style={styles.touchable}
       >
         <View style={styles.content}>
           {lead ? <View style={styles.icon}>{lead}</View> : null}
@@ -80,7 +79,8 @@ export function SessionButton({
 }
 
 const styles = StyleSheet.create({
-  frame: { minWidth: 64, minHeight: 40 },
+  // The rounded frame clips the press ripple to its corners.
+  frame: { minWidth: 64, minHeight: 40, overflow: 'hidden' },
   touchable: { flexGrow: 1, justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 16, marginRight: -16 },

@@ -53,6 +53,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'react-native-health-connect',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    // The development build opens its dev server links through the app's own
+    // scheme, so the release manifest gets no extra "exp+pace-bird" scheme.
+    ['expo-dev-client', { addGeneratedScheme: false }],
   ],
   experiments: {
     typedRoutes: false,

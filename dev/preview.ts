@@ -1,31 +1,65 @@
 /**
  * `npm run preview`: builds the app's web export against the local service
- * emulator and serves both on one port (PREVIEW_PORT, default 4000).
+ * emulator and serves both on one port (PREVIEW_PORT, default 4000). Each
+ * port has its own build (dist/web-<port>) and Metro cache, so previews on
+ * different ports can run side by side.
  *
- *   npm run preview                # build, then serve
- *   npm run preview -- --no-build  # serve the last build
+ *   npm run preview                  # build, then serve
+ *   npm run preview -- --no-build    # serve this port's last build
+ *   npm run preview -- --verbose     # also show Expo's build output and every request
  */
 import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { resolve } from 'node:path';
 
 import { Emulator, HOST } from './service/emulator';
 import { buildWebExport } from './webExport';
 
+/**
+ * Takes the port for the time of the build, so a taken port is reported before
+ * the build rather than after it, and nothing else takes it meanwhile.
+ */
+function holdPort(port: number): Promise<Server> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      fail(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} on ${HOST} is taken: stop what uses it or pick another with PREVIEW_PORT.`)
+          : error,
+      ),
+    );
+    server.listen(port, HOST, () => done(server));
+  });
+}
+
+function release(server: Server): Promise<void> {
+  return new Promise((done) => server.close(() => done()));
+}
+
 async function main() {
   const port = Number(process.env.PREVIEW_PORT || 4000);
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PREVIEW_PORT is not a port: ${port}`);
-  const outDir = resolve(__dirname, '..', 'dist', 'web');
+  const verbose = process.argv.includes('--verbose');
+  const outDir = resolve(__dirname, '..', 'dist', `web-${port}`);
   const baseUrl = `http://${HOST}:${port}`;
 
-  if (!process.argv.includes('--no-build') || !existsSync(resolve(outDir, 'index.html'))) {
-    console.log(`Building the web export for ${baseUrl} ...`);
-    await buildWebExport(baseUrl, outDir);
+  const held = await holdPort(port);
+  try {
+    if (!process.argv.includes('--no-build') || !existsSync(resolve(outDir, 'index.html'))) {
+      console.log(`Building the web export for ${baseUrl} ...`);
+      const started = Date.now();
+      await buildWebExport(baseUrl, outDir, !verbose);
+      console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s.`);
+    }
+  } finally {
+    await release(held);
   }
 
   const emulator = await new Emulator({
     port,
     webRoot: outDir,
-    log: process.argv.includes('--quiet') ? undefined : (line) => console.log(line),
+    log: verbose ? (line) => console.log(line) : undefined,
   }).start();
   console.log('');
   console.log(`Pace Bird web preview: ${emulator.url}/`);

@@ -1,5 +1,8 @@
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
 
 /** The build-time settings that point a web export at an emulator on `baseUrl`. */
 export function previewEnv(baseUrl: string): Record<string, string> {
@@ -11,19 +14,36 @@ export function previewEnv(baseUrl: string): Record<string, string> {
 }
 
 /**
+ * The Metro cache of a build for `baseUrl`'s port, inside the project. Metro's
+ * cache key leaves out the EXPO_PUBLIC_ settings that the bundle inlines, so
+ * builds for different addresses running at once (two previews, a preview and
+ * the journeys) must not share a cache: each gets its own (see metro.config.js).
+ */
+export function metroCacheDir(baseUrl: string): string {
+  return resolve(ROOT, 'node_modules', '.cache', `metro-web-${new URL(baseUrl).port || 80}`);
+}
+
+/**
  * Builds the app's static web export into `outDir` with `expo export`, its
  * `API` and `SITE_URL` set to the emulator's addresses the same way a real
- * build gets them: through the EXPO_PUBLIC_ settings.
+ * build gets them: through the EXPO_PUBLIC_ settings. Quiet builds show
+ * Expo's output only when the build fails.
  */
 export function buildWebExport(baseUrl: string, outDir: string, quiet = false): Promise<void> {
-  const root = resolve(__dirname, '..');
-  return new Promise((done, fail) => {
+  const cacheDir = metroCacheDir(baseUrl);
+  return new Promise<void>((done, fail) => {
     const child = spawn(
       process.execPath,
-      [resolve(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+      [resolve(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
       {
-        cwd: root,
-        env: { ...process.env, ...previewEnv(baseUrl), EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          ...previewEnv(baseUrl),
+          METRO_CACHE_DIR: cacheDir,
+          EXPO_OFFLINE: '1',
+          CI: process.env.CI ?? '1',
+        },
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       },
     );
@@ -34,5 +54,8 @@ export function buildWebExport(baseUrl: string, outDir: string, quiet = false): 
     child.on('exit', (code) =>
       code === 0 ? done() : fail(new Error(`expo export exited with ${code}\n${output.slice(-4000)}`)),
     );
+  }).finally(() => {
+    // Every build starts from a cleared cache, so it is of no use afterwards.
+    rmSync(cacheDir, { recursive: true, force: true });
   });
 }

@@ -22,6 +22,17 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => {},
 }));
 
+// expo-router's testRouter runs each navigation inside act, except setParams:
+// it gets the same, so a test's parameter change renders like its other steps.
+jest.mock('expo-router/testing-library', () => {
+  const actual = jest.requireActual<typeof import('expo-router/testing-library')>('expo-router/testing-library');
+  const setParams = actual.testRouter.setParams;
+  actual.testRouter.setParams = (...args: Parameters<typeof setParams>) => {
+    actual.act(() => setParams(...args));
+  };
+  return actual;
+});
+
 // Every fake in src/platform/fakes starts each test fresh.
 const fakesDir = join(__dirname, '..', 'src', 'platform', 'fakes');
 const fakeModules = readdirSync(fakesDir)

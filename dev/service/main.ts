@@ -3,7 +3,7 @@
  * with EXPO_PUBLIC_API=http://127.0.0.1:4000/api and
  * EXPO_PUBLIC_SITE_URL=http://127.0.0.1:4000/site.
  *
- *   npx tsx dev/service/main.ts [--port 4000] [--web-root dist/web] [--app-url http://localhost:8081]
+ *   npx tsx dev/service/main.ts [--port 4000] [--web-root dist/web-4000] [--app-url http://localhost:8081]
  */
 import { Emulator } from './emulator';
 

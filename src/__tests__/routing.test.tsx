@@ -1,4 +1,4 @@
-import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 
 import { appStore } from '@/store';
 
@@ -10,10 +10,12 @@ describe('route table', () => {
     expect(router.getPathname()).toBe('/');
   });
 
-  it('opens the sign-in link route with both parameters', () => {
+  it('opens the sign-in link route with both parameters', async () => {
     const router = renderRouter(ROUTES, { initialUrl: '/entry?code=abc%2B1&redirect=%2Fsecure%2Fapps' });
     expect(router.getPathname()).toBe('/entry');
     expect(router.getSearchParams()).toEqual({ code: 'abc+1', redirect: '/secure/apps' });
+    // The entry screen's sign-in attempt (no backend answers here) ends inside act.
+    await act(async () => {});
   });
 
   it.each(['/challenges/5', '/utils', '/activities/9?x=1'])('sends %s to the catch-all route', (url) => {

@@ -116,26 +116,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [pushToken] = useStoreValue('pushToken');
   const [lastSync] = useStoreValue('lastSync');
   const segments = useSegments();
-  const [url, setUrl] = useState<string | undefined>(readLinkingURL);
+  const [openingUrl] = useState(readLinkingURL);
+  const [url, setUrl] = useState<string | undefined>(openingUrl);
 
   // The last app state the resume refresh has seen, starting from the state at creation.
   const [resume] = useState(() => ({ lastSeen: appState.currentState() as AppStateName }));
 
-  // The opening link, then every link delivered while the app runs.
+  // The opening link, then every link delivered while the app runs. The
+  // platform's later answer for the opening link counts only when none could
+  // be read at mount; a link read then stays.
   useEffect(() => {
     let delivered = false;
     const subscription = links.addListener((next) => {
       delivered = true;
       setUrl(next);
     });
-    links
-      .getInitialURL()
-      .then((initial) => {
-        if (!delivered && initial) setUrl((current) => current ?? initial);
-      })
-      .catch(() => {});
+    if (openingUrl === undefined) {
+      links
+        .getInitialURL()
+        .then((initial) => {
+          if (!delivered && initial) setUrl((current) => current ?? initial);
+        })
+        .catch(() => {});
+    }
     return () => subscription.remove();
-  }, []);
+  }, [openingUrl]);
 
   // The legacy move, tried at mount and at every new link while nobody is signed in.
   useEffect(() => {

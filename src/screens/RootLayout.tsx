@@ -9,12 +9,13 @@ import { PaperProvider } from 'react-native-paper';
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
+import { paperSettings } from '@/paperSettings';
 import { theme } from '@/theme';
 
 /** The theme, the four app-wide providers, and the current route's screen without a header. */
 export default function RootLayout() {
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <AppleHealthProvider>
         <HealthConnectProvider>
           <AuthProvider>

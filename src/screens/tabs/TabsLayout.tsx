@@ -3,6 +3,7 @@ import type { ColorValue } from 'react-native';
 import { Tabs } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '@/paperSettings';
 import { TAB_TINT, theme } from '@/theme';
 
 type IconName = 'trophy' | 'running' | 'grip-horizontal' | 'user';
@@ -19,7 +20,7 @@ function tabIcon(name: IconName) {
  */
 export default function TabsLayout() {
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <Tabs backBehavior="order" screenOptions={{ headerShown: false, tabBarActiveTintColor: TAB_TINT }}>
         <Tabs.Screen name="challenges" options={{ tabBarIcon: tabIcon('trophy') }} />
         <Tabs.Screen name="activities" options={{ tabBarIcon: tabIcon('running') }} />

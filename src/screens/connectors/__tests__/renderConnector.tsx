@@ -42,9 +42,13 @@ export async function renderConnector(url: string, user: UserRecord | null = USE
     },
     { initialUrl: url, wrapper },
   );
+  // The held-back ticks run in an act of their own: run inside the awaited one,
+  // they would also run React's check that the act is awaited before the await.
   for (let round = 0; round < 5; round++) {
     await act(async () => {
       await Promise.resolve();
+    });
+    act(() => {
       jest.runAllTicks();
       jest.advanceTimersByTime(0);
     });

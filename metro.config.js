@@ -1,0 +1,41 @@
+// Metro as Expo sets it up, with two changes: each build keeps its own cache
+// inside the project, and icon fonts that no screen draws stay out of the bundle.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Metro's cache key leaves out the EXPO_PUBLIC_ settings, which are inlined
+// into the bundle, so two builds made with different settings must never share
+// a cache. Scripts that build for a given address pass their own folder in
+// METRO_CACHE_DIR (see dev/webExport.ts); other builds use one in node_modules.
+const cacheDir = path.resolve(__dirname, process.env.METRO_CACHE_DIR || 'node_modules/.cache/metro');
+config.cacheStores = ({ FileStore }) => [new FileStore({ root: cacheDir })];
+config.fileMapCacheDirectory = cacheDir;
+fs.mkdirSync(cacheDir, { recursive: true });
+
+// Fonts that libraries import although the app draws none of their glyphs:
+// - react-native-paper's default icon set; the app draws Paper's icons with
+//   FontAwesome 5 instead (src/paperSettings.tsx), and every icon it
+//   hands Paper is a component of its own;
+// - Material Symbols, loaded by expo-router's native tabs on Android; the tab
+//   frame uses the JavaScript tabs, with FontAwesome 5 icons.
+// Their modules resolve to an empty one (also when reached through an alias such
+// as react-native-vector-icons), so their font files are never exported.
+const UNDRAWN_FONT_MODULES = [
+  path.join('node_modules', '@expo', 'vector-icons', 'MaterialCommunityIcons.js'),
+  path.join('node_modules', '@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js'),
+  path.join('node_modules', '@expo-google-fonts', 'material-symbols') + path.sep,
+];
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && UNDRAWN_FONT_MODULES.some((part) => resolution.filePath.includes(part))) {
+    return { type: 'empty' };
+  }
+  return resolution;
+};
+
+module.exports = config;

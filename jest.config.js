@@ -10,5 +10,5 @@ module.exports = {
   },
   // Only *.test.ts(x) files are tests; other files in __tests__ folders are test helpers.
   testMatch: ['**/*.test.[jt]s?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/android/', '/ios/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/android/', '/ios/', '/.tmp/'],
 };

@@ -52,6 +52,13 @@ export interface OAuthRequest {
   ready: boolean;
   /** The authorisation address that a prompt opens, once ready. */
   url: string | null;
+  /**
+   * The `state` the prepared request sends (the one asked for, else one the
+   * library made); a "success" prompt outcome always echoes it, since the
+   * library turns a redirect with any other state into an "error"
+   * ("state_mismatch"). Null until ready.
+   */
+  state: string | null;
   /** The latest prompt's outcome; null until a prompt has ended. */
   result: OAuthResult | null;
   /** Opens the authorisation page in the in-app browser and resolves with its outcome. */
@@ -123,7 +130,7 @@ export function useAuthRequest(config: OAuthRequestConfig, discovery: OAuthDisco
     setResult(outcome);
     return outcome;
   }, [prompt]);
-  return { ready: request !== null, url: request?.url ?? null, result, promptAsync };
+  return { ready: request !== null, url: request?.url ?? null, state: request?.state ?? null, result, promptAsync };
 }
 
 /**
@@ -140,7 +147,7 @@ export function useFacebookAuthRequest(config: FacebookRequestConfig): OAuthRequ
     setResult(outcome);
     return outcome;
   }, [prompt]);
-  return { ready: request !== null, url: request?.url ?? null, result, promptAsync };
+  return { ready: request !== null, url: request?.url ?? null, state: request?.state ?? null, result, promptAsync };
 }
 
 /**

@@ -114,7 +114,7 @@ describe('useFacebookAuthRequest', () => {
 describe('useAuthRequest', () => {
   it('hands config and endpoints to the library and reports the redirect parameters', async () => {
     const prompt = jest.fn().mockResolvedValue(libSuccess({ code: 'abc', scope: 'read' }));
-    mockGenericHook.mockReturnValue([{ url: 'https://auth.example/authorize?x=1' }, null, prompt]);
+    mockGenericHook.mockReturnValue([{ url: 'https://auth.example/authorize?x=1', state: 's' }, null, prompt]);
     const config = {
       clientId: 'c',
       redirectUri: 'https://app.example/cb',
@@ -128,6 +128,7 @@ describe('useAuthRequest', () => {
     const { result } = renderHook(() => useAuthRequest(config, discovery));
     expect(mockGenericHook).toHaveBeenCalledWith(config, discovery);
     expect(result.current.url).toBe('https://auth.example/authorize?x=1');
+    expect(result.current.state).toBe('s');
     await act(async () => {
       await result.current.promptAsync();
     });

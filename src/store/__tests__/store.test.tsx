@@ -60,7 +60,9 @@ describe('store bindings', () => {
     ['a list where a record belongs', 'user', '[1,2]'],
     ['a pending route without params', 'redirect', '{"pathname":"/secure/challenges"}'],
     ['logs holding a number', 'logs', '["a",3]'],
-    ['an unknown connector', 'appAuthState', '"polar"'],
+    ['an unknown connector', 'appAuthState', '{"connector":"polar","state":"s"}'],
+    ['the plain connector name an earlier build kept', 'appAuthState', '"fitbit"'],
+    ['an OAuth 2 flow without its state', 'appAuthState', '{"connector":"fitbit"}'],
   ] as const)('reads %s as absent', (_label, key, raw) => {
     deviceStorage.set(key, raw);
     expect(appStore.get(key)).toBeUndefined();

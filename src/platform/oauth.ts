@@ -103,7 +103,8 @@ async function withFacebookUserId(result: OAuthResult): Promise<OAuthResult> {
   const token = result.params.access_token;
   if (result.type !== 'success' || !token || result.params.id) return result;
   try {
-    const reply = await fetch(`${GRAPH_ME_URL}?fields=id&access_token=${encodeURIComponent(token)}`);
+    // The token goes in a header, never in the address, where proxies and logs would keep it.
+    const reply = await fetch(`${GRAPH_ME_URL}?fields=id`, { headers: { Authorization: `Bearer ${token}` } });
     if (!reply.ok) return result;
     const me = (await reply.json()) as { id?: unknown };
     if (typeof me.id === 'string' && me.id !== '') return { ...result, params: { ...result.params, id: me.id } };

@@ -64,7 +64,9 @@ describe('useFacebookAuthRequest', () => {
     await act(async () => {
       returned = await result.current.promptAsync();
     });
-    expect(fetchSpy).toHaveBeenCalledWith('https://graph.facebook.com/me?fields=id&access_token=to%20k%26en');
+    expect(fetchSpy).toHaveBeenCalledWith('https://graph.facebook.com/me?fields=id', {
+      headers: { Authorization: 'Bearer to k&en' },
+    });
     const expected = { type: 'success', params: { access_token: 'to k&en', expires_in: '3600', id: '1017' } };
     expect(returned).toEqual(expected);
     expect(result.current.result).toEqual(expected);

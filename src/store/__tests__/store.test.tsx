@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deviceStorage, openEncryptedStore } from '@/platform/fakes/keyValueStore';
+import { secureStore } from '@/platform/fakes/secureStore';
+import { openAppStore } from '@/store/instance';
 import { AppStore, appStore, useStoreValue, type StoreSetter } from '@/store';
 
 function Bound({ testID, onSetter }: { testID: string; onSetter?: (set: StoreSetter<'lastSync'>) => void }) {
@@ -47,6 +49,16 @@ describe('store bindings', () => {
     expect(screen.getByTestId('b')).toHaveTextContent('<absent>');
     expect(deviceStorage.has('lastSync')).toBe(false);
     expect(new AppStore(openEncryptedStore()).get('lastSync')).toBeUndefined();
+  });
+
+  it('starts with an empty store and a log line when its key cannot be read at start-up', () => {
+    appStore.set('user', { id: 5, token: 't' });
+    appStore.set('logs', ['01/01/2026 01:00:00: earlier line']);
+    secureStore.failReadsWith = new Error('Could not decrypt the value');
+    const store = openAppStore();
+    expect(store.get('user')).toBeUndefined();
+    expect(store.get('logs')).toEqual([expect.stringMatching(/^[\d/ :]{19}: Store key unreadable, started with an empty store: Could not decrypt the value$/)]);
+    expect([...deviceStorage.keys()]).toEqual(['logs']);
   });
 
   it('keeps values for the next app run', () => {

@@ -48,7 +48,15 @@ export function redirectFn(
       // is dropped.
       const echoed = connector === 'garmin' ? queryParams.oauth_token : queryParams.state;
       if (isPendingCallback(connector, echoed)) {
-        later(() => router.push({ pathname: `/app-auth/${connector}`, params: queryParams }));
+        later(() => {
+          if (isPendingCallback(connector, echoed)) {
+            router.push({ pathname: `/app-auth/${connector}`, params: queryParams });
+          } else if (router.canGoBack()) {
+            // The prompt's own response took the flow meanwhile: the screen
+            // that opened the browser, beneath this one, shows the outcome.
+            router.back();
+          }
+        });
       }
       return;
     }

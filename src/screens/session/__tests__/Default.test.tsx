@@ -31,7 +31,7 @@ const stub = (name: string) => {
   return Screen;
 };
 
-function renderDispatcher() {
+function renderDispatcher(initialUrl = CATCH_ALL) {
   return renderRouter(
     {
       _layout: () => (
@@ -50,7 +50,7 @@ function renderDispatcher() {
       'app-auth/strava': stub('strava'),
       'app-auth/garmin': stub('garmin'),
     },
-    { initialUrl: CATCH_ALL },
+    { initialUrl },
   );
 }
 
@@ -278,6 +278,21 @@ describe('dispatch', () => {
     expect(app.getPathname()).toBe(CATCH_ALL);
     wait(NAVIGATION_DELAY_MS);
     expect(app.getPathname()).toBe('/secure/activities');
+  });
+
+  it('returns to the connector screen beneath when its prompt took the flow within the 200 ms', () => {
+    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    appStore.set('appAuthState', flow('fitbit'));
+    links.initialURL = 'pace-bird://fitbit?code=c1&state=s1';
+    const app = renderDispatcher('/app-auth/fitbit');
+    // The callback link lands on the dispatcher, above the screen that opened the browser.
+    act(() => router.push(CATCH_ALL));
+    expect(app.getPathname()).toBe(CATCH_ALL);
+    wait(100);
+    appStore.remove('appAuthState');
+    wait(100);
+    expect(app.getPathname()).toBe('/app-auth/fitbit');
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('"Back to Login" opens the sign-in screen', () => {

@@ -15,6 +15,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/icon.png',
   android: {
     package: ANDROID_PACKAGE,
+    // No Auto Backup: it would copy the web views' storage (with the session),
+    // the store's files and the secure store to the cloud, and a restore on
+    // another device brings the files back without the Keystore key that
+    // opens them. Nothing the app keeps is worth restoring: signing in again
+    // rebuilds it.
+    allowBackup: false,
     permissions: [
       'android.permission.health.READ_EXERCISE',
       'android.permission.health.READ_DISTANCE',

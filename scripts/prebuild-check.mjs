@@ -38,6 +38,8 @@ try {
     ['READ_ELEVATION_GAINED permission', /android\.permission\.health\.READ_ELEVATION_GAINED"/],
     ['permissions-rationale entry', /androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/],
     ['SYSTEM_ALERT_WINDOW removed', /SYSTEM_ALERT_WINDOW"[^>]*tools:node="remove"/],
+    // Auto Backup would copy the session and the store off the device.
+    ['backups off (allowBackup="false")', /<application\b[^>]*\sandroid:allowBackup="false"/],
   ];
   const gradle = readFileSync(join(work, 'android/gradle.properties'), 'utf8');
   const failures = checks.filter(([, pattern]) => !pattern.test(manifest)).map(([name]) => name);

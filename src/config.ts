@@ -44,9 +44,6 @@ export const FITBIT_CLIENT_ID = setting(process.env.EXPO_PUBLIC_FITBIT_CLIENT_ID
 export const STRAVA_CLIENT_ID = setting(process.env.EXPO_PUBLIC_STRAVA_CLIENT_ID, '0000');
 export const UACF_CLIENT_ID = setting(process.env.EXPO_PUBLIC_UACF_CLIENT_ID, 'exampleuacfclientid0000000000000');
 
-/** Fixed OAuth state sent with the Fitbit authorisation request. */
-export const FITBIT_OAUTH_STATE = setting(process.env.EXPO_PUBLIC_FITBIT_OAUTH_STATE, 'pb');
-
 /** Hosts of the outside platforms' authorisation pages and APIs. */
 export const COROS_OAUTH_HOST = setting(process.env.EXPO_PUBLIC_COROS_OAUTH_HOST, 'open.coros.example');
 export const FITBIT_WEB_HOST = setting(process.env.EXPO_PUBLIC_FITBIT_WEB_HOST, 'www.fitbit.example');

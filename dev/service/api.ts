@@ -63,6 +63,25 @@ function parseJson(body: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+/** What an endpoint's handler is given: the parsed body, the query, the path's match and the token's user. */
+interface RouteCall {
+  body: unknown;
+  query: URLSearchParams;
+  match: readonly string[];
+  user: EmulatedUser;
+}
+
+interface RouteBase {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** The path exactly, or a pattern whose groups the handler reads. */
+  path: string | RegExp;
+}
+
+/** An endpoint; `user: true` when the request must carry a user's token in `Authorization`. */
+type ApiRoute =
+  | (RouteBase & { user?: false; handle(call: Omit<RouteCall, 'user'>): EmulatorReply })
+  | (RouteBase & { user: true; handle(call: RouteCall): EmulatorReply });
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -114,50 +133,64 @@ export class EmulatedApi {
     this.faults = [];
   }
 
+  /**
+   * Every endpoint once: method, path (a pattern where the path carries an
+   * id), whether it needs a user's token, and its handler. A request that
+   * matches none is 404; one without a valid token for a route that needs
+   * it is 401.
+   */
+  private readonly routes: readonly ApiRoute[] = [
+    { method: 'POST', path: '/users/signin', handle: ({ body }) => this.signIn(body) },
+    { method: 'POST', path: '/users/signup', handle: ({ body }) => this.signUp(body) },
+    { method: 'POST', path: '/login', handle: ({ body }) => this.loginWithCode(body) },
+    { method: 'POST', path: '/login/facebook', handle: ({ body }) => this.loginWithFacebook(body) },
+    { method: 'GET', path: '/users/me', user: true, handle: ({ user }) => json(this.record(user)) },
+    { method: 'GET', path: '/login/strava', user: true, handle: ({ user, query }) => this.loginStrava(user, query) },
+    { method: 'POST', path: '/users/push-tokens', user: true, handle: ({ user, body }) => this.createPushToken(user, body) },
+    { method: 'PUT', path: '/users/push-tokens', user: true, handle: ({ user, body }) => this.updatePushToken(user, body) },
+    {
+      method: 'DELETE',
+      path: /^\/users\/push-tokens\/([^/]+)$/,
+      user: true,
+      handle: ({ user, match }) => this.deletePushToken(user, match[1]),
+    },
+    {
+      method: 'POST',
+      path: '/webhook/health-connect',
+      user: true,
+      handle: ({ user, body }) => this.receiveWorkouts(user, 'health-connect', body),
+    },
+    { method: 'POST', path: '/webhook/apple', user: true, handle: ({ user, body }) => this.receiveWorkouts(user, 'apple', body) },
+    {
+      method: 'POST',
+      path: '/integrations/health-connect',
+      user: true,
+      handle: ({ user }) => {
+        user.healthConnect = true;
+        return json({ ok: true });
+      },
+    },
+    { method: 'POST', path: '/integrations/login', user: true, handle: ({ user, body }) => this.loginIntegration(user, body) },
+    { method: 'POST', path: '/integrations/request-token', user: true, handle: ({ user, body }) => this.requestToken(user, body) },
+  ];
+
   handle(req: EmulatorRequest): EmulatorReply {
     const fault = this.takeFault(req);
     if (fault) return fault;
     const parsed = parseJson(req.body);
     if (!parsed.ok) return text(400, 'Invalid JSON');
-    const body = parsed.value;
-    const route = `${req.method} ${req.path}`;
 
-    // Requests without a token.
-    switch (route) {
-      case 'POST /users/signin':
-        return this.signIn(body);
-      case 'POST /users/signup':
-        return this.signUp(body);
-      case 'POST /login':
-        return this.loginWithCode(body);
-      case 'POST /login/facebook':
-        return this.loginWithFacebook(body);
+    for (const route of this.routes) {
+      if (route.method !== req.method) continue;
+      const match = typeof route.path === 'string' ? (route.path === req.path ? [req.path] : null) : route.path.exec(req.path);
+      if (!match) continue;
+      const call = { body: parsed.value, query: req.query, match };
+      if (!route.user) return route.handle(call);
+      const user = this.users.find((u) => u.token === req.headers.authorization);
+      if (!user) return text(401, 'Unauthorized');
+      return route.handle({ ...call, user });
     }
-
-    const known =
-      route === 'GET /users/me' ||
-      route === 'GET /login/strava' ||
-      /^(POST|PUT) \/users\/push-tokens$/.test(route) ||
-      /^DELETE \/users\/push-tokens\/[^/]+$/.test(route) ||
-      /^POST \/(webhook\/(health-connect|apple)|integrations\/(health-connect|login|request-token))$/.test(route);
-    if (!known) return text(404, 'Not found');
-
-    const user = this.users.find((u) => u.token === req.headers.authorization);
-    if (!user) return text(401, 'Unauthorized');
-
-    if (route === 'GET /users/me') return json(this.record(user));
-    if (route === 'GET /login/strava') return this.loginStrava(user, req.query);
-    if (route === 'POST /users/push-tokens') return this.createPushToken(user, body);
-    if (route === 'PUT /users/push-tokens') return this.updatePushToken(user, body);
-    if (req.method === 'DELETE') return this.deletePushToken(user, req.path.slice('/users/push-tokens/'.length));
-    if (route === 'POST /webhook/health-connect') return this.receiveWorkouts(user, 'health-connect', body);
-    if (route === 'POST /webhook/apple') return this.receiveWorkouts(user, 'apple', body);
-    if (route === 'POST /integrations/health-connect') {
-      user.healthConnect = true;
-      return json({ ok: true });
-    }
-    if (route === 'POST /integrations/login') return this.loginIntegration(user, body);
-    return this.requestToken(user, body);
+    return text(404, 'Not found');
   }
 
   /** The user record as the backend hands it out. */

@@ -45,6 +45,19 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Browser pages on the loopback addresses (e.g. `expo start --web`) may call the API from another port. */
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
+/** Methods that read only; every other one changes the emulator's state. */
+const READING = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A JSON body's type, parameters allowed. A page of another origin can send
+ * this only after a preflight, which the emulator refuses it; the types a
+ * form or a plain fetch may send without one (text/plain and the form types)
+ * are refused.
+ */
+function isJsonType(contentType: string | undefined): boolean {
+  return contentType?.split(';', 1)[0].trim().toLowerCase() === 'application/json';
+}
+
 /**
  * The local service emulator: the backend API under "/api", the dev inbox at
  * "/inbox", the emulated web site under "/site", the app's web export at "/",
@@ -53,6 +66,7 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 export class Emulator {
   readonly api: EmulatedApi;
   private server: Server | undefined;
+  private port = 0;
   private sockets = new Set<Socket>();
   private siteOptions: SiteOptions;
   url = '';
@@ -106,6 +120,7 @@ export class Emulator {
       this.server!.listen(this.options.port ?? 0, HOST, done);
     });
     const { port } = this.server.address() as AddressInfo;
+    this.port = port;
     this.url = `http://${HOST}:${port}`;
     return this;
   }
@@ -118,10 +133,30 @@ export class Emulator {
     await new Promise<void>((done) => server.close(() => done()));
   }
 
+  /**
+   * Only the emulator's own names: a page on another name that resolves to
+   * this machine (DNS rebinding) must not reach the API or the control.
+   */
+  private isOwnHost(host: string | undefined): boolean {
+    return host === `${HOST}:${this.port}` || host === `localhost:${this.port}`;
+  }
+
   private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://emulator.invalid');
     const path = url.pathname;
     const method = req.method ?? 'GET';
+    if (!this.isOwnHost(req.headers.host)) {
+      send(res, { status: 421, body: 'Misdirected Request' });
+      this.options.log?.(`${method} ${path} 421 (Host ${req.headers.host ?? 'missing'})`);
+      return;
+    }
+    // API and control requests that change state come as JSON, so a foreign page has to preflight.
+    const steering = path === '/api' || path.startsWith('/api/') || path.startsWith('/_emulator/');
+    if (steering && !READING.has(method) && !isJsonType(req.headers['content-type'])) {
+      send(res, { status: 415, body: 'Content-Type must be application/json' });
+      this.options.log?.(`${method} ${path} 415`);
+      return;
+    }
     const request = async (prefix: string): Promise<EmulatorRequest> => ({
       method,
       path: path.slice(prefix.length) || '/',
@@ -142,7 +177,10 @@ export class Emulator {
               Vary: 'Origin',
             }
           : {};
-      if (method === 'OPTIONS') {
+      if (typeof origin === 'string' && !('Access-Control-Allow-Origin' in cors)) {
+        // A page of another site: no preflight passes, and nothing is answered.
+        reply = { status: 403, body: 'Forbidden' };
+      } else if (method === 'OPTIONS') {
         reply = { status: 204, headers: cors };
       } else {
         reply = this.api.handle(await request('/api'));

@@ -1,3 +1,23 @@
-export { addSlashes, getRunBefore, tabClick, tabSwitchScript, pushStatusScript, healthStatusScript, healthConnectResultScript, appleHealthResultScript, type PushStatus } from './scripts';
-export { decodePageMessage, decodeSiteMessage, isSet, isPresent, type PageMessage } from './messages';
+export {
+  addSlashes,
+  getRunBefore,
+  tabClick,
+  tabSwitchScript,
+  sessionRemovalScript,
+  pushStatusScript,
+  healthStatusScript,
+  healthConnectResultScript,
+  appleHealthResultScript,
+  type PushStatus,
+} from './scripts';
+export {
+  decodePageMessage,
+  decodeSiteMessage,
+  isSet,
+  isPresent,
+  textField,
+  daysField,
+  type PageMessage,
+} from './messages';
 export { originOf, isSiteAddress, SITE_ORIGIN } from './origin';
+export { registerLiveWebView, removeSessionFromLiveWebViews } from './liveWebViews';

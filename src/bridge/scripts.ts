@@ -41,8 +41,10 @@ ${body}
 true;`;
 }
 
+/** Writes the user record to "pb:user"; without a record the item is removed, never set to "undefined". */
 function storeUser(user: UserRecord | null | undefined): string {
-  return `window.localStorage.setItem("pb:user", ${quoted(JSON.stringify(user) ?? 'undefined')});`;
+  if (user === null || user === undefined) return 'window.localStorage.removeItem("pb:user");';
+  return `window.localStorage.setItem("pb:user", ${quoted(JSON.stringify(user))});`;
 }
 
 /**
@@ -77,6 +79,16 @@ export function tabClick(
   tab: TabName,
 ): void {
   webView?.injectJavaScript(tabSwitchScript(user, tab));
+}
+
+/**
+ * Removes the session from the page's storage, on whatever page the view
+ * shows: removing an item leaks nothing, so it needs no origin check. Given
+ * to every live web view of the site when the user signs out.
+ */
+export function sessionRemovalScript(): string {
+  return `try { window.localStorage.removeItem("pb:user"); } catch (e) {}
+true;`;
 }
 
 export type PushStatus = 'granted' | 'denied' | 'undetermined';

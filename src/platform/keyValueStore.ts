@@ -23,17 +23,45 @@ function newEncryptionKey(): string {
   return key;
 }
 
+/** Told why the store's key could not be read, when the store had to start empty. */
+export type KeyLostListener = (reason: string) => void;
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * Opens the app's store. The encryption key is made on the first start and
  * kept in the secure store; it never leaves this function.
+ *
+ * A key that cannot be read (the secure store throws, as when its Keystore
+ * key is gone after a restore onto another device, or its entry is damaged)
+ * would end every start the same way, so the store starts again: a new key,
+ * and no contents, since files written with another key cannot be read with
+ * it. `onKeyLost` is told why.
  */
-export function openEncryptedStore(): KeyValueStore {
-  let encryptionKey = secureStore.getItem(STORE_KEY_NAME);
+export function openEncryptedStore(onKeyLost?: KeyLostListener): KeyValueStore {
+  let encryptionKey: string | null = null;
+  let lost: string | undefined;
+  try {
+    encryptionKey = secureStore.getItem(STORE_KEY_NAME);
+  } catch (error) {
+    lost = reasonOf(error);
+  }
+  const fresh = !encryptionKey;
   if (!encryptionKey) {
     encryptionKey = newEncryptionKey();
-    secureStore.setItem(STORE_KEY_NAME, encryptionKey);
+    try {
+      secureStore.setItem(STORE_KEY_NAME, encryptionKey);
+    } catch (error) {
+      // This run still has a store; the next start begins empty again.
+      lost = `${lost ?? 'no key'}; the new key was not kept: ${reasonOf(error)}`;
+    }
   }
   const mmkv = createMMKV({ id: 'mmkv.default', encryptionKey, encryptionType: 'AES-256' });
+  // Anything already there was written with another key: nothing to keep.
+  if (fresh) mmkv.clearAll();
+  if (lost !== undefined) onKeyLost?.(lost);
   return {
     getString: (key) => mmkv.getString(key),
     set: (key, value) => mmkv.set(key, value),

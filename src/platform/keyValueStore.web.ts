@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyLostListener, KeyValueStore } from './keyValueStore';
 
 /** Same name as on Android; the web store has no encryption key to keep. */
 export const STORE_KEY_NAME = 'pacebird.store.key';
@@ -10,9 +10,13 @@ export const WEB_STORE_PREFIX = 'pacebird.store.';
  * The web preview's store: the browser's local storage, NOT encrypted. The
  * preview runs against the local service emulator with test accounts only;
  * the Android build keeps its store encrypted. The export keeps the Android
- * name so that the app opens its store the same way on both.
+ * name so that the app opens its store the same way on both; with no key,
+ * it has none to lose.
  */
-export function openEncryptedStore(storage: Storage = globalThis.localStorage): KeyValueStore {
+export function openEncryptedStore(
+  _onKeyLost?: KeyLostListener,
+  storage: Storage = globalThis.localStorage,
+): KeyValueStore {
   return {
     getString: (key) => storage.getItem(WEB_STORE_PREFIX + key) ?? undefined,
     set: (key, value) => storage.setItem(WEB_STORE_PREFIX + key, value),

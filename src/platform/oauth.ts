@@ -52,6 +52,13 @@ export interface OAuthRequest {
   ready: boolean;
   /** The authorisation address that a prompt opens, once ready. */
   url: string | null;
+  /**
+   * The `state` the prepared request sends (the one asked for, else one the
+   * library made); a "success" prompt outcome always echoes it, since the
+   * library turns a redirect with any other state into an "error"
+   * ("state_mismatch"). Null until ready.
+   */
+  state: string | null;
   /** The latest prompt's outcome; null until a prompt has ended. */
   result: OAuthResult | null;
   /** Opens the authorisation page in the in-app browser and resolves with its outcome. */
@@ -96,7 +103,8 @@ async function withFacebookUserId(result: OAuthResult): Promise<OAuthResult> {
   const token = result.params.access_token;
   if (result.type !== 'success' || !token || result.params.id) return result;
   try {
-    const reply = await fetch(`${GRAPH_ME_URL}?fields=id&access_token=${encodeURIComponent(token)}`);
+    // The token goes in a header, never in the address, where proxies and logs would keep it.
+    const reply = await fetch(`${GRAPH_ME_URL}?fields=id`, { headers: { Authorization: `Bearer ${token}` } });
     if (!reply.ok) return result;
     const me = (await reply.json()) as { id?: unknown };
     if (typeof me.id === 'string' && me.id !== '') return { ...result, params: { ...result.params, id: me.id } };
@@ -123,7 +131,7 @@ export function useAuthRequest(config: OAuthRequestConfig, discovery: OAuthDisco
     setResult(outcome);
     return outcome;
   }, [prompt]);
-  return { ready: request !== null, url: request?.url ?? null, result, promptAsync };
+  return { ready: request !== null, url: request?.url ?? null, state: request?.state ?? null, result, promptAsync };
 }
 
 /**
@@ -140,7 +148,7 @@ export function useFacebookAuthRequest(config: FacebookRequestConfig): OAuthRequ
     setResult(outcome);
     return outcome;
   }, [prompt]);
-  return { ready: request !== null, url: request?.url ?? null, result, promptAsync };
+  return { ready: request !== null, url: request?.url ?? null, state: request?.state ?? null, result, promptAsync };
 }
 
 /**

@@ -2,6 +2,7 @@ import { router, useSegments } from 'expo-router';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { backend } from '@/backend';
+import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
 import { appState, type AppStateName, type Subscription } from '@/platform/appState';
 import { links } from '@/platform/links';
 import { secureStore } from '@/platform/secureStore';
@@ -61,12 +62,18 @@ async function signIn(user: UserRecord): Promise<void> {
 }
 
 async function signOut(): Promise<void> {
+  // First, before anything awaits: the live web views may be taken down as
+  // soon as the session is gone.
+  removeSessionFromLiveWebViews();
   try {
     for (const key of LEGACY_KEYS) await secureStore.deleteItemAsync(key);
   } finally {
     // The session ends even when the secure store fails; the error still reaches the caller.
     appStore.remove('user');
     appStore.remove('pushToken');
+    // A connector flow started in this session must not complete after it.
+    appStore.remove('appAuthState');
+    appStore.remove('garminState');
     log('User signed out');
   }
 }

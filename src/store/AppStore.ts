@@ -15,8 +15,14 @@ const shapes: { [K in StoreKey]: (value: unknown) => value is StoreValues[K] } =
   pushToken: (v): v is StoreValues['pushToken'] => isRecord(v),
   pushTokenStatus: (v): v is StoreValues['pushTokenStatus'] => v === 'granted' || v === 'denied',
   lastSync: (v): v is string => isText(v),
+  // A record only: the plain connector name an earlier build kept carries
+  // no state, so no callback could ever match it; it reads as no flow.
   appAuthState: (v): v is StoreValues['appAuthState'] =>
-    v === 'fitbit' || v === 'garmin' || v === 'strava' || v === 'uacf',
+    isRecord(v) &&
+    (v.connector === 'garmin' ||
+      ((v.connector === 'fitbit' || v.connector === 'strava' || v.connector === 'uacf') &&
+        isText(v.state) &&
+        v.state !== '')),
   redirect: (v): v is StoreValues['redirect'] =>
     isRecord(v) && isText(v.pathname) && isRecord(v.params) && isText(v.params.redirect),
   garminState: (v): v is StoreValues['garminState'] => isRecord(v),

@@ -1,35 +1,9 @@
+import { appendLog } from './appendLog';
 import { appStore } from './instance';
 
-const pad = (n: number) => String(n).padStart(2, '0');
+export { formatLogTimestamp } from './appendLog';
 
-/** "MM/dd/yyyy hh:mm:ss" in local time, 12-hour clock without AM/PM (midnight and noon read 12). */
-export function formatLogTimestamp(date: Date): string {
-  const hour = date.getHours() % 12 || 12;
-  return (
-    `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()} ` +
-    `${pad(hour)}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
-
-function messageText(message: unknown): string {
-  try {
-    if (message instanceof Error) return `${message.name}: ${message.message}`;
-    return String(message);
-  } catch {
-    // A value without a usable text form (no prototype, a throwing toString)
-    // still gets its line: logging never fails its caller.
-    return Object.prototype.toString.call(message);
-  }
-}
-
-/**
- * Appends one line to the app log under "logs". The log keeps 101 lines: once
- * it holds more than 100, the oldest line goes before the new one is added.
- */
+/** Appends one time-stamped line to the app log (at most 101 lines are kept). */
 export function log(message: unknown): void {
-  const lines = [...(appStore.get('logs') ?? [])];
-  const line = `${formatLogTimestamp(new Date())}: ${messageText(message)}`;
-  if (lines.length > 100) lines.shift();
-  lines.push(line);
-  appStore.set('logs', lines);
+  appendLog(appStore, message);
 }

@@ -31,6 +31,16 @@ export interface GarminRequestToken {
 
 export type ConnectorName = 'fitbit' | 'garmin' | 'strava' | 'uacf';
 
+/**
+ * The connector authorisation the app started last and whose callback it
+ * still waits for. The OAuth 2 connectors keep the random `state` they sent
+ * with the request (the platform echoes it in its callback); Garmin's
+ * callback is matched by the request token kept under "garminState".
+ */
+export type AuthFlow =
+  | { connector: Exclude<ConnectorName, 'garmin'>; state: string }
+  | { connector: 'garmin' };
+
 /** Every key of the app's store with the type of its value. */
 export interface StoreValues {
   user: UserRecord;
@@ -38,7 +48,7 @@ export interface StoreValues {
   pushTokenStatus: 'granted' | 'denied';
   /** ISO 8601 UTC text with milliseconds (24 characters). */
   lastSync: string;
-  appAuthState: ConnectorName;
+  appAuthState: AuthFlow;
   redirect: PendingRoute;
   garminState: GarminRequestToken;
   logs: string[];

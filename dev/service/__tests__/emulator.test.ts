@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +14,22 @@ import { PAGE_START_HOOK } from '../site';
 const emulator = new Emulator({ appUrl: 'http://127.0.0.1:4000' });
 const client = new BackendClient({ fetch: undiciFetch as unknown as typeof fetch });
 const get = (path: string, init?: RequestInit) => undiciFetch(emulator.url + path, init as never);
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+/** A request written by hand, so that its Host and other headers are exactly the given ones. */
+function raw(method: string, path: string, headers: Record<string, string>, body = '') {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+    const req = httpRequest(emulator.url + path, { method, headers, setHost: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+const ownHost = () => new URL(emulator.url).host;
 
 beforeAll(async () => {
   await emulator.start();
@@ -150,15 +167,94 @@ describe('faults', () => {
   it('drops the connection, and is set and cleared through the control API', async () => {
     const posted = await get('/_emulator/faults', {
       method: 'POST',
+      headers: JSON_HEADERS,
       body: JSON.stringify({ method: 'POST', path: '/login', drop: true }),
     });
     expect(posted.status).toBe(200);
     expect(await client.loginWithCode('x')).toMatchObject({ kind: 'failed' });
-    const foreign = await get('/_emulator/faults', { method: 'DELETE', headers: { Origin: 'http://127.0.0.1:1' } });
+    const foreign = await get('/_emulator/faults', {
+      method: 'DELETE',
+      headers: { ...JSON_HEADERS, Origin: 'http://127.0.0.1:1' },
+    });
     expect(foreign.status).toBe(403);
     expect(await client.loginWithCode('x')).toMatchObject({ kind: 'failed' });
-    await get('/_emulator/faults', { method: 'DELETE' });
+    await get('/_emulator/faults', { method: 'DELETE', headers: JSON_HEADERS });
     expect(await client.loginWithCode('x')).toMatchObject({ kind: 'refused', status: 401 });
+  });
+});
+
+describe('who may steer the emulator', () => {
+  it.each<[string, (port: string) => string]>([
+    ['a rebound name', () => 'evil.example'],
+    ['a rebound name with the port', (port) => `evil.example:${port}`],
+    ['the address without its port', () => '127.0.0.1'],
+    ['another port', () => '127.0.0.1:1'],
+  ])('refuses %s as Host on every path', async (_name, hostFor) => {
+    const host = hostFor(new URL(emulator.url).port);
+    for (const path of ['/_emulator/state', '/api/users/me', '/site/challenges', '/inbox', '/']) {
+      const reply = await raw('GET', path, { Host: host });
+      expect([path, reply.status]).toEqual([path, 421]);
+      expect(reply.body).toBe('Misdirected Request');
+    }
+  });
+
+  it('answers its own names, 127.0.0.1 and localhost, with their port', async () => {
+    const { port } = new URL(emulator.url);
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) {
+      const reply = await raw('GET', '/_emulator/state', { Host: host });
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.body).users[0].email).toBe('ada@example.com');
+    }
+  });
+
+  it.each([
+    ['text/plain', '/api/users/signin', JSON.stringify({ email: 'ada@example.com' })],
+    ['application/x-www-form-urlencoded', '/api/users/signin', 'email=ada@example.com'],
+    ['multipart/form-data; boundary=x', '/api/users/signin', '--x--'],
+    ['text/plain', '/_emulator/reset', ''],
+    ['none', '/api/users/signin', JSON.stringify({ email: 'ada@example.com' })],
+  ])('refuses a %s POST to %s and changes nothing', async (type, path, body) => {
+    const headers: Record<string, string> = { Host: ownHost() };
+    if (type !== 'none') headers['Content-Type'] = type;
+    const reply = await raw('POST', path, headers, body);
+    expect(reply.status).toBe(415);
+    expect(emulator.api.inbox).toHaveLength(0);
+  });
+
+  it('takes a JSON POST, with parameters on its type', async () => {
+    const reply = await raw(
+      'POST',
+      '/api/users/signin',
+      { Host: ownHost(), 'Content-Type': 'Application/JSON; charset=utf-8' },
+      JSON.stringify({ email: 'ada@example.com' }),
+    );
+    expect(reply.status).toBe(200);
+    expect(emulator.api.inbox).toHaveLength(1);
+  });
+
+  it("refuses a foreign page's preflight and request, and lets loopback pages through", async () => {
+    const preflight = (origin: string) =>
+      raw('OPTIONS', '/api/users/signin', {
+        Host: ownHost(),
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      });
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const posted = await raw(
+      'POST',
+      '/api/users/signin',
+      { Host: ownHost(), Origin: 'https://evil.example', 'Content-Type': 'application/json' },
+      JSON.stringify({ email: 'ada@example.com' }),
+    );
+    expect(posted.status).toBe(403);
+    expect(emulator.api.inbox).toHaveLength(0);
+
+    const local = await preflight('http://localhost:8081');
+    expect(local.status).toBe(204);
+    expect(local.headers['access-control-allow-origin']).toBe('http://localhost:8081');
   });
 });
 

@@ -1,6 +1,6 @@
 import { SITE_URL } from '@/config';
 
-import { decodePageMessage, decodeSiteMessage, isPresent, isSet } from '../messages';
+import { daysField, decodePageMessage, decodeSiteMessage, isPresent, isSet, textField } from '../messages';
 import { isSiteAddress, originOf } from '../origin';
 
 describe('page message decoding', () => {
@@ -42,6 +42,36 @@ describe('page message decoding', () => {
     expect(decodeSiteMessage({ data, url: `${SITE_URL}/challenges/3` })).toEqual({ logout: true });
     expect(decodeSiteMessage({ data, url: 'https://evil.example/x' })).toBeUndefined();
     expect(decodeSiteMessage({ data, url: undefined })).toBeUndefined();
+  });
+});
+
+describe('field readers', () => {
+  const junk = { toString: 0, valueOf: 0 };
+  it.each([
+    ['a text', 'Join', 'Join', 'Join'],
+    ['a number', 30, undefined, 30],
+    ['a text holding a number', '30', '30', '30'],
+    ['an empty text', '', undefined, ''],
+    ['an object that has no text form', junk, undefined, undefined],
+    ['a list', ['a'], undefined, undefined],
+    ['true', true, undefined, undefined],
+    ['null', null, undefined, undefined],
+  ])('%s reads as text %j and as days %j', (_label, value, text, days) => {
+    const message = decodePageMessage(JSON.stringify({ field: value }))!;
+    expect(textField(message, 'field')).toBe(text);
+    expect(daysField(message, 'field')).toBe(days);
+  });
+
+  it('counts a field behind a throwing getter as absent', () => {
+    const message = Object.defineProperty({}, 'title', {
+      enumerable: true,
+      get() {
+        throw new Error('no');
+      },
+    });
+    expect(textField(message, 'title')).toBeUndefined();
+    expect(isSet(message, 'title')).toBe(false);
+    expect(textField({ title: 'x' }, 'toString')).toBeUndefined();
   });
 });
 

@@ -8,6 +8,7 @@ import {
   healthConnectResultScript,
   healthStatusScript,
   pushStatusScript,
+  sessionRemovalScript,
   tabClick,
   tabSwitchScript,
 } from '../scripts';
@@ -58,6 +59,17 @@ describe('session script', () => {
     expect(page.alerts).toEqual(['Message: Boom - Source: https://x/app.js Line: 3:14']);
   });
 
+  it.each([null, undefined])('built with a %s user removes "pb:user" instead of writing it', (user) => {
+    const page = makePage(SITE, {}, { 'pb:user': JSON.stringify(awkward) });
+    expect(page.run(getRunBefore(user))).toBe(true);
+    expect(page.storage.has('pb:user')).toBe(false);
+    expect(page.window.isNativeApp).toBe(true);
+
+    const tabbed = makePage(SITE, {}, { 'pb:user': JSON.stringify(awkward) });
+    tabbed.run(tabSwitchScript(user, 'apps'));
+    expect(tabbed.storage.has('pb:user')).toBe(false);
+  });
+
   it.each(['https://evil.example', `${SITE}.evil.example`, 'null'])(
     'does nothing on a page of %s',
     (origin) => {
@@ -106,6 +118,24 @@ describe('tab-switch script', () => {
     tabClick({ injectJavaScript, reload: jest.fn() }, awkward, 'activities');
     expect(injectJavaScript).toHaveBeenCalledWith(tabSwitchScript(awkward, 'activities'));
     expect(() => tabClick(null, awkward, 'activities')).not.toThrow();
+  });
+});
+
+describe('session removal script', () => {
+  it.each([SITE, 'https://support.pacebird.example'])('removes "pb:user" and leaves the rest, on %s', (origin) => {
+    const page = makePage(origin, {}, { 'pb:user': JSON.stringify(awkward), 'site:theme': 'dark' });
+    expect(page.run(sessionRemovalScript())).toBe(true);
+    expect([...page.storage]).toEqual([['site:theme', 'dark']]);
+  });
+
+  it('ends without an error on a page whose storage is off', () => {
+    const page = makePage(SITE);
+    Object.defineProperty(page.window, 'localStorage', {
+      get() {
+        throw new Error('SecurityError');
+      },
+    });
+    expect(page.run(sessionRemovalScript())).toBe(true);
   });
 });
 

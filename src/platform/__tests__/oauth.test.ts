@@ -64,7 +64,9 @@ describe('useFacebookAuthRequest', () => {
     await act(async () => {
       returned = await result.current.promptAsync();
     });
-    expect(fetchSpy).toHaveBeenCalledWith('https://graph.facebook.com/me?fields=id&access_token=to%20k%26en');
+    expect(fetchSpy).toHaveBeenCalledWith('https://graph.facebook.com/me?fields=id', {
+      headers: { Authorization: 'Bearer to k&en' },
+    });
     const expected = { type: 'success', params: { access_token: 'to k&en', expires_in: '3600', id: '1017' } };
     expect(returned).toEqual(expected);
     expect(result.current.result).toEqual(expected);
@@ -114,7 +116,7 @@ describe('useFacebookAuthRequest', () => {
 describe('useAuthRequest', () => {
   it('hands config and endpoints to the library and reports the redirect parameters', async () => {
     const prompt = jest.fn().mockResolvedValue(libSuccess({ code: 'abc', scope: 'read' }));
-    mockGenericHook.mockReturnValue([{ url: 'https://auth.example/authorize?x=1' }, null, prompt]);
+    mockGenericHook.mockReturnValue([{ url: 'https://auth.example/authorize?x=1', state: 's' }, null, prompt]);
     const config = {
       clientId: 'c',
       redirectUri: 'https://app.example/cb',
@@ -128,6 +130,7 @@ describe('useAuthRequest', () => {
     const { result } = renderHook(() => useAuthRequest(config, discovery));
     expect(mockGenericHook).toHaveBeenCalledWith(config, discovery);
     expect(result.current.url).toBe('https://auth.example/authorize?x=1');
+    expect(result.current.state).toBe('s');
     await act(async () => {
       await result.current.promptAsync();
     });

@@ -47,6 +47,21 @@ describe('fake OAuth facility', () => {
     expect(fakeOAuth.prompts).toHaveLength(2);
   });
 
+  it('echoes the request state like the platform, and turns another state into the library\'s mismatch', async () => {
+    const { result } = renderHook(() => useAuthRequest(config, discovery));
+    expect(result.current.state).toBe('st');
+    fakeOAuth.respond(results.success({ code: 'c' }));
+    fakeOAuth.respond(results.success({ code: 'c', state: 'forged' }));
+    let answers: unknown[] = [];
+    await act(async () => {
+      answers = [await result.current.promptAsync(), await result.current.promptAsync()];
+    });
+    expect(answers).toEqual([
+      { type: 'success', params: { code: 'c', state: 'st' } },
+      { type: 'error', params: { code: 'c', state: 'forged' }, error: 'state_mismatch' },
+    ]);
+  });
+
   it('refuses to prompt before the request is ready', async () => {
     fakeOAuth.holdReadiness();
     const { result } = renderHook(() => useFacebookAuthRequest({ clientId: 'f', scopes: [] }));

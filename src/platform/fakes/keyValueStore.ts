@@ -1,4 +1,6 @@
-import type { KeyValueStore } from '../keyValueStore';
+import { STORE_KEY_NAME, type KeyLostListener, type KeyValueStore } from '../keyValueStore';
+
+import { secureStore } from './secureStore';
 
 export { STORE_KEY_NAME } from '../keyValueStore';
 
@@ -8,7 +10,18 @@ export { STORE_KEY_NAME } from '../keyValueStore';
  */
 export const deviceStorage = new Map<string, string>();
 
-export function openEncryptedStore(): KeyValueStore {
+/**
+ * Opens the device's storage. As the real store does, a key read that throws
+ * (`secureStore.failReadsWith`) starts it empty and tells `onKeyLost` why.
+ * The fake keeps no key of its own otherwise: its contents are not encrypted.
+ */
+export function openEncryptedStore(onKeyLost?: KeyLostListener): KeyValueStore {
+  try {
+    secureStore.getItem(STORE_KEY_NAME);
+  } catch (error) {
+    deviceStorage.clear();
+    onKeyLost?.(error instanceof Error ? error.message : String(error));
+  }
   return {
     getString: (key) => deviceStorage.get(key),
     set: (key, value) => {

@@ -45,8 +45,30 @@ interface Waiting<T> {
   resolve(value: T): void;
 }
 
+/**
+ * The state a request sends: the one asked for, else (as the library does)
+ * a random one of ten characters.
+ */
+function stateOf(request: RecordedRequest): string {
+  if (request.kind === 'generic' && request.config.state) return request.config.state;
+  return Math.random().toString(36).slice(2, 12).padEnd(10, '0');
+}
+
+/**
+ * What the library hands back for an answer to a prompt of `request`: the
+ * platform echoes the request's state, so a "success" without one gets it;
+ * a "success" carrying another state becomes the library's "error"
+ * ("state_mismatch"), as its check of the returned state makes it.
+ */
+function asReturned(result: OAuthResult, state: string | undefined): OAuthResult {
+  if (result.type !== 'success' || state === undefined) return result;
+  if (!('state' in result.params)) return { ...result, params: { ...result.params, state } };
+  if (result.params.state === state) return result;
+  return { type: 'error', params: result.params, error: 'state_mismatch' };
+}
+
 /** The authorisation address a real request would open, built from its settings. */
-function authUrl(request: RecordedRequest): string | null {
+function authUrl(request: RecordedRequest, state: string): string | null {
   if (request.kind === 'facebook') {
     const query = new URLSearchParams({
       client_id: request.config.clientId,
@@ -64,7 +86,7 @@ function authUrl(request: RecordedRequest): string | null {
   });
   if (config.scopes?.length) query.set('scope', config.scopes.join(' '));
   if (config.prompt) query.set('prompt', config.prompt);
-  if (config.state) query.set('state', config.state);
+  query.set('state', state);
   for (const [key, value] of Object.entries(config.extraParams ?? {})) query.set(key, value);
   const joiner = discovery.authorizationEndpoint.includes('?') ? '&' : '?';
   return `${discovery.authorizationEndpoint}${joiner}${query}`;
@@ -132,11 +154,11 @@ export class FakeOAuth {
     return this.waitingPrompts.length;
   }
 
-  prompt(request: RecordedRequest): Promise<OAuthResult> {
+  prompt(request: RecordedRequest, state?: string): Promise<OAuthResult> {
     this.prompts.push(request);
     const answer = this.promptAnswers.shift();
-    if (answer) return Promise.resolve(answer);
-    return new Promise((resolve) => this.waitingPrompts.push({ resolve }));
+    if (answer) return Promise.resolve(asReturned(answer, state));
+    return new Promise((resolve) => this.waitingPrompts.push({ resolve: (result) => resolve(asReturned(result, state)) }));
   }
   session(url: string, redirectUrl: string): Promise<AuthSessionResult> {
     this.opened.push({ url, redirectUrl });
@@ -169,21 +191,31 @@ export const fakeOAuth = new FakeOAuth();
 function useFakeRequest(request: RecordedRequest, key: string): OAuthRequest {
   const ready = useSyncExternalStore(fakeOAuth.subscribeReady, fakeOAuth.getReady);
   const [result, setResult] = useState<OAuthResult | null>(null);
-  const current = useRef(request);
+  // One state per prepared request, as the library keeps it on its request object.
+  const [prepared, setPrepared] = useState(() => ({ key, state: stateOf(request) }));
+  if (prepared.key !== key) setPrepared({ key, state: stateOf(request) });
+  const current = useRef({ request, state: prepared.state });
   useEffect(() => {
-    current.current = request;
+    current.current = { request, state: prepared.state };
   });
   useEffect(() => {
-    fakeOAuth.requests.push(current.current);
+    fakeOAuth.requests.push(current.current.request);
   }, [key]);
   const usable = ready && (request.kind === 'facebook' || request.discovery !== null);
   const promptAsync = useCallback(async () => {
     if (!fakeOAuth.ready) throw new Error('Cannot prompt to authenticate until the request has finished loading.');
-    const outcome = await fakeOAuth.prompt(current.current);
+    const { request: asked, state } = current.current;
+    const outcome = await fakeOAuth.prompt(asked, asked.kind === 'generic' ? state : undefined);
     setResult(outcome);
     return outcome;
   }, []);
-  return { ready: usable, url: usable ? authUrl(request) : null, result, promptAsync };
+  return {
+    ready: usable,
+    url: usable ? authUrl(request, prepared.state) : null,
+    state: usable ? prepared.state : null,
+    result,
+    promptAsync,
+  };
 }
 
 export function useAuthRequest(config: OAuthRequestConfig, discovery: OAuthDiscovery | null): OAuthRequest {

@@ -5,8 +5,15 @@ export class FakeSecureStore implements SecureStoreAdapter {
   items = new Map<string, string>();
   /** When set, async reads and deletes reject with it. */
   failWith: Error | null = null;
+  /**
+   * When set, synchronous reads throw it: what expo-secure-store does with
+   * an entry it cannot decrypt (its Keystore key gone after a restore onto
+   * another device, or the entry damaged).
+   */
+  failReadsWith: Error | null = null;
 
   getItem(key: string) {
+    if (this.failReadsWith) throw this.failReadsWith;
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string) {
@@ -23,6 +30,7 @@ export class FakeSecureStore implements SecureStoreAdapter {
   reset() {
     this.items.clear();
     this.failWith = null;
+    this.failReadsWith = null;
   }
 }
 

@@ -172,9 +172,11 @@ describe('session operations', () => {
     expect(screen.getByTestId('user')).toHaveTextContent('u1');
   });
 
-  it('signOut clears the session and the legacy keys but keeps lastSync', async () => {
+  it('signOut clears the session, any pending connector flow and the legacy keys but keeps lastSync', async () => {
     appStore.set('user', { id: 1, token: 't', timestamp: 1 });
     appStore.set('pushToken', { id: 9, token: 'push' });
+    appStore.set('appAuthState', { connector: 'garmin' });
+    appStore.set('garminState', { oauth_token: 'req', oauth_token_secret: 'sec' });
     appStore.set('lastSync', '2026-01-01T00:00:00.000Z');
     secureStore.items.set('pushToken', '{"id":9}');
     secureStore.items.set('pacebird.store.key', 'k');
@@ -182,6 +184,8 @@ describe('session operations', () => {
     await act(() => current.auth.signOut());
     expect(appStore.get('user')).toBeUndefined();
     expect(appStore.get('pushToken')).toBeUndefined();
+    expect(appStore.get('appAuthState')).toBeUndefined();
+    expect(appStore.get('garminState')).toBeUndefined();
     expect(appStore.get('lastSync')).toBe('2026-01-01T00:00:00.000Z');
     expect([...secureStore.items.keys()]).toEqual(['pacebird.store.key']);
     expect(appStore.get('logs')?.at(-1)).toMatch(/: User signed out$/);

@@ -1,9 +1,10 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useRouter } from 'expo-router';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { SUPPORT_URL } from '@/config';
 import { WebView, type WebViewHandle } from '@/platform/webView';
 
@@ -19,6 +20,8 @@ function Loading() {
 export default function Support() {
   const router = useRouter();
   const webView = useRef<WebViewHandle | null>(null);
+  // Its pages may reach the site too: a sign-out takes the session out of this view as well.
+  useLayoutEffect(() => registerLiveWebView(webView), []);
 
   return (
     <View style={styles.screen}>

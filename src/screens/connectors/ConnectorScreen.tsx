@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useAuthRequest, type OAuthResult } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
-import { useStoreValue } from '@/store';
 
 import { ConnectorLayout } from './ConnectorLayout';
+import { endAuthFlow, isPendingCallback, newAuthState, startAuthFlow } from './authFlow';
 import { ACCESS_DENIED, routeParam } from './evaluate';
 import type { ConnectorMember } from './members';
 import { useConnectorState } from './useConnectorState';
@@ -13,23 +13,55 @@ import { useConnectorState } from './useConnectorState';
 /** Shown when the in-app browser could not be opened for the authorisation page. */
 export const PROMPT_FAILED = 'Unable to open the authorization page. Please try again.';
 
-type RouteParams = { code?: string | string[]; paramError?: string | string[] };
+type RouteParams = {
+  code?: string | string[];
+  paramError?: string | string[];
+  state?: string | string[];
+};
 
 /**
  * One OAuth 2 connector screen: runs the platform's authorisation in the
  * in-app browser (or takes the code from the callback link's route
  * parameters) and hands the code to the backend.
+ *
+ * Each authorisation carries a fresh random `state`. A callback (the prompt's
+ * response, or a `code` / `paramError` route parameter from the callback
+ * link) is taken only while that authorisation is pending and only with its
+ * `state`; taking it ends the authorisation, so a code is used once and a
+ * callback that arrives later, or that nobody asked for, does nothing.
+ * Fitbit, Strava and UACF keep the pending authorisation in "appAuthState",
+ * since their callback link may open another instance of the screen; Coros
+ * has no callback link, so its screen keeps it alone.
  */
 export function ConnectorScreen({ member }: { member: ConnectorMember }) {
   const { user } = useAuth();
-  const [, setAppAuthState] = useStoreValue('appAuthState');
   const params = useLocalSearchParams<RouteParams>();
   const code = member.readsRouteParams ? routeParam(params.code) : undefined;
   const paramError = member.readsRouteParams ? routeParam(params.paramError) : undefined;
-  const request = useAuthRequest(member.request, member.endpoints);
+  const echoedState = member.readsRouteParams ? routeParam(params.state) : undefined;
+  // The state of the next authorisation, renewed once one has ended.
+  const [state, setState] = useState(newAuthState);
+  const request = useAuthRequest({ ...member.request, state }, member.endpoints);
+  /** Coros: the state of the authorisation under way in this screen. */
+  const ownFlow = useRef<string | undefined>(undefined);
+  /** Codes of this screen on their way to the backend. */
+  const sending = useRef(0);
 
   const { errorText, setErrorText, loading, setLoading, successText, connected, start, fail, finish } =
     useConnectorState();
+
+  /** Ends the authorisation that sent `sentState` if it is still the pending one; true when it was. */
+  const takeFlow = (sentState: unknown): boolean => {
+    const connector = member.appAuthState;
+    if (connector === undefined) {
+      const pending = ownFlow.current !== undefined && ownFlow.current === sentState;
+      if (pending) ownFlow.current = undefined;
+      return pending;
+    }
+    const pending = isPendingCallback(connector, sentState);
+    if (pending) endAuthFlow(connector);
+    return pending;
+  };
 
   const sendCode = async (authorizationCode: string) => {
     const token = user?.token;
@@ -37,44 +69,63 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
       fail(member.networkFailureText);
       return;
     }
-    finish(await member.sendCode(token, authorizationCode), member.successText, member.networkFailureText);
+    sending.current += 1;
+    try {
+      finish(await member.sendCode(token, authorizationCode), member.successText, member.networkFailureText);
+    } finally {
+      sending.current -= 1;
+    }
   };
 
   const onSync = async () => {
+    const sentState = request.state;
+    if (sentState === null) return;
     start();
-    if (member.appAuthState !== undefined) setAppAuthState(member.appAuthState);
+    if (member.appAuthState !== undefined) startAuthFlow(member.appAuthState, sentState);
+    else ownFlow.current = sentState;
     let response: OAuthResult;
     try {
       response = await request.promptAsync();
     } catch {
+      takeFlow(sentState);
+      setState(newAuthState());
       fail(PROMPT_FAILED);
       return;
     }
+    const taken = takeFlow(sentState);
+    setState(newAuthState());
     if (connected.current) return;
-    const evaluation = member.evaluate(response);
+    if (!taken) {
+      // Its callback link got here first (or the session ended): that path decides.
+      if (sending.current === 0) setLoading(false);
+      return;
+    }
+    // A redirect that does not echo the request's state is no grant.
+    const echoed = response.type !== 'success' || response.params.state === sentState;
+    const evaluation = member.evaluate(echoed ? response : { type: 'error', params: {} });
     if ('message' in evaluation) fail(evaluation.message);
     else await sendCode(evaluation.code);
   };
 
-  const onRouteCode = useEffectEvent((routeCode: string) => {
-    if (connected.current) return;
+  const onRouteCode = useEffectEvent((routeCode: string, routeState: string | undefined) => {
+    if (connected.current || !takeFlow(routeState)) return;
     start();
     void sendCode(routeCode);
   });
 
-  const onRouteError = useEffectEvent((error: string) => {
-    if (connected.current) return;
+  const onRouteError = useEffectEvent((error: string, routeState: string | undefined) => {
+    if (connected.current || !takeFlow(routeState)) return;
     setLoading(false);
     setErrorText(error === 'access_denied' ? ACCESS_DENIED : '');
   });
 
   useEffect(() => {
-    if (code !== undefined && code !== '') onRouteCode(code);
-  }, [code]);
+    if (code !== undefined && code !== '') onRouteCode(code, echoedState);
+  }, [code, echoedState]);
 
   useEffect(() => {
-    if (paramError !== undefined) onRouteError(paramError);
-  }, [paramError]);
+    if (paramError !== undefined) onRouteError(paramError, echoedState);
+  }, [paramError, echoedState]);
 
   return (
     <ConnectorLayout
@@ -85,7 +136,8 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
       loading={loading}
       syncLabel={member.syncLabel}
       onSync={() => void onSync()}
-      syncDisabled={!request.ready}
+      // Until the request carries the fresh state, the last one could be sent again.
+      syncDisabled={!request.ready || request.state !== state}
       backWhileLoading={member.backWhileLoading}
     />
   );

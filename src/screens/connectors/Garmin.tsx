@@ -7,6 +7,7 @@ import { useAuth } from '@/providers/AuthProvider';
 import { useStoreValue, type GarminRequestToken } from '@/store';
 
 import { ConnectorLayout } from './ConnectorLayout';
+import { endAuthFlow, isPendingCallback, startAuthFlow } from './authFlow';
 import { routeParam } from './evaluate';
 import { GARMIN_CALLBACK, garminAuthorizationUrl, readCallbackQuery } from './garmin';
 import { useConnectorState } from './useConnectorState';
@@ -32,13 +33,17 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
  * Connects a Garmin Connect account (OAuth 1.0a): the backend gives a request
  * token, the user confirms it on Garmin Connect in the in-app browser, and the
  * callback link's verifier completes the connection through the backend.
+ *
+ * The attempt is the pending Garmin flow from Sync until it ends: a callback
+ * is taken only for the request token of that attempt, once, and the record
+ * under "garminState" goes when the attempt ends, however it ends.
  */
 export default function Garmin() {
   const { user } = useAuth();
-  const [, setAppAuthState] = useStoreValue('appAuthState');
   const [garminState, setGarminState] = useStoreValue('garminState');
-  const params = useLocalSearchParams<{ oauth_verifier?: string | string[] }>();
+  const params = useLocalSearchParams<{ oauth_verifier?: string | string[]; oauth_token?: string | string[] }>();
   const verifier = routeParam(params.oauth_verifier);
+  const callbackToken = routeParam(params.oauth_token);
 
   const { errorText, setErrorText, loading, setLoading, successText, connected, start, fail, finish } =
     useConnectorState();
@@ -60,38 +65,45 @@ export default function Garmin() {
   const promptGarmin = async () => {
     const record = await getGarminToken();
     if (record === undefined) {
+      endAuthFlow('garmin');
       setLoading(false);
       return;
     }
     const requestToken = record.oauth_token;
     if (!isText(requestToken)) {
+      endAuthFlow('garmin');
       fail(GARMIN_TEXTS.noRequestToken);
       return;
     }
     setGarminState(record);
+    /** Ends this attempt, unless its callback link already took it (or a newer one replaced it). */
+    const failAttempt = (message: string) => {
+      if (isPendingCallback('garmin', requestToken)) endAuthFlow('garmin');
+      fail(message);
+    };
     let result: { type: string; url?: string };
     try {
       result = await openAuthSessionAsync(garminAuthorizationUrl(requestToken), GARMIN_CALLBACK);
     } catch {
-      fail(GARMIN_TEXTS.browserFailed);
+      failAttempt(GARMIN_TEXTS.browserFailed);
       return;
     }
     let message: string = isText(result.url) ? '' : GARMIN_TEXTS.noAddress;
     if (result.type === 'dismiss') message = GARMIN_TEXTS.dismissed;
     if (message !== '' || !isText(result.url)) {
-      fail(message);
+      failAttempt(message);
       return;
     }
     const query = readCallbackQuery(result.url);
     message = isText(query.get('oauth_verifier')) ? '' : GARMIN_TEXTS.noVerifier;
     if (query.get('oauth_token') !== requestToken) message = GARMIN_TEXTS.tokensNotEqual;
-    if (message !== '') fail(message);
+    if (message !== '') failAttempt(message);
     // Otherwise the indicator keeps turning: the callback link brings the verifier.
   };
 
   const onSync = () => {
     start();
-    setAppAuthState('garmin');
+    startAuthFlow('garmin');
     void promptGarmin();
   };
 
@@ -109,13 +121,15 @@ export default function Garmin() {
     finish(outcome, GARMIN_TEXTS.success, GARMIN_TEXTS.connectFailed);
   };
 
-  const complete = useEffectEvent((oauthVerifier: string) => {
-    if (connected.current) return;
+  const complete = useEffectEvent((oauthVerifier: string, token: string | undefined) => {
+    // Only the callback of the attempt under way, for its own request token.
+    if (connected.current || !isPendingCallback('garmin', token)) return;
+    const record = garminState;
+    endAuthFlow('garmin');
     if (oauthVerifier === '') {
       fail(GARMIN_TEXTS.noVerifier);
       return;
     }
-    const record = garminState;
     if (!isText(record?.oauth_token) || !isText(record?.oauth_token_secret)) {
       fail(GARMIN_TEXTS.noRequestInProgress);
       return;
@@ -126,8 +140,8 @@ export default function Garmin() {
 
   // The verifier arrives with the callback link, as a route parameter of this screen.
   useEffect(() => {
-    if (verifier !== undefined) complete(verifier);
-  }, [verifier]);
+    if (verifier !== undefined) complete(verifier, callbackToken);
+  }, [verifier, callbackToken]);
 
   return (
     <ConnectorLayout

@@ -5,7 +5,6 @@ import {
   COROS_OAUTH_HOST,
   FITBIT_API_HOST,
   FITBIT_CLIENT_ID,
-  FITBIT_OAUTH_STATE,
   FITBIT_WEB_HOST,
   MAPMYFITNESS_WEB_HOST,
   STRAVA_CLIENT_ID,
@@ -17,13 +16,15 @@ import type { ConnectorName } from '@/store/types';
 
 import { evaluateCommon, evaluateStrava, type Evaluation, type PromptResponse } from './evaluate';
 
-/** The authorisation request of a connector; a member left out means the OAuth library's default. */
+/**
+ * The authorisation request of a connector; a member left out means the
+ * OAuth library's default. The screen adds a fresh random `state` to each.
+ */
 export interface ConnectorRequest {
   clientId: string;
   redirectUri: string;
   scopes?: string[];
   prompt?: 'consent';
-  state?: string;
   usePKCE?: boolean;
   responseType?: 'code';
 }
@@ -41,7 +42,10 @@ export interface ConnectorMember {
   syncLabel: string;
   /** Whether "Back to Apps" stays visible while loading. */
   backWhileLoading: boolean;
-  /** Written to "appAuthState" when Sync is pressed, so the callback link is forwarded here. */
+  /**
+   * Kept with its state in "appAuthState" when Sync is pressed, so the
+   * callback link is forwarded here (Coros has no callback link).
+   */
   appAuthState?: Exclude<ConnectorName, 'garmin'>;
   /** Whether the screen reads the `code` and `paramError` route parameters. */
   readsRouteParams: boolean;
@@ -90,7 +94,6 @@ export const FITBIT: ConnectorMember = {
     redirectUri: `${APP_SCHEME}://fitbit`,
     scopes: ['activity'],
     prompt: 'consent',
-    state: FITBIT_OAUTH_STATE,
     usePKCE: false,
   },
   endpoints: {

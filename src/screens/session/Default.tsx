@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { APP_SCHEME, WEB_DOMAIN, WEB_HOST } from '@/config';
 import { parseLink } from '@/lib/parseLink';
 import { useAuth } from '@/providers/AuthProvider';
+import { isPendingCallback } from '@/screens/connectors/authFlow';
 import { appStore } from '@/store';
 import type { ConnectorName, TabName, UserRecord } from '@/store/types';
 
@@ -40,12 +41,22 @@ export function redirectFn(
   queryParams: Record<string, string>,
   redirectPath: string,
 ): void {
-  const appAuthState = appStore.get('appAuthState');
   for (const [prefix, connector] of CONNECTOR_LINKS) {
     if (link?.startsWith(prefix)) {
-      // A callback for another connector than the one started last is dropped.
-      if (appAuthState === connector) {
-        later(() => router.push({ pathname: `/app-auth/${connector}`, params: queryParams }));
+      // Only the callback of the authorisation the app started and waits
+      // for, with its state (Garmin: its request token), goes on; any other
+      // is dropped.
+      const echoed = connector === 'garmin' ? queryParams.oauth_token : queryParams.state;
+      if (isPendingCallback(connector, echoed)) {
+        later(() => {
+          if (isPendingCallback(connector, echoed)) {
+            router.push({ pathname: `/app-auth/${connector}`, params: queryParams });
+          } else if (router.canGoBack()) {
+            // The prompt's own response took the flow meanwhile: the screen
+            // that opened the browser, beneath this one, shows the outcome.
+            router.back();
+          }
+        });
       }
       return;
     }

@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 
-import { isPresent, isSet } from '@/bridge/messages';
+import { daysField, isPresent, isSet } from '@/bridge/messages';
 import { appleHealthResultScript, healthConnectResultScript, healthStatusScript } from '@/bridge/scripts';
 import { FITBIT_WEB_HOST, MAPMYFITNESS_WEB_HOST, STRAVA_WEB_HOST } from '@/config';
 import { debounceAsync } from '@/lib/debounceAsync';
@@ -60,7 +60,7 @@ export default function Apps() {
     setTimeout(() => inject(script), 200);
   }, 500);
 
-  const connectHandlers: Record<'ios' | 'android', (days: unknown, who: UserRecord) => Promise<void>> = {
+  const connectHandlers: Record<'ios' | 'android', (days: number | string | undefined, who: UserRecord) => Promise<void>> = {
     ios: async (days, who) => {
       await refresh(who.id, who.token);
       await connectAppleHealth(days);
@@ -85,7 +85,7 @@ export default function Apps() {
         if (isSet(message, 'settings')) {
           healthConnectSettings();
         } else if (isPresent(message, 'connect') && user) {
-          connectHandlers[PLATFORM](message.connect, user).catch(() => {
+          connectHandlers[PLATFORM](daysField(message, 'connect'), user).catch(() => {
             // A step that failed outright (no reply to a refresh, Health Connect
             // raising an error) ends the connection; the page hears nothing.
           });

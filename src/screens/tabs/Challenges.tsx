@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { isSet } from '@/bridge/messages';
+import { isSet, textField } from '@/bridge/messages';
 import { share } from '@/platform/share';
 import { useAuth } from '@/providers/AuthProvider';
 
@@ -38,15 +38,16 @@ export default function Challenges() {
             // The session provider logs a refresh that got no reply.
           });
         }
-        if (isSet(message, 'share') && isSet(message, 'title') && isSet(message, 'message') && isSet(message, 'subject')) {
-          share
-            .share({
-              title: String(message.title),
-              message: String(message.message),
-              url: isSet(message, 'url') ? String(message.url) : undefined,
-              subject: String(message.subject),
-            })
-            .catch((error: unknown) => console.log('err', error));
+        if (isSet(message, 'share')) {
+          // Texts only: a field of another type counts as absent.
+          const title = textField(message, 'title');
+          const text = textField(message, 'message');
+          const subject = textField(message, 'subject');
+          if (title !== undefined && text !== undefined && subject !== undefined) {
+            share
+              .share({ title, message: text, url: textField(message, 'url'), subject })
+              .catch((error: unknown) => console.log('err', error));
+          }
         }
       }}
     />

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deviceStorage, openEncryptedStore } from '@/platform/fakes/keyValueStore';
+import { secureStore } from '@/platform/fakes/secureStore';
+import { openAppStore } from '@/store/instance';
 import { AppStore, appStore, useStoreValue, type StoreSetter } from '@/store';
 
 function Bound({ testID, onSetter }: { testID: string; onSetter?: (set: StoreSetter<'lastSync'>) => void }) {
@@ -49,6 +51,16 @@ describe('store bindings', () => {
     expect(new AppStore(openEncryptedStore()).get('lastSync')).toBeUndefined();
   });
 
+  it('starts with an empty store and a log line when its key cannot be read at start-up', () => {
+    appStore.set('user', { id: 5, token: 't' });
+    appStore.set('logs', ['01/01/2026 01:00:00: earlier line']);
+    secureStore.failReadsWith = new Error('Could not decrypt the value');
+    const store = openAppStore();
+    expect(store.get('user')).toBeUndefined();
+    expect(store.get('logs')).toEqual([expect.stringMatching(/^[\d/ :]{19}: Store key unreadable, started with an empty store: Could not decrypt the value$/)]);
+    expect([...deviceStorage.keys()]).toEqual(['logs']);
+  });
+
   it('keeps values for the next app run', () => {
     appStore.set('user', { id: 5, token: 't', name: 'Ann' });
     expect(new AppStore(openEncryptedStore()).get('user')).toEqual({ id: 5, token: 't', name: 'Ann' });
@@ -60,7 +72,9 @@ describe('store bindings', () => {
     ['a list where a record belongs', 'user', '[1,2]'],
     ['a pending route without params', 'redirect', '{"pathname":"/secure/challenges"}'],
     ['logs holding a number', 'logs', '["a",3]'],
-    ['an unknown connector', 'appAuthState', '"polar"'],
+    ['an unknown connector', 'appAuthState', '{"connector":"polar","state":"s"}'],
+    ['the plain connector name an earlier build kept', 'appAuthState', '"fitbit"'],
+    ['an OAuth 2 flow without its state', 'appAuthState', '{"connector":"fitbit"}'],
   ] as const)('reads %s as absent', (_label, key, raw) => {
     deviceStorage.set(key, raw);
     expect(appStore.get(key)).toBeUndefined();

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library'
 import {
   COROS_CLIENT_ID,
   FITBIT_CLIENT_ID,
-  FITBIT_OAUTH_STATE,
   STRAVA_CLIENT_ID,
   UACF_CLIENT_ID,
   WEB_HOST,
@@ -24,6 +23,15 @@ const syncButton = (label: string) => screen.queryByRole('button', { name: label
 const pressSync = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 const respond = (result: ReturnType<typeof results.success>) => act(async () => fakeOAuth.respond(result));
 const loginBody = () => server.sent('POST', '/integrations/login').map((r) => JSON.parse(r.body));
+/** An authorisation of `connector` that the app started and waits for, with `state`. */
+/** Every text the screen shows, top to bottom. */
+const shownTexts = () => screen.queryAllByText(/./).map((node) => node.props.children);
+/** The state of the authorisation now pending. */
+const flowState = () => {
+  const flow = appStore.get('appAuthState');
+  return flow && 'state' in flow ? flow.state : '';
+};
+const pending = (connector: 'fitbit' | 'strava' | 'uacf', state = 'state-1') => appStore.set('appAuthState', { connector, state });
 
 type Name = 'coros' | 'fitbit' | 'strava' | 'uacf';
 const SYNC: Record<Name, string> = {
@@ -53,7 +61,6 @@ describe('authorisation request', () => {
         redirectUri: 'pace-bird://fitbit',
         scopes: ['activity'],
         prompt: 'consent',
-        state: FITBIT_OAUTH_STATE,
         usePKCE: false,
       },
       {
@@ -92,7 +99,8 @@ describe('authorisation request', () => {
     expect(syncButton(SYNC[name])).toBeOnTheScreen();
     expect(fakeOAuth.requests).toHaveLength(1);
     const request = fakeOAuth.requests[0];
-    expect(request.kind === 'generic' && request.config).toStrictEqual(config);
+    // Each request carries a fresh random state of 128 bits.
+    expect(request.kind === 'generic' && request.config).toStrictEqual({ ...config, state: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(request.kind === 'generic' && request.discovery).toStrictEqual(discovery);
     expect(fakeOAuth.completeCalls).toBe(1);
   });
@@ -112,19 +120,21 @@ describe('authorisation request', () => {
 });
 
 describe('Sync pressed', () => {
-  it('writes "fitbit" to "appAuthState" before the browser opens', async () => {
+  it('keeps "fitbit" with the state of its request in "appAuthState" before the browser opens', async () => {
     await renderConnector('/app-auth/fitbit');
     pressSync('Sync with Fitbit');
     expect(fakeOAuth.waitingPromptCount).toBe(1);
-    expect(appStore.get('appAuthState')).toBe('fitbit');
+    const prompted = fakeOAuth.prompts[0];
+    const state = prompted.kind === 'generic' ? prompted.config.state : undefined;
+    expect(appStore.get('appAuthState')).toEqual({ connector: 'fitbit', state });
   });
 
   it('leaves "appAuthState" as it was on Coros', async () => {
-    appStore.set('appAuthState', 'strava');
+    pending('strava');
     await renderConnector('/app-auth/coros');
     pressSync('Sync Coros');
     expect(fakeOAuth.waitingPromptCount).toBe(1);
-    expect(appStore.get('appAuthState')).toBe('strava');
+    expect(appStore.get('appAuthState')).toEqual({ connector: 'strava', state: 'state-1' });
   });
 
   it.each<[Name, boolean]>([
@@ -179,7 +189,9 @@ describe('Sync pressed', () => {
   it.each<[Name, ReturnType<typeof results.success>, string]>([
     ['fitbit', results.cancel(), 'Access denied.'],
     ['uacf', results.error(undefined, 'access_denied'), 'Access denied.'],
-    ['coros', results.success({ state: 'x' }), 'Unable to authorize. You must grant access. Please try again.'],
+    ['coros', results.success({}), 'Unable to authorize. You must grant access. Please try again.'],
+    ['coros', results.success({ code: 'c1', state: 'forged' }), 'Access denied.'],
+    ['fitbit', results.success({ code: 'c1', state: 'forged' }), 'Access denied.'],
     ['strava', results.dismiss(), 'Strava access denied.'],
     ['strava', results.success({ code: 'c1', scope: 'read,activity:read_all' }), 'In order to connect with Strava'],
   ])('%s shows the evaluation message and offers Sync again', async (name, result, message) => {
@@ -191,6 +203,65 @@ describe('Sync pressed', () => {
     expect(screen.queryByTestId('connector-loading')).toBeNull();
     await settle();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('callbacks', () => {
+  it.each<[string, () => void, string]>([
+    ['no authorisation pending', () => {}, 'code=c1&state=state-1'],
+    ["another connector's authorisation pending", () => pending('strava'), 'code=c1&state=state-1'],
+    ['a wrong state', () => pending('fitbit'), 'code=c1&state=state-2'],
+    ['no state', () => pending('fitbit'), 'code=c1'],
+    ['a refusal with a wrong state', () => pending('fitbit'), 'paramError=access_denied&state=state-2'],
+  ])('a route callback with %s sends nothing and shows nothing new', async (_name, arrange, query) => {
+    arrange();
+    const before = appStore.get('appAuthState');
+    await renderConnector(`/app-auth/fitbit?${query}`);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(shownTexts()).toEqual(['Sync with Fitbit', 'Sync with Fitbit', 'Back to Apps']);
+    expect(appStore.get('appAuthState')).toEqual(before);
+  });
+
+  it('takes a route code with the pending state once, and the authorisation ends with it', async () => {
+    pending('uacf');
+    await renderConnector('/app-auth/uacf?code=c1&state=state-1');
+    await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
+    expect(loginBody()).toEqual([{ integrationType: 'uacf', code: 'c1', clientId: UACF_CLIENT_ID }]);
+    expect(appStore.get('appAuthState')).toBeUndefined();
+  });
+
+  it('refuses the callback of an authorisation the user cancelled', async () => {
+    await renderConnector('/app-auth/strava');
+    pressSync('Sync with Strava');
+    const state = flowState();
+    await respond(results.cancel());
+    expect(screen.getByText('Strava access denied.')).toBeOnTheScreen();
+    expect(appStore.get('appAuthState')).toBeUndefined();
+    testRouter.setParams({ code: 'late', state });
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends a code once when both the prompt and the callback link bring it', async () => {
+    await renderConnector('/app-auth/fitbit');
+    pressSync('Sync with Fitbit');
+    testRouter.setParams({ code: 'c1', state: flowState() });
+    await respond(results.success({ code: 'c1' }));
+    await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
+    await settle();
+    expect(loginBody().map((b) => b.code)).toEqual(['c1']);
+  });
+
+  it('asks with a new state after each authorisation', async () => {
+    await renderConnector('/app-auth/coros');
+    pressSync('Sync Coros');
+    await respond(results.cancel());
+    await until(() => expect(screen.getByRole('button', { name: 'Sync Coros' })).toBeEnabled());
+    pressSync('Sync Coros');
+    const states = fakeOAuth.prompts.map((p) => (p.kind === 'generic' ? p.config.state : undefined));
+    expect(states).toHaveLength(2);
+    expect(states[0]).not.toBe(states[1]);
   });
 });
 
@@ -247,6 +318,7 @@ describe('backend answers', () => {
 
 describe('route parameters', () => {
   it('sends a Strava route code at once, without a prompt or a scope check', async () => {
+    pending('strava', 's');
     await renderConnector('/app-auth/strava?code=route%2Bcode&state=s');
     await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
     expect(fakeOAuth.prompts).toHaveLength(0);
@@ -254,13 +326,15 @@ describe('route parameters', () => {
   });
 
   it('uses the last of a repeated route code', async () => {
-    await renderConnector('/app-auth/fitbit?code=first&code=second');
+    pending('fitbit');
+    await renderConnector('/app-auth/fitbit?code=first&code=second&state=state-1');
     await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
     expect(loginBody().map((b) => b.code)).toEqual(['second']);
   });
 
   it('does nothing with an empty route code', async () => {
-    await renderConnector('/app-auth/uacf?code=');
+    pending('uacf');
+    await renderConnector('/app-auth/uacf?code=&state=state-1');
     expect(syncButton('Sync UACF')).toBeOnTheScreen();
     await settle();
     expect(server.requests).toHaveLength(0);
@@ -279,7 +353,8 @@ describe('route parameters', () => {
     ['strava', 'access_denied', 'Access denied.'],
     ['fitbit', 'server_error', null],
   ])('%s with paramError %s', async (name, paramError, message) => {
-    await renderConnector(`/app-auth/${name}?paramError=${paramError}`);
+    pending(name as 'fitbit' | 'strava');
+    await renderConnector(`/app-auth/${name}?paramError=${paramError}&state=state-1`);
     if (message) expect(screen.getByText(message)).toBeOnTheScreen();
     else expect(screen.queryByText(/denied|error/i)).toBeNull();
     expect(screen.queryByTestId('connector-loading')).toBeNull();
@@ -289,7 +364,7 @@ describe('route parameters', () => {
   it('stops a running prompt when paramError arrives', async () => {
     await renderConnector('/app-auth/fitbit');
     pressSync('Sync with Fitbit');
-    testRouter.setParams({ paramError: 'access_denied' });
+    testRouter.setParams({ paramError: 'access_denied', state: flowState() });
     await until(() => expect(screen.getByText('Access denied.')).toBeOnTheScreen());
     expect(screen.queryByTestId('connector-loading')).toBeNull();
   });
@@ -297,10 +372,11 @@ describe('route parameters', () => {
   it('changes nothing after success: neither a further route code nor a late prompt response', async () => {
     await renderConnector('/app-auth/fitbit');
     pressSync('Sync with Fitbit');
-    testRouter.setParams({ code: 'from-link' });
+    const state = flowState();
+    testRouter.setParams({ code: 'from-link', state });
     await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
     await respond(results.success({ code: 'from-prompt' }));
-    testRouter.setParams({ code: 'another', paramError: 'access_denied' });
+    testRouter.setParams({ code: 'another', paramError: 'access_denied', state });
     await settle();
     expect(loginBody().map((b) => b.code)).toEqual(['from-link']);
     expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen();

@@ -2,7 +2,7 @@ import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
 import { fakeOAuth, type AuthSessionResult } from '@/platform/fakes/oauth';
-import { appStore } from '@/store';
+import { appStore, type GarminRequestToken } from '@/store';
 
 import { settle, until } from '../../../../jest/realTime';
 import { testBackendForFile } from '../../../../jest/testBackend';
@@ -21,6 +21,13 @@ beforeEach(() => {
 const syncButton = () => screen.queryByRole('button', { name: 'Sync with Garmin' });
 const loading = () => screen.queryByTestId('connector-loading');
 const logins = () => server.sent('POST', '/integrations/login').map((r) => JSON.parse(r.body));
+/** Every text the screen shows, top to bottom. */
+const shownTexts = () => screen.queryAllByText(/./).map((node) => node.props.children);
+/** A Garmin attempt that the app started and waits for, with `record` as its request token. */
+const pendingAttempt = (record: GarminRequestToken = RECORD) => {
+  appStore.set('appAuthState', { connector: 'garmin' });
+  appStore.set('garminState', record);
+};
 
 /** Presses Sync and waits until the browser has opened. */
 async function syncToBrowser() {
@@ -38,7 +45,7 @@ describe('request token', () => {
     server.on('POST', '/integrations/request-token', { status: 500, body: 'Garmin is down <today>' });
     await renderConnector('/app-auth/garmin');
     fireEvent.press(syncButton()!);
-    expect(appStore.get('appAuthState')).toBe('garmin');
+    expect(appStore.get('appAuthState')).toEqual({ connector: 'garmin' });
     expect(loading()).toBeOnTheScreen();
     expect(screen.queryByText('Back to Apps')).toBeNull();
     await until(() => expect(screen.getByText('Garmin is down <today>')).toBeOnTheScreen());
@@ -46,6 +53,7 @@ describe('request token', () => {
     expect(syncButton()).toBeOnTheScreen();
     expect(screen.getByText('Back to Apps')).toBeOnTheScreen();
     expect(appStore.get('garminState')).toBeUndefined();
+    expect(appStore.get('appAuthState')).toBeUndefined();
     expect(fakeOAuth.opened).toHaveLength(0);
     const [sent] = server.sent('POST', '/integrations/request-token');
     expect(JSON.parse(sent.body)).toEqual({ integrationType: 'garmin' });
@@ -104,6 +112,9 @@ describe('browser', () => {
     expect(loading()).toBeNull();
     expect(syncButton()).toBeOnTheScreen();
     expect(logins()).toHaveLength(0);
+    // The attempt is over: its record goes, and its callback link would be refused.
+    expect(appStore.get('garminState')).toBeUndefined();
+    expect(appStore.get('appAuthState')).toBeUndefined();
   });
 });
 
@@ -124,6 +135,8 @@ describe('completion', () => {
     expect(server.sent('POST', '/integrations/login')[0].headers.authorization).toBe('user-token-7');
     expect(loading()).toBeNull();
     expect(syncButton()).toBeNull();
+    expect(appStore.get('garminState')).toBeUndefined();
+    expect(appStore.get('appAuthState')).toBeUndefined();
 
     testRouter.setParams({ oauth_verifier: 'v2' });
     await settle();
@@ -131,7 +144,7 @@ describe('completion', () => {
   });
 
   it('completes on a fresh screen from the stored record, using the last of a repeated verifier', async () => {
-    appStore.set('garminState', RECORD);
+    pendingAttempt();
     await renderConnector('/app-auth/garmin?oauth_token=req%2Ftok%2B1&oauth_verifier=v0&oauth_verifier=v1');
     await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
     expect(logins()[0].params).toEqual({ requestToken: 'req/tok+1', requestTokenSecret: 'sec-1', verifier: 'v1' });
@@ -142,29 +155,43 @@ describe('completion', () => {
     ['without a reply', { drop: true }, 'Network Error. Unable to sync.'],
   ])('shows the failure when the completion is %s', async (_name, reply, message) => {
     server.on('POST', '/integrations/login', reply);
-    appStore.set('garminState', RECORD);
-    await renderConnector('/app-auth/garmin?oauth_verifier=v1');
+    pendingAttempt();
+    await renderConnector('/app-auth/garmin?oauth_token=req%2Ftok%2B1&oauth_verifier=v1');
     await until(() => expect(screen.getByText(message)).toBeOnTheScreen());
     expect(loading()).toBeNull();
     expect(syncButton()).toBeOnTheScreen();
   });
 
   it.each([
-    ['no stored request', undefined, 'v1', 'No Garmin request in progress. Please try again.'],
-    ['a stored request without its secret', { oauth_token: 't' }, 'v1', 'No Garmin request in progress. Please try again.'],
-    ['an empty verifier', RECORD, '', 'No verifier passed in request.'],
-  ])('sends nothing with %s', async (_name, stored, verifier, message) => {
-    if (stored) appStore.set('garminState', stored);
-    await renderConnector(`/app-auth/garmin?oauth_verifier=${verifier}`);
+    ['a stored request without its secret', { oauth_token: 't' }, 't', 'v1', 'No Garmin request in progress. Please try again.'],
+    ['an empty verifier', RECORD, RECORD.oauth_token, '', 'No verifier passed in request.'],
+  ])('sends nothing with %s', async (_name, stored, token, verifier, message) => {
+    pendingAttempt(stored);
+    await renderConnector(`/app-auth/garmin?oauth_token=${encodeURIComponent(token)}&oauth_verifier=${verifier}`);
     await settle();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(loading()).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each<[string, () => void, string]>([
+    ['no attempt under way', () => appStore.set('garminState', RECORD), 'oauth_token=req%2Ftok%2B1&oauth_verifier=v1'],
+    ['an attempt without its record', () => appStore.set('appAuthState', { connector: 'garmin' }), 'oauth_token=req%2Ftok%2B1&oauth_verifier=v1'],
+    ['another connector under way', () => appStore.set('appAuthState', { connector: 'fitbit', state: 's' }), 'oauth_token=req%2Ftok%2B1&oauth_verifier=v1'],
+    ['another request token', () => pendingAttempt(), 'oauth_token=other&oauth_verifier=v1'],
+    ['no request token', () => pendingAttempt(), 'oauth_verifier=v1'],
+  ])('takes no callback with %s: nothing sent, nothing shown', async (_name, arrange, query) => {
+    arrange();
+    await renderConnector(`/app-auth/garmin?${query}`);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(shownTexts()).toEqual(['Sync with Garmin', 'Sync with Garmin', 'Back to Apps']);
+    expect(loading()).toBeNull();
+  });
+
   it('sends nothing without a signed-in user', async () => {
-    appStore.set('garminState', RECORD);
-    await renderConnector('/app-auth/garmin?oauth_verifier=v1', null);
+    pendingAttempt();
+    await renderConnector('/app-auth/garmin?oauth_token=req%2Ftok%2B1&oauth_verifier=v1', null);
     await settle();
     expect(screen.getByText('Network Error. Unable to sync.')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);

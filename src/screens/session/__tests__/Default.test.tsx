@@ -7,7 +7,7 @@ import { links } from '@/platform/fakes/links';
 import { AuthProvider } from '@/providers/AuthProvider';
 import Default, { NAVIGATION_DELAY_MS } from '@/screens/session/Default';
 import { appStore } from '@/store';
-import type { ConnectorName, PendingRoute } from '@/store/types';
+import type { AuthFlow, PendingRoute } from '@/store/types';
 
 // The root navigation state can be held back as "not ready" (no key) per test.
 const mockRoot = { ready: true };
@@ -31,7 +31,7 @@ const stub = (name: string) => {
   return Screen;
 };
 
-function renderDispatcher() {
+function renderDispatcher(initialUrl = CATCH_ALL) {
   return renderRouter(
     {
       _layout: () => (
@@ -50,7 +50,7 @@ function renderDispatcher() {
       'app-auth/strava': stub('strava'),
       'app-auth/garmin': stub('garmin'),
     },
-    { initialUrl: CATCH_ALL },
+    { initialUrl },
   );
 }
 
@@ -65,7 +65,8 @@ type Case = {
   name: string;
   link: string | null;
   signedIn: boolean;
-  appAuthState?: ConnectorName;
+  /** The authorisation the app waits for (Garmin's with request token "t" under "garminState"). */
+  appAuthState?: AuthFlow;
   pending?: PendingRoute;
   /** Where the app is after 200 ms (signed in) or at once (signed out); undefined: it stays on the dispatcher. */
   lands?: Where;
@@ -80,26 +81,55 @@ const replaced = (tab: string, redirect: string): Where => ({
   params: { redirect },
   via: 'replace',
 });
-const connectorCases = (link: string, connector: ConnectorName, other: ConnectorName, params: Record<string, string>) => [
+const flow = (connector: AuthFlow['connector'], state = 's1'): AuthFlow =>
+  connector === 'garmin' ? { connector } : { connector, state };
+const connectorCases = (
+  link: string,
+  connector: AuthFlow['connector'],
+  other: AuthFlow['connector'],
+  params: Record<string, string>,
+) => [
   {
     name: `${connector} callback, matching`,
     link,
     signedIn: true,
-    appAuthState: connector,
+    appAuthState: flow(connector),
     lands: { pathname: `/app-auth/${connector}`, params, via: 'push' as const },
   },
-  { name: `${connector} callback, started ${other}`, link, signedIn: true, appAuthState: other },
+  { name: `${connector} callback, started ${other}`, link, signedIn: true, appAuthState: flow(other) },
   { name: `${connector} callback, nothing started`, link, signedIn: true },
+];
+/** The same callbacks with another state (Garmin: request token) than the pending one, or none. */
+const foreignCallbacks: Case[] = [
+  { name: 'fitbit callback, another state', link: 'pace-bird://fitbit?code=c1&state=s2', signedIn: true, appAuthState: flow('fitbit') },
+  { name: 'uacf callback, no state', link: 'pace-bird://uacf?code=c2', signedIn: true, appAuthState: flow('uacf') },
+  {
+    name: 'strava callback, state left empty',
+    link: `pace-bird://${WEB_HOST}/strava?code=c3&state=`,
+    signedIn: true,
+    appAuthState: flow('strava', ''),
+  },
+  {
+    name: 'garmin callback, another request token',
+    link: `pace-bird://${WEB_HOST}/garmin?oauth_token=t2&oauth_verifier=v`,
+    signedIn: true,
+    appAuthState: flow('garmin'),
+  },
 ];
 
 const cases: Case[] = [
   ...connectorCases('pace-bird://fitbit?code=c1&state=s1', 'fitbit', 'strava', { code: 'c1', state: 's1' }),
-  ...connectorCases('pace-bird://uacf?code=c2', 'uacf', 'fitbit', { code: 'c2' }),
-  ...connectorCases(`pace-bird://${WEB_HOST}/strava?code=c3&scope=read`, 'strava', 'garmin', { code: 'c3', scope: 'read' }),
+  ...connectorCases('pace-bird://uacf?code=c2&state=s1', 'uacf', 'fitbit', { code: 'c2', state: 's1' }),
+  ...connectorCases(`pace-bird://${WEB_HOST}/strava?code=c3&scope=read&state=s1`, 'strava', 'garmin', {
+    code: 'c3',
+    scope: 'read',
+    state: 's1',
+  }),
   ...connectorCases(`pace-bird://${WEB_HOST}/garmin?oauth_token=t&oauth_verifier=v`, 'garmin', 'uacf', {
     oauth_token: 't',
     oauth_verifier: 'v',
   }),
+  ...foreignCallbacks,
   {
     name: 'site link, query not carried',
     link: `${SITE}/activities/9?x=1`,
@@ -149,7 +179,7 @@ const cases: Case[] = [
     name: 'signed out, connector callback',
     link: 'pace-bird://fitbit?code=c1',
     signedIn: false,
-    appAuthState: 'fitbit',
+    appAuthState: flow('fitbit'),
     lands: signIn,
     stored: { pathname: '/secure/challenges', params: { redirect: '/fitbit' } },
   },
@@ -183,6 +213,7 @@ describe('dispatch', () => {
     links.initialURL = link;
     if (signedIn) appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
     if (appAuthState) appStore.set('appAuthState', appAuthState);
+    if (appAuthState?.connector === 'garmin') appStore.set('garminState', { oauth_token: 't', oauth_token_secret: 'x' });
     if (pending) appStore.set('redirect', pending);
     const app = renderDispatcher();
 
@@ -249,6 +280,21 @@ describe('dispatch', () => {
     expect(app.getPathname()).toBe('/secure/activities');
   });
 
+  it('returns to the connector screen beneath when its prompt took the flow within the 200 ms', () => {
+    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    appStore.set('appAuthState', flow('fitbit'));
+    links.initialURL = 'pace-bird://fitbit?code=c1&state=s1';
+    const app = renderDispatcher('/app-auth/fitbit');
+    // The callback link lands on the dispatcher, above the screen that opened the browser.
+    act(() => router.push(CATCH_ALL));
+    expect(app.getPathname()).toBe(CATCH_ALL);
+    wait(100);
+    appStore.remove('appAuthState');
+    wait(100);
+    expect(app.getPathname()).toBe('/app-auth/fitbit');
+    expect(router.canGoBack()).toBe(false);
+  });
+
   it('"Back to Login" opens the sign-in screen', () => {
     appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
     links.initialURL = 'pace-bird://fitbit?code=1';
@@ -275,7 +321,7 @@ describe('links that are no usable link', () => {
 
   it.each(cases)('$name, $session: no throw, no navigation, the pending route kept', ({ link, session }) => {
     if (session === 'signed in') appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
-    appStore.set('appAuthState', 'fitbit');
+    appStore.set('appAuthState', flow('fitbit', '1'));
     appStore.set('redirect', pendingApps);
     links.initialURL = link;
     const app = renderDispatcher();

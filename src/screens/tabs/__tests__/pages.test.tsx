@@ -8,6 +8,7 @@ import { appStore } from '@/store';
 
 import Account from '../Account';
 import Activities from '../Activities';
+import Apps from '../Apps';
 import Challenges from '../Challenges';
 import { renderTabs, USER } from './renderTabs';
 
@@ -156,6 +157,41 @@ describe('Challenges messages', () => {
     view('challenges').message('{"refresh":true}');
     expect(tabs.auth.refresh).not.toHaveBeenCalled();
   });
+});
+
+describe('bad page messages', () => {
+  const junk = { toString: 0, valueOf: {} };
+  const bad: [string, Record<string, unknown>][] = [
+    ['a title that has no text form', { ...fullShare, title: junk }],
+    ['a message that is a number', { ...fullShare, message: 5 }],
+    ['a subject that is a list', { ...fullShare, subject: ['Pace Bird'] }],
+    ['nested junk in every field', { share: [[junk]], title: { a: [junk] }, message: [junk], subject: junk, connect: junk }],
+    ['a text too long for the share sheet', { ...fullShare, message: 'x'.repeat(1_000_000) }],
+  ];
+  const pages = [
+    ['challenges', Challenges],
+    ['activities', Activities],
+    ['apps', Apps],
+    ['account', Account],
+  ] as const;
+
+  it.each(pages.flatMap(([tab, Page]) => bad.map(([label, message]) => [tab, label, Page, message] as const)))(
+    '%s takes %s without a throw and shares nothing',
+    async (tab, _label, Page, message) => {
+      const warn = jest.spyOn(console, 'warn');
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const tabs = renderTabs({ [tab]: Page }, `/secure/${tab}`);
+      expect(() => view(tab).message(JSON.stringify(message))).not.toThrow();
+      await act(async () => {});
+      expect(share.opened).toEqual([]);
+      expect(tabs.router.getPathname()).toBe(`/secure/${tab}`);
+      expect(warn).not.toHaveBeenCalled();
+      // The page goes on: a share with text fields still opens the sheet.
+      view(tab).message(JSON.stringify({ ...fullShare, url: junk }));
+      const shared = { title: 'Join', message: 'Race me', subject: 'Pace Bird', url: undefined };
+      expect(share.opened).toEqual(tab === 'challenges' ? [shared] : []);
+    },
+  );
 });
 
 describe('Activities', () => {

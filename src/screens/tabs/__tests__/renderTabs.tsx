@@ -2,7 +2,9 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
 
+import { AppleHealthContext, type AppleHealthContextValue } from '@/providers/AppleHealthProvider';
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
+import { HealthConnectContext, type HealthConnectContextValue } from '@/providers/HealthConnectProvider';
 import { PushContext, type PushContextValue, type PushPermissionStatus } from '@/providers/PushProvider';
 import type { UserRecord } from '@/store/types';
 
@@ -19,8 +21,8 @@ function blank(name: string) {
 type Pages = Partial<Record<'challenges' | 'activities' | 'apps' | 'account', () => ReactElement | null>>;
 
 /**
- * The real tab frame with the given pages, under session and push providers
- * whose values the test controls. Other tabs and the pushed screens are blanks.
+ * The real tab frame with the given pages, under session, push and health
+ * providers whose values the test controls. Other tabs and the pushed screens are blanks.
  */
 export function renderTabs(pages: Pages, initialUrl: string) {
   const auth: AuthContextValue = {
@@ -35,6 +37,16 @@ export function renderTabs(pages: Pages, initialUrl: string) {
     registerForPushNotifications: jest.fn(async () => undefined),
     clearNotifications: jest.fn(async () => {}),
   };
+  const healthConnect: HealthConnectContextValue = {
+    connectHealthConnect: jest.fn(async () => ({ error: false })),
+    checkHealthConnect: jest.fn(async () => false),
+    healthConnectSettings: jest.fn(),
+    revoke: jest.fn(async () => undefined),
+  };
+  const appleHealth: AppleHealthContextValue = {
+    checkAppleHealthAuth: jest.fn(async () => false),
+    connectAppleHealth: jest.fn(async () => {}),
+  };
   let setAuth: (update: (value: AuthContextValue) => AuthContextValue) => void = () => {};
 
   function Providers({ children }: { children: ReactNode }) {
@@ -42,7 +54,11 @@ export function renderTabs(pages: Pages, initialUrl: string) {
     setAuth = set;
     return (
       <AuthContext.Provider value={value}>
-        <PushContext.Provider value={push}>{children}</PushContext.Provider>
+        <PushContext.Provider value={push}>
+          <HealthConnectContext.Provider value={healthConnect}>
+            <AppleHealthContext.Provider value={appleHealth}>{children}</AppleHealthContext.Provider>
+          </HealthConnectContext.Provider>
+        </PushContext.Provider>
       </AuthContext.Provider>
     );
   }
@@ -66,6 +82,7 @@ export function renderTabs(pages: Pages, initialUrl: string) {
     router,
     auth,
     push,
+    healthConnect,
     /** A session change (e.g. a refresh) handing the pages a new user record. */
     setUser(user: UserRecord | undefined) {
       act(() => setAuth((value) => ({ ...value, user })));

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 
-import { decodeSiteMessage, type PageMessage } from '@/bridge/messages';
+import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
+import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { getRunBefore } from '@/bridge/scripts';
 import { WebView, type WebViewProps } from '@/platform/webView';
 
@@ -18,9 +19,44 @@ export interface TabPageProps extends PageEvents {
    * A page message from the site, decoded to its object. Messages that are no
    * JSON object, or that come from a page off the site's origin, never arrive.
    * Test the keys your page acts on with `isSet` (or `isPresent`), in your
-   * page's order; one message may trigger several actions.
+   * page's order; one message may trigger several actions. Read texts with
+   * `textField`: a field of another type counts as absent. Whatever the
+   * handler still throws (or a promise it gives rejects with) is written to
+   * the development console and the message is dropped; the page goes on.
    */
-  onMessage?(message: PageMessage): void;
+  onMessage?(message: PageMessage): unknown;
+}
+
+/** A readable line for a failure of any kind; reading it never throws. */
+function failureText(error: unknown): string {
+  try {
+    return error instanceof Error ? `${error.name}: ${error.message}` : `a thrown ${typeof error}`;
+  } catch {
+    return 'an unreadable failure';
+  }
+}
+
+/**
+ * Takes one message event to the page's handler so that nothing on the way
+ * can reach the web view's message callback, which calls it unguarded: a
+ * throw there would be a fatal error of the app.
+ */
+function deliver(
+  tab: string,
+  event: { data?: unknown; url?: unknown },
+  handler: ((message: PageMessage) => unknown) | undefined,
+): void {
+  const drop = (error: unknown) => console.warn(`Page message dropped on ${tab}: ${failureText(error)}`);
+  try {
+    const message = decodeSiteMessage(event);
+    if (!message) return;
+    // A logout starts the sign-out: the session leaves the pages before any
+    // navigation can take their web views down.
+    if (isSet(message, 'logout')) removeSessionFromLiveWebViews();
+    Promise.resolve(handler?.(message)).catch(drop);
+  } catch (error) {
+    drop(error);
+  }
 }
 
 /**
@@ -43,7 +79,8 @@ export interface TabPageProps extends PageEvents {
  * ones. Scripts go into the page through `page.inject`. Shared by all tab
  * pages: the session script (renewed with `user`, used from the next load
  * on), web view settings, pull to refresh, reload after the content process
- * ended, and dropping messages that are not from the site.
+ * ended, dropping messages that are not from the site, and taking the
+ * session out of every live web view as soon as a page asks to log out.
  */
 export function TabPage({
   page,
@@ -69,10 +106,7 @@ export function TabPage({
       inlineMedia
       decelerationRate="normal"
       pullToRefresh
-      onMessage={(event) => {
-        const message = decodeSiteMessage(event);
-        if (message) onMessage?.(message);
-      }}
+      onMessage={(event) => deliver(tab, event, onMessage)}
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={onNavigationStateChange}
       onShouldStartLoad={onShouldStartLoad}

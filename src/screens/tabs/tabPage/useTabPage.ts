@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
+import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { isSiteAddress } from '@/bridge/origin';
 import { tabClick } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
@@ -66,6 +67,9 @@ export function useTabPage(tab: TabName): TabPageState {
   useLayoutEffect(() => {
     userRef.current = user;
   }, [user]);
+
+  // While the page lives, a sign-out takes the session out of its web view.
+  useLayoutEffect(() => registerLiveWebView(webViewRef), []);
 
   useEffect(
     () => navigation.addListener('tabPress', () => tabClick(webViewRef.current, userRef.current, tab)),

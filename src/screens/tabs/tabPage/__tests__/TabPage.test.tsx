@@ -1,4 +1,4 @@
-import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
+import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { getRunBefore, tabSwitchScript } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
@@ -17,7 +17,16 @@ const received: unknown[] = [];
 
 function Probe() {
   const page = useTabPage('challenges');
-  return <TabPage page={page} onMessage={(message) => received.push(message)} />;
+  return (
+    <TabPage
+      page={page}
+      onMessage={(message) => {
+        if (message.fail === 'throw') throw new TypeError('Cannot convert object to primitive value');
+        if (message.fail === 'reject') return Promise.reject(new Error('no reply'));
+        received.push(message);
+      }}
+    />
+  );
 }
 
 const view = () => webViews.latest('challenges-web-view');
@@ -99,5 +108,19 @@ describe('web view', () => {
     view().message('[1]');
     view().message('{"refresh":1}', `${SITE_URL}/challenges/3`);
     expect(received).toEqual([{ refresh: 1 }]);
+  });
+
+  it('drops a message whose handler throws or rejects with one console line, and goes on', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderTabs({ challenges: Probe }, '/secure/challenges');
+    expect(() => view().message('{"fail":"throw"}')).not.toThrow();
+    view().message('{"fail":"reject"}');
+    await act(async () => {});
+    view().message('{"refresh":1}');
+    expect(received).toEqual([{ refresh: 1 }]);
+    expect(warn.mock.calls).toEqual([
+      ['Page message dropped on challenges: TypeError: Cannot convert object to primitive value'],
+      ['Page message dropped on challenges: Error: no reply'],
+    ]);
   });
 });

@@ -1,0 +1,104 @@
+import { Stack } from 'expo-router';
+import { act, renderRouter, testRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { sessionRemovalScript } from '@/bridge/scripts';
+import { SITE_URL } from '@/config';
+import { webViews } from '@/platform/fakes/webView';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { PushContext, type PushContextValue } from '@/providers/PushProvider';
+import Support from '@/screens/account/Support';
+import SignOut from '@/screens/session/SignOut';
+import { appStore } from '@/store';
+
+import { makePage } from '../../../bridge/__tests__/pageRunner';
+import { fakeClock, until } from '../../../../jest/realTime';
+import Account from '../Account';
+import Challenges from '../Challenges';
+import TabsLayout from '../TabsLayout';
+
+const USER = { id: 42, token: 'tok-1', name: 'Ada', timestamp: Date.now() };
+
+const push: PushContextValue = {
+  checkForPushPermission: async () => 'granted',
+  registerForPushNotifications: async () => undefined,
+  clearNotifications: async () => {},
+};
+
+function Root() {
+  return (
+    <AuthProvider>
+      <PushContext.Provider value={push}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </PushContext.Provider>
+    </AuthProvider>
+  );
+}
+
+/** The real session provider, tab frame, tab pages, Support and sign-out screen. */
+function renderSignedIn() {
+  appStore.set('user', USER);
+  const app = renderRouter(
+    {
+      _layout: Root,
+      index: () => <Text>sign in</Text>,
+      signout: SignOut,
+      support: Support,
+      'secure/_layout': TabsLayout,
+      'secure/challenges': Challenges,
+      'secure/activities': () => null,
+      'secure/apps': () => null,
+      'secure/account': Account,
+    },
+    { initialUrl: '/secure/challenges' },
+  );
+  fakeClock();
+  return app;
+}
+
+/** What each live web view had received at the moment the session left the store. */
+function injectedWhenUserLeaves(): Map<string, string[]> {
+  const seen = new Map<string, string[]>();
+  const stop = appStore.subscribe('user', () => {
+    if (appStore.get('user') !== undefined) return;
+    for (const view of webViews.all) if (view.mounted) seen.set(view.props.testID ?? '', [...view.injected]);
+    stop();
+  });
+  return seen;
+}
+
+describe('sign-out', () => {
+  it('a logout from a page takes "pb:user" out of every live web view before the session goes', async () => {
+    const app = renderSignedIn();
+    testRouter.push('/secure/account');
+    testRouter.push('/support');
+    const seen = injectedWhenUserLeaves();
+
+    webViews.latest('account-web-view').message('{"logout":true}', `${SITE_URL}/account`);
+    await until(() => expect(app.getPathname()).toBe('/'));
+
+    expect([...seen.keys()].sort()).toEqual(['account-web-view', 'challenges-web-view', 'support-web-view']);
+    for (const scripts of seen.values()) expect(scripts).toContain(sessionRemovalScript());
+    // Run in a page of the site, the script leaves no session behind.
+    const page = makePage(new URL(SITE_URL).origin, {}, { 'pb:user': JSON.stringify(USER) });
+    for (const script of seen.get('challenges-web-view')!) page.run(script);
+    expect(page.storage.has('pb:user')).toBe(false);
+  });
+
+  it('a sign-out started anywhere else reaches the live web views too, first thing', async () => {
+    const app = renderSignedIn();
+    const seen = injectedWhenUserLeaves();
+    testRouter.push('/signout');
+    await until(() => expect(app.getPathname()).toBe('/'));
+    expect(seen.get('challenges-web-view')).toEqual([sessionRemovalScript()]);
+  });
+
+  it('leaves a page that loads without a session no "pb:user"', () => {
+    renderSignedIn();
+    const view = webViews.latest('challenges-web-view');
+    act(() => appStore.remove('user'));
+    const page = makePage(new URL(SITE_URL).origin, {}, { 'pb:user': JSON.stringify(USER) });
+    page.run(view.props.beforeContentScript!);
+    expect(page.storage.has('pb:user')).toBe(false);
+  });
+});

@@ -1,10 +1,10 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { SUPPORT_URL } from '@/config';
+import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
 
 function Loading() {
@@ -17,7 +17,6 @@ function Loading() {
 
 /** The support site in its own web view; no page bridge runs here. */
 export default function Support() {
-  const router = useRouter();
   const webView = useRef<WebViewHandle | null>(null);
 
   return (
@@ -26,7 +25,7 @@ export default function Support() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={() => router.push('/secure/account')}
+          onPress={() => navigateTo('/secure/account')}
           style={styles.back}
           hitSlop={8}
         >

@@ -1,8 +1,9 @@
-import { router, useRootNavigationState } from 'expo-router';
+import { useRootNavigationState } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { APP_SCHEME, WEB_DOMAIN, WEB_HOST } from '@/config';
 import { parseLink } from '@/lib/parseLink';
+import { leaveTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
 import type { ConnectorName, TabName, UserRecord } from '@/store/types';
@@ -45,25 +46,25 @@ export function redirectFn(
     if (link?.startsWith(prefix)) {
       // A callback for another connector than the one started last is dropped.
       if (appAuthState === connector) {
-        later(() => router.push({ pathname: `/app-auth/${connector}`, params: queryParams }));
+        later(() => leaveTo({ pathname: `/app-auth/${connector}`, params: queryParams }));
       }
       return;
     }
   }
 
   if (redirectPath !== '') {
-    later(() => router.replace({ pathname: `/secure/${tab}`, params: { redirect: redirectPath } }));
+    later(() => leaveTo({ pathname: `/secure/${tab}`, params: { redirect: redirectPath } }));
     return;
   }
   const pending = appStore.get('redirect');
   if (pending) {
     later(() => {
       appStore.remove('redirect');
-      router.push({ pathname: pending.pathname, params: pending.params });
+      leaveTo({ pathname: pending.pathname, params: pending.params });
     });
     return;
   }
-  later(() => router.replace('/secure/challenges'));
+  later(() => leaveTo('/secure/challenges'));
 }
 
 /** Routes one link (or none) for the current session. */
@@ -85,7 +86,7 @@ function dispatch(url: string | undefined, user: UserRecord | undefined): void {
   } else if (redirectPath !== '/entry') {
     // Kept for after sign-in; the sign-in link itself is left to its own route.
     appStore.set('redirect', { pathname: `/secure/${tab}`, params: { redirect: redirectPath } });
-    router.push('/');
+    leaveTo('/');
   }
 }
 

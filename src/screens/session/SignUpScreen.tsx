@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { backend } from '@/backend';
+import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { BusyView } from './components/BusyView';
@@ -56,7 +57,7 @@ export default function SignUpScreen() {
   const goToChallenges = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
-    router.push('/secure/challenges');
+    navigateTo('/secure/challenges');
   }, []);
 
   const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: goToChallenges });
@@ -129,7 +130,7 @@ export default function SignUpScreen() {
         <View style={styles.footer}>
           <LogoBlock learnMore />
           {errorText === '' ? (
-            <Button mode="outlined" onPress={() => router.push('/')} style={styles.signIn}>
+            <Button mode="outlined" onPress={() => navigateTo('/')} style={styles.signIn}>
               Already have an account? Sign In
             </Button>
           ) : null}

@@ -31,7 +31,7 @@ const stub = (name: string) => {
   return Screen;
 };
 
-function renderDispatcher() {
+function renderDispatcher(screens: Record<string, () => React.JSX.Element> = {}) {
   return renderRouter(
     {
       _layout: () => (
@@ -49,6 +49,7 @@ function renderDispatcher() {
       'app-auth/uacf': stub('uacf'),
       'app-auth/strava': stub('strava'),
       'app-auth/garmin': stub('garmin'),
+      ...screens,
     },
     { initialUrl: CATCH_ALL },
   );
@@ -60,7 +61,7 @@ beforeEach(() => {
   mockRoot.ready = true;
 });
 
-type Where = { pathname: string; params: Record<string, string>; via: 'push' | 'replace' };
+type Where = { pathname: string; params: Record<string, string> };
 type Case = {
   name: string;
   link: string | null;
@@ -74,11 +75,10 @@ type Case = {
 };
 
 const pendingApps: PendingRoute = { pathname: '/secure/apps', params: { redirect: '/apps/3' } };
-const signIn: Where = { pathname: '/', params: {}, via: 'push' };
+const signIn: Where = { pathname: '/', params: {} };
 const replaced = (tab: string, redirect: string): Where => ({
   pathname: `/secure/${tab}`,
   params: { redirect },
-  via: 'replace',
 });
 const connectorCases = (link: string, connector: ConnectorName, other: ConnectorName, params: Record<string, string>) => [
   {
@@ -86,7 +86,7 @@ const connectorCases = (link: string, connector: ConnectorName, other: Connector
     link,
     signedIn: true,
     appAuthState: connector,
-    lands: { pathname: `/app-auth/${connector}`, params, via: 'push' as const },
+    lands: { pathname: `/app-auth/${connector}`, params },
   },
   { name: `${connector} callback, started ${other}`, link, signedIn: true, appAuthState: other },
   { name: `${connector} callback, nothing started`, link, signedIn: true },
@@ -130,13 +130,13 @@ const cases: Case[] = [
     link: null,
     signedIn: true,
     pending: pendingApps,
-    lands: { ...pendingApps, via: 'push' },
+    lands: pendingApps,
   },
   {
     name: 'signed in, no link',
     link: null,
     signedIn: true,
-    lands: { pathname: '/secure/challenges', params: {}, via: 'replace' },
+    lands: { pathname: '/secure/challenges', params: {} },
   },
   {
     name: 'signed out, site link',
@@ -194,7 +194,8 @@ describe('dispatch', () => {
     if (lands) {
       expect(app.getPathname()).toBe(lands.pathname);
       expect(app.getSearchParams()).toEqual(lands.params);
-      expect(router.canGoBack()).toBe(lands.via === 'push');
+      // The dispatcher gave way to the screen it opened: Back never shows it again.
+      expect(router.canGoBack()).toBe(false);
     } else {
       wait(1000);
       expect(app.getPathname()).toBe(CATCH_ALL);
@@ -206,15 +207,17 @@ describe('dispatch', () => {
   it('clears the pending route before it opens it', () => {
     appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
     appStore.set('redirect', pendingApps);
-    const storedWhenPushed: unknown[] = [];
-    const push = jest.spyOn(router, 'push').mockImplementation(() => {
-      storedWhenPushed.push(appStore.get('redirect'));
-    });
-    renderDispatcher();
+    // What the store holds when the pending route's screen first draws.
+    const storedWhenOpened: unknown[] = [];
+    function Apps() {
+      if (storedWhenOpened.length === 0) storedWhenOpened.push(appStore.get('redirect'));
+      return <Text>apps</Text>;
+    }
+    const app = renderDispatcher({ 'secure/apps': Apps });
     wait(NAVIGATION_DELAY_MS);
-    expect(push).toHaveBeenCalledWith({ pathname: '/secure/apps', params: { redirect: '/apps/3' } });
-    expect(storedWhenPushed).toEqual([undefined]);
-    push.mockRestore();
+    expect(app.getPathname()).toBe('/secure/apps');
+    expect(app.getSearchParams()).toEqual({ redirect: '/apps/3' });
+    expect(storedWhenOpened).toEqual([undefined]);
   });
 
   it('dispatches again at each new link, every navigation after its own 200 ms', () => {

@@ -93,13 +93,13 @@ describe('web preview journeys', () => {
     assert.equal(logins.length, 1);
 
     await page.goBack();
-    // The history entry before the signed-in app is the inbox's: the app is left, as from a root screen.
-    await page.locator('a.sign-in-link').first().waitFor();
     await page.waitForTimeout(1500);
     assert.equal(await page.getByText('Loading...').count(), 0);
     assert.equal(logins.length, 1);
     const state = await (await fetch(`${emulator.url}/_emulator/state`)).json();
     assert.equal(state.inbox.filter((message: { used: boolean }) => message.used).length, 1);
+    // The history entry before the signed-in app is the inbox's: the app is left, as from a root screen.
+    await page.locator('a.sign-in-link').first().waitFor();
   });
 
   it("opens the route an inbox link names in its redirect after sign-in", async () => {

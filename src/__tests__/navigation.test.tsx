@@ -130,6 +130,7 @@ describe('Back after signing in', () => {
     await until(() => expect(screen.getByText('Pace Bird Sign In')).toBeOnTheScreen());
     await settle(3);
     expect(appStore.get('user')).toBeUndefined();
+    expect((appStore.get('logs') ?? []).filter((line) => line.endsWith(': User signed out'))).toHaveLength(1);
     // Nothing of the signed-in area is left: the tab pages and their web views are gone.
     expect(tabFrames()).toBe(0);
     expect(mountedWebViews()).toEqual([]);

@@ -3,9 +3,10 @@ import { useLayoutEffect } from 'react';
 
 /**
  * How the app moves between its screens, so that Back behaves as on any
- * Android app. Every screen and provider navigates through `navigateTo` (or
- * `leaveTo`); the routes and their parameters are the callers' own, only the
- * way the router gets there is decided here.
+ * Android app. A tab route or the sign-in screen is always opened through
+ * `navigateTo` (or `leaveTo`); the routes and their parameters are the
+ * callers' own, only the way the router gets there is decided here. Other
+ * routes are plain pushes, which a screen may also make with the router.
  *
  * - Two roots. The tab frame (every route under "/secure") and the sign-in
  *   screen ("/") are the bottom of the history whenever they are shown after

@@ -223,17 +223,17 @@ describe('dispatch', () => {
   it('dispatches again at each new link, every navigation after its own 200 ms', () => {
     appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
     links.initialURL = `${SITE}/apps/1`;
-    const replace = jest.spyOn(router, 'replace');
     const app = renderDispatcher();
+    const at = () => [app.getPathname(), app.getSearchParams()];
     wait(150);
     act(() => links.deliver(`${SITE}/account`));
     wait(50);
-    expect(replace.mock.calls).toEqual([[{ pathname: '/secure/apps', params: { redirect: '/apps/1' } }]]);
-    wait(150);
-    expect(replace).toHaveBeenCalledTimes(2);
-    expect(replace.mock.calls[1]).toEqual([{ pathname: '/secure/account', params: { redirect: '/account' } }]);
-    expect(app.getPathname()).toBe('/secure/account');
-    replace.mockRestore();
+    expect(at()).toEqual(['/secure/apps', { redirect: '/apps/1' }]);
+    // The second link's navigation still comes, 200 ms after it, though the dispatcher has gone.
+    wait(149);
+    expect(at()).toEqual(['/secure/apps', { redirect: '/apps/1' }]);
+    wait(1);
+    expect(at()).toEqual(['/secure/account', { redirect: '/account' }]);
   });
 
   it('does nothing while the root navigation state is not ready, then takes the next link', () => {

@@ -132,6 +132,24 @@ describe('web preview journeys', () => {
     await tabFrame('challenges').locator('#title', { hasText: 'Challenge 5' }).waitFor();
   });
 
+  it('leaves the app on Back after an inbox sign-in, without "Loading..." or the used code sent again', async () => {
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/login') logins.push(request.url());
+    });
+    await signInByEmail();
+    assert.equal(logins.length, 1);
+
+    await page.goBack();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByText('Loading...').count(), 0);
+    assert.equal(logins.length, 1);
+    const state = await (await fetch(`${emulator.url}/_emulator/state`)).json();
+    assert.equal(state.inbox.filter((message: { used: boolean }) => message.used).length, 1);
+    // The history entry before the signed-in app is the inbox's: the app is left, as from a root screen.
+    await page.locator('a.sign-in-link').first().waitFor();
+  });
+
   it("opens the route an inbox link names in its redirect after sign-in", async () => {
     await page.goto(`${emulator.url}/`);
     await requestSignInLink();

@@ -2,6 +2,8 @@ import { act, renderRouter, screen, testRouter } from 'expo-router/testing-libra
 
 import { appStore } from '@/store';
 
+import { pressBack } from '../../jest/androidBack';
+
 const ROUTES = './src/routes';
 
 describe('route table', () => {
@@ -37,13 +39,14 @@ describe('tab frame', () => {
     expect(labels).toEqual(['challenges', 'activities', 'apps', 'account']);
   });
 
-  it('goes back by tab order from account, then out of the frame', () => {
+  it('goes back by tab order from account, then leaves the app from the first tab', () => {
     const router = renderRouter(ROUTES, { initialUrl: '/' });
     testRouter.push('/secure/account');
-    testRouter.back('/secure/apps');
-    testRouter.back('/secure/activities');
-    testRouter.back('/secure/challenges');
-    testRouter.back('/');
-    expect(router.getPathname()).toBe('/');
+    for (const tab of ['apps', 'activities', 'challenges']) {
+      expect(pressBack()).toBe(false);
+      expect(router.getPathname()).toBe(`/secure/${tab}`);
+    }
+    expect(pressBack()).toBe(true);
+    expect(router.getPathname()).toBe('/secure/challenges');
   });
 });

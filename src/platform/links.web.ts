@@ -11,6 +11,8 @@ const initialURL = typeof window !== 'undefined' ? window.location.href : null;
 
 export const links: LinksAdapter = {
   getInitialURL: async () => initialURL,
+  // Known from the start, as on Android: the screens' first draw already has the link.
+  getLinkingURL: () => initialURL,
   addListener: (): Subscription => ({ remove: () => {} }),
   openURL: async (url) => {
     window.open(url, '_blank', 'noopener,noreferrer');

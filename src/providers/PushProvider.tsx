@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { backend } from '@/backend';
 import type { DevicePushToken } from '@/backend/BackendClient';
+import { navigateTo } from '@/navigation';
 import { appState, type AppStateName } from '@/platform/appState';
 import { notifications, type AndroidChannel } from '@/platform/notifications';
 import { useAuth } from '@/providers/AuthProvider';
@@ -198,7 +198,7 @@ export function PushProvider({ children }: { children: ReactNode }) {
         log(`Push: ignored notification route ${quote(pathname)}`);
         return;
       }
-      router.push({ pathname, params: { redirect } });
+      navigateTo({ pathname, params: { redirect } });
     });
 
     const tokens = notifications.addTokenListener((device) => {

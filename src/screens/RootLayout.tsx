@@ -12,7 +12,11 @@ import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
 import { paperSettings } from '@/paperSettings';
 import { theme } from '@/theme';
 
-/** The theme, the four app-wide providers, and the current route's screen without a header. */
+/**
+ * The theme, the four app-wide providers, and the current route's screen
+ * without a header. Screens move through this stack by the rules of
+ * `@/navigation`: the tab frame and the sign-in screen are its roots.
+ */
 export default function RootLayout() {
   return (
     <PaperProvider theme={theme} settings={paperSettings}>

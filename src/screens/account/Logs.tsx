@@ -1,13 +1,12 @@
-import { useRouter } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { navigateTo } from '@/navigation';
 import { useStoreValue } from '@/store/useStoreValue';
 
 /** The app log, oldest line first, live while open. */
 export default function Logs() {
-  const router = useRouter();
   const [logs, setLogs] = useStoreValue('logs');
 
   return (
@@ -29,7 +28,7 @@ export default function Logs() {
                 Clear Logs
               </Button>
             )}
-            <Button mode="contained" onPress={() => router.push('/secure/account')}>
+            <Button mode="contained" onPress={() => navigateTo('/secure/account')}>
               Back
             </Button>
           </View>

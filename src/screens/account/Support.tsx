@@ -1,11 +1,11 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useRouter } from 'expo-router';
 import { useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { SUPPORT_URL } from '@/config';
+import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
 
 function Loading() {
@@ -18,7 +18,6 @@ function Loading() {
 
 /** The support site in its own web view; no page bridge runs here. */
 export default function Support() {
-  const router = useRouter();
   const webView = useRef<WebViewHandle | null>(null);
   // Its pages may reach the site too: a sign-out takes the session out of this view as well.
   useLayoutEffect(() => registerLiveWebView(webView), []);
@@ -29,7 +28,7 @@ export default function Support() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={() => router.push('/secure/account')}
+          onPress={() => navigateTo('/secure/account')}
           style={styles.back}
           hitSlop={8}
         >

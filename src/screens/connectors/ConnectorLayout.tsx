@@ -1,7 +1,7 @@
-import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { navigateTo } from '@/navigation';
 import { theme } from '@/theme';
 
 export interface ConnectorLayoutProps {
@@ -30,7 +30,6 @@ export function ConnectorLayout({
   syncDisabled = false,
   backWhileLoading,
 }: ConnectorLayoutProps) {
-  const router = useRouter();
   const showSync = successText === undefined && !loading;
   const showBack = backWhileLoading || !loading;
   return (
@@ -62,7 +61,7 @@ export function ConnectorLayout({
         </Button>
       )}
       {showBack && (
-        <Button mode="outlined" onPress={() => router.push('/secure/apps')} style={styles.button}>
+        <Button mode="outlined" onPress={() => navigateTo('/secure/apps')} style={styles.button}>
           Back to Apps
         </Button>
       )}

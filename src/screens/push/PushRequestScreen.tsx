@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { navigateTo } from '@/navigation';
 import { usePush } from '@/providers/PushProvider';
 import { log, useStoreValue } from '@/store';
 
@@ -31,7 +31,7 @@ export default function PushRequestScreen() {
       log(error);
     } finally {
       setAsking(false);
-      router.push('/secure/challenges');
+      navigateTo('/secure/challenges');
     }
   };
 
@@ -44,7 +44,7 @@ export default function PushRequestScreen() {
       <Button mode="contained" onPress={authorize} loading={asking} disabled={asking} style={styles.button}>
         Authorize Notifications
       </Button>
-      <Button mode="text" onPress={() => router.push('/secure/challenges')} disabled={asking} style={styles.button}>
+      <Button mode="text" onPress={() => navigateTo('/secure/challenges')} disabled={asking} style={styles.button}>
         Nope, skip for now
       </Button>
     </View>

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { APP_SCHEME, WEB_DOMAIN, WEB_HOST } from '@/config';
 import { parseLink } from '@/lib/parseLink';
+import { leaveTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 import { isPendingCallback } from '@/screens/connectors/authFlow';
 import { appStore } from '@/store';
@@ -50,7 +51,7 @@ export function redirectFn(
       if (isPendingCallback(connector, echoed)) {
         later(() => {
           if (isPendingCallback(connector, echoed)) {
-            router.push({ pathname: `/app-auth/${connector}`, params: queryParams });
+            leaveTo({ pathname: `/app-auth/${connector}`, params: queryParams });
           } else if (router.canGoBack()) {
             // The prompt's own response took the flow meanwhile: the screen
             // that opened the browser, beneath this one, shows the outcome.
@@ -63,18 +64,18 @@ export function redirectFn(
   }
 
   if (redirectPath !== '') {
-    later(() => router.replace({ pathname: `/secure/${tab}`, params: { redirect: redirectPath } }));
+    later(() => leaveTo({ pathname: `/secure/${tab}`, params: { redirect: redirectPath } }));
     return;
   }
   const pending = appStore.get('redirect');
   if (pending) {
     later(() => {
       appStore.remove('redirect');
-      router.push({ pathname: pending.pathname, params: pending.params });
+      leaveTo({ pathname: pending.pathname, params: pending.params });
     });
     return;
   }
-  later(() => router.replace('/secure/challenges'));
+  later(() => leaveTo('/secure/challenges'));
 }
 
 /** Routes one link (or none) for the current session. */
@@ -96,7 +97,7 @@ function dispatch(url: string | undefined, user: UserRecord | undefined): void {
   } else if (redirectPath !== '/entry') {
     // Kept for after sign-in; the sign-in link itself is left to its own route.
     appStore.set('redirect', { pathname: `/secure/${tab}`, params: { redirect: redirectPath } });
-    router.push('/');
+    leaveTo('/');
   }
 }
 

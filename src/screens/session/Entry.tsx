@@ -1,7 +1,8 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { backend } from '@/backend';
+import { leaveTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 import { usePush } from '@/providers/PushProvider';
 import { log, useStoreValue } from '@/store';
@@ -32,7 +33,7 @@ export default function Entry() {
 
   useEffect(() => {
     if (!code) {
-      router.push('/');
+      leaveTo('/');
       return;
     }
     const { redirect: asked } = latest.current;
@@ -42,7 +43,7 @@ export default function Entry() {
     async function login(signInCode: string, askedRoute: string | undefined) {
       const fail = (text: string) => {
         log(`Error signing in ${text}`);
-        router.push({ pathname: '/', params: { error: text } });
+        leaveTo({ pathname: '/', params: { error: text } });
       };
       try {
         const outcome = await backend.loginWithCode(signInCode);
@@ -61,16 +62,16 @@ export default function Entry() {
         console.log('push registration failed', err);
       }
       if (askedRoute && isAppRoute(askedRoute)) {
-        router.push(askedRoute);
+        leaveTo(askedRoute);
         return;
       }
       const stored = latest.current.pending;
       if (stored) {
         latest.current.setPending();
-        router.push({ pathname: stored.pathname, params: stored.params });
+        leaveTo({ pathname: stored.pathname, params: stored.params });
         return;
       }
-      router.push('/secure/challenges');
+      leaveTo('/secure/challenges');
     }
   }, [code]);
 

@@ -1,6 +1,7 @@
-import { router } from 'expo-router';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
+
+import { navigateTo } from '@/navigation';
 
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
 
@@ -22,7 +23,7 @@ export function MessageScreen({ msg }: MessageScreenProps) {
         </Text>
       ) : null}
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pace Bird" />
-      <Button mode="contained" onPress={() => router.push('/')} style={styles.button}>
+      <Button mode="contained" onPress={() => navigateTo('/')} style={styles.button}>
         Back to Login
       </Button>
     </View>

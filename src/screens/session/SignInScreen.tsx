@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { backend } from '@/backend';
+import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 import { useStoreValue } from '@/store';
 
@@ -47,16 +48,16 @@ export default function SignInScreen() {
 
   // Redirect when ready: on mount and on every new key of the root navigation state.
   useEffect(() => {
-    if (rootKey && latest.current.signedIn) router.push('/secure/challenges');
+    if (rootKey && latest.current.signedIn) navigateTo('/secure/challenges');
   }, [rootKey]);
 
   const afterFacebookSignIn = useCallback(() => {
     const route = latest.current.pending;
     if (route) {
       setPending();
-      router.push({ pathname: route.pathname, params: route.params });
+      navigateTo({ pathname: route.pathname, params: route.params });
     } else {
-      router.push('/secure/challenges');
+      navigateTo('/secure/challenges');
     }
   }, [setPending]);
 
@@ -69,7 +70,7 @@ export default function SignInScreen() {
       const outcome = await backend.requestSignInLink(email);
       if (outcome.kind === 'success') {
         const { redirect } = outcome.value;
-        router.push(isAppRoute(redirect) ? redirect : '/email-confirmation');
+        navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation');
       } else if (outcome.kind === 'refused') {
         console.log('err.message:', outcome.error);
         setErrorText(outcome.error);

@@ -1,8 +1,8 @@
-import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 
 /** Route "/signout": signs the user out, then returns to the sign-in screen. */
@@ -21,7 +21,7 @@ export default function SignOut() {
         // signOut clears the session even when the platform's secure store
         // fails, so the way back to sign-in stays open.
       }
-      router.push('/');
+      navigateTo('/');
     };
     void init();
   }, [signOut]);

@@ -4,6 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { backend } from '@/backend';
+import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { BusyView } from './components/BusyView';
@@ -65,7 +66,7 @@ export default function SignUpScreen() {
   const goToChallenges = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
-    router.push('/secure/challenges');
+    navigateTo('/secure/challenges');
   }, []);
 
   const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: goToChallenges });
@@ -155,7 +156,7 @@ export default function SignUpScreen() {
         <View style={styles.footer}>
           <LogoBlock learnMore />
           {errorText === '' ? (
-            <SessionButton mode="outlined" onPress={() => router.push('/')} style={signInButton}>
+            <SessionButton mode="outlined" onPress={() => navigateTo('/')} style={signInButton}>
               Already have an account? Sign In
             </SessionButton>
           ) : null}

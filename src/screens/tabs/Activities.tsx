@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { isSet } from '@/bridge/messages';
+import { navigateTo } from '@/navigation';
 import { log } from '@/store/log';
 
 import { redirectPathOf } from './tabPage/crossTab';
@@ -19,7 +20,7 @@ export default function Activities() {
       page={page}
       onNavigationStateChange={(url) => {
         if (CHALLENGE_LINK.test(url)) {
-          router.push({ pathname: '/secure/challenges', params: { redirect: redirectPathOf(url) } });
+          navigateTo({ pathname: '/secure/challenges', params: { redirect: redirectPathOf(url) } });
         }
       }}
       onMessage={(message) => {

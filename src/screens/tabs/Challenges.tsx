@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { isSet, textField } from '@/bridge/messages';
+import { navigateTo } from '@/navigation';
 import { share } from '@/platform/share';
 import { useAuth } from '@/providers/AuthProvider';
 
@@ -27,7 +28,7 @@ export default function Challenges() {
       onLoadEnd={loadEnd}
       onNavigationStateChange={(url) => {
         if (ACTIVITY_LINK.test(url)) {
-          router.push({ pathname: '/secure/activities', params: { redirect: redirectPathOf(url) } });
+          navigateTo({ pathname: '/secure/activities', params: { redirect: redirectPathOf(url) } });
         }
       }}
       onMessage={(message) => {

@@ -31,7 +31,7 @@ const stub = (name: string) => {
   return Screen;
 };
 
-function renderDispatcher(initialUrl = CATCH_ALL) {
+function renderDispatcher(initialUrl = CATCH_ALL, screens: Record<string, () => React.JSX.Element> = {}) {
   return renderRouter(
     {
       _layout: () => (
@@ -49,6 +49,7 @@ function renderDispatcher(initialUrl = CATCH_ALL) {
       'app-auth/uacf': stub('uacf'),
       'app-auth/strava': stub('strava'),
       'app-auth/garmin': stub('garmin'),
+      ...screens,
     },
     { initialUrl },
   );
@@ -60,7 +61,7 @@ beforeEach(() => {
   mockRoot.ready = true;
 });
 
-type Where = { pathname: string; params: Record<string, string>; via: 'push' | 'replace' };
+type Where = { pathname: string; params: Record<string, string> };
 type Case = {
   name: string;
   link: string | null;
@@ -75,11 +76,10 @@ type Case = {
 };
 
 const pendingApps: PendingRoute = { pathname: '/secure/apps', params: { redirect: '/apps/3' } };
-const signIn: Where = { pathname: '/', params: {}, via: 'push' };
+const signIn: Where = { pathname: '/', params: {} };
 const replaced = (tab: string, redirect: string): Where => ({
   pathname: `/secure/${tab}`,
   params: { redirect },
-  via: 'replace',
 });
 const flow = (connector: AuthFlow['connector'], state = 's1'): AuthFlow =>
   connector === 'garmin' ? { connector } : { connector, state };
@@ -94,7 +94,7 @@ const connectorCases = (
     link,
     signedIn: true,
     appAuthState: flow(connector),
-    lands: { pathname: `/app-auth/${connector}`, params, via: 'push' as const },
+    lands: { pathname: `/app-auth/${connector}`, params },
   },
   { name: `${connector} callback, started ${other}`, link, signedIn: true, appAuthState: flow(other) },
   { name: `${connector} callback, nothing started`, link, signedIn: true },
@@ -160,13 +160,13 @@ const cases: Case[] = [
     link: null,
     signedIn: true,
     pending: pendingApps,
-    lands: { ...pendingApps, via: 'push' },
+    lands: pendingApps,
   },
   {
     name: 'signed in, no link',
     link: null,
     signedIn: true,
-    lands: { pathname: '/secure/challenges', params: {}, via: 'replace' },
+    lands: { pathname: '/secure/challenges', params: {} },
   },
   {
     name: 'signed out, site link',
@@ -225,7 +225,8 @@ describe('dispatch', () => {
     if (lands) {
       expect(app.getPathname()).toBe(lands.pathname);
       expect(app.getSearchParams()).toEqual(lands.params);
-      expect(router.canGoBack()).toBe(lands.via === 'push');
+      // The dispatcher gave way to the screen it opened: Back never shows it again.
+      expect(router.canGoBack()).toBe(false);
     } else {
       wait(1000);
       expect(app.getPathname()).toBe(CATCH_ALL);
@@ -237,31 +238,33 @@ describe('dispatch', () => {
   it('clears the pending route before it opens it', () => {
     appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
     appStore.set('redirect', pendingApps);
-    const storedWhenPushed: unknown[] = [];
-    const push = jest.spyOn(router, 'push').mockImplementation(() => {
-      storedWhenPushed.push(appStore.get('redirect'));
-    });
-    renderDispatcher();
+    // What the store holds when the pending route's screen first draws.
+    const storedWhenOpened: unknown[] = [];
+    function Apps() {
+      if (storedWhenOpened.length === 0) storedWhenOpened.push(appStore.get('redirect'));
+      return <Text>apps</Text>;
+    }
+    const app = renderDispatcher(CATCH_ALL, { 'secure/apps': Apps });
     wait(NAVIGATION_DELAY_MS);
-    expect(push).toHaveBeenCalledWith({ pathname: '/secure/apps', params: { redirect: '/apps/3' } });
-    expect(storedWhenPushed).toEqual([undefined]);
-    push.mockRestore();
+    expect(app.getPathname()).toBe('/secure/apps');
+    expect(app.getSearchParams()).toEqual({ redirect: '/apps/3' });
+    expect(storedWhenOpened).toEqual([undefined]);
   });
 
   it('dispatches again at each new link, every navigation after its own 200 ms', () => {
     appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
     links.initialURL = `${SITE}/apps/1`;
-    const replace = jest.spyOn(router, 'replace');
     const app = renderDispatcher();
+    const at = () => [app.getPathname(), app.getSearchParams()];
     wait(150);
     act(() => links.deliver(`${SITE}/account`));
     wait(50);
-    expect(replace.mock.calls).toEqual([[{ pathname: '/secure/apps', params: { redirect: '/apps/1' } }]]);
-    wait(150);
-    expect(replace).toHaveBeenCalledTimes(2);
-    expect(replace.mock.calls[1]).toEqual([{ pathname: '/secure/account', params: { redirect: '/account' } }]);
-    expect(app.getPathname()).toBe('/secure/account');
-    replace.mockRestore();
+    expect(at()).toEqual(['/secure/apps', { redirect: '/apps/1' }]);
+    // The second link's navigation still comes, 200 ms after it, though the dispatcher has gone.
+    wait(149);
+    expect(at()).toEqual(['/secure/apps', { redirect: '/apps/1' }]);
+    wait(1);
+    expect(at()).toEqual(['/secure/account', { redirect: '/account' }]);
   });
 
   it('does nothing while the root navigation state is not ready, then takes the next link', () => {

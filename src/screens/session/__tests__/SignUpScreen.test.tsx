@@ -124,11 +124,15 @@ describe('Facebook', () => {
     expect(screen.getByText('Logging into Pace Bird...')).toBeOnTheScreen();
     await act(async () => fakeOAuth.respond(results.success({ access_token: 'fb', id: '1017' })));
     await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
+    const history = () => router.getRouterState()?.routes[0].state?.routes ?? [];
+    const opened = history()[0]?.key;
     await settle(3);
     expect(appStore.get('redirect')).toEqual(pending);
     expect(appStore.get('user')).toMatchObject(USER);
-    // One navigation, not one from the completion and another from the focus check.
-    expect((router.getRouterState()?.routes[0].state?.routes ?? []).map((route) => route.name)).toEqual(['signup', 'secure/challenges']);
+    // Nothing of the sign-up screen is left beneath the challenges tab, and the tab was
+    // opened once, not by the completion and again by the focus check.
+    expect(history().map((route) => route.name)).toEqual(['secure/challenges']);
+    expect(history()[0]?.key).toBe(opened);
   });
 
   it.each([

@@ -1,0 +1,222 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { SITE_URL, WEB_HOST } from '@/config';
+import { links } from '@/platform/fakes/links';
+import { notifications } from '@/platform/fakes/notifications';
+import { fakeOAuth, results } from '@/platform/fakes/oauth';
+import { webViews } from '@/platform/fakes/webView';
+import { appStore } from '@/store';
+
+import { pressBack } from '../../jest/androidBack';
+import { fakeClock, settle, until } from '../../jest/realTime';
+import { testBackendForFile } from '../../jest/testBackend';
+
+const server = testBackendForFile();
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server.on('POST', '/users/signin', { body: {} });
+  server.on('POST', '/users/signup', { status: 201, body: '' });
+  server.on('POST', '/login', { body: USER });
+  server.on('POST', '/login/facebook', { body: USER });
+  notifications.permission = { status: 'denied', canAskAgain: false };
+});
+
+const USER = { id: 7, token: 'tok-7', name: 'Ada' };
+const ALL = { includeHiddenElements: true };
+
+/** The whole app on its real route table, with a running clock for the backend's replies. */
+function startApp(initialUrl = '/') {
+  const app = renderRouter('./src/routes', { initialUrl });
+  fakeClock();
+  return app;
+}
+
+/** A link that the platform hands to the running app: to the router, and to the session as its `url`. */
+function openLink(url: string) {
+  act(() => {
+    links.deliver(url);
+    // The app's own scheme names the route in place of a host ("pace-bird://entry?…" is "/entry?…").
+    router.push(url.startsWith('pace-bird://') ? `/${url.slice('pace-bird://'.length)}` : url.replace(/^https:\/\/[^/]*/, ''));
+  });
+}
+
+const mounted = (tab: string) => webViews.all.filter((view) => view.mounted && view.props.testID === `${tab}-web-view`);
+const mountedWebViews = () => webViews.all.filter((view) => view.mounted);
+/** Each tab frame draws one tab bar, so one "challenges" label per frame. */
+const tabFrames = () => screen.queryAllByText('challenges', ALL).length;
+
+/** Texts of every screen of the sign-in flow, the sign-out screen and the dispatcher's message screen. */
+const SIGN_IN_FLOW = [
+  'Pace Bird Sign In',
+  'Pace Bird Sign Up',
+  'Check your email for a sign in link.',
+  'Signing In...',
+  'Loading...',
+  'Signing out of Pace Bird...',
+  'Back to Login',
+];
+const shownOfSignInFlow = () => SIGN_IN_FLOW.filter((text) => screen.queryAllByText(text, ALL).length > 0);
+
+async function requestLink() {
+  fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+  fireEvent.press(screen.getByText('Sign in'));
+  await until(() => expect(screen.getByText('Check your email for a sign in link.')).toBeOnTheScreen());
+}
+
+async function onChallenges(app: ReturnType<typeof startApp>) {
+  await until(() => expect(app.getPathname()).toBe('/secure/challenges'));
+  await settle(3);
+}
+
+describe('Back after signing in', () => {
+  const ways: [string, (app: ReturnType<typeof startApp>) => Promise<void>][] = [
+    [
+      'by e-mail link',
+      async () => {
+        await requestLink();
+        openLink(`pace-bird://entry?code=c1`);
+      },
+    ],
+    [
+      'by Facebook',
+      async () => {
+        fireEvent.press(screen.getByText('Continue with Facebook'));
+        await act(async () => fakeOAuth.respond(results.success({ access_token: 'fb', id: '1017' })));
+      },
+    ],
+    [
+      'after sign-up',
+      async () => {
+        fireEvent.press(screen.getByText("Don't have an account? Sign Up"));
+        fireEvent.changeText(screen.getByLabelText('First Name'), 'Ada');
+        fireEvent.changeText(screen.getByLabelText('Last Name'), 'Lovelace');
+        fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+        fireEvent.press(screen.getByText('Sign Up'));
+        await until(() => expect(screen.getByText('Check your email for a sign in link.')).toBeOnTheScreen());
+        openLink(`pace-bird://entry?code=c1`);
+      },
+    ],
+    [
+      'by a link opened while signed out',
+      async () => {
+        openLink(`https://${WEB_HOST}/challenges/5`);
+        await until(() => expect(appStore.get('redirect')).toBeDefined());
+        await requestLink();
+        openLink(`https://${WEB_HOST}/entry?code=c1`);
+      },
+    ],
+  ];
+
+  it.each(ways)('%s, Back from challenges leaves the app', async (way, signIn) => {
+    const app = startApp('/');
+    await signIn(app);
+    await onChallenges(app);
+    if (way === 'by a link opened while signed out') expect(mounted('challenges')[0].url).toBe(`${SITE_URL}/challenges/5`);
+    expect(shownOfSignInFlow()).toEqual([]);
+
+    expect(pressBack()).toBe(true);
+    expect(app.getPathname()).toBe('/secure/challenges');
+    expect(shownOfSignInFlow()).toEqual([]);
+    // The sign-in code was used once.
+    expect(server.sent('POST', '/login')).toHaveLength(way === 'by Facebook' ? 0 : 1);
+  });
+
+  it('after logging out, Back from the sign-in screen leaves the app', async () => {
+    appStore.set('user', { ...USER, timestamp: Date.now() });
+    const app = startApp('/');
+    await onChallenges(app);
+    mounted('challenges')[0].message(JSON.stringify({ logout: true }));
+    await until(() => expect(screen.getByText('Pace Bird Sign In')).toBeOnTheScreen());
+    await settle(3);
+    expect(appStore.get('user')).toBeUndefined();
+    expect((appStore.get('logs') ?? []).filter((line) => line.endsWith(': User signed out'))).toHaveLength(1);
+    // Nothing of the signed-in area is left: the tab pages and their web views are gone.
+    expect(tabFrames()).toBe(0);
+    expect(mountedWebViews()).toEqual([]);
+
+    expect(pressBack()).toBe(true);
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryAllByText('Signing out of Pace Bird...', ALL)).toEqual([]);
+  });
+});
+
+describe('one tab frame', () => {
+  beforeEach(() => {
+    appStore.set('user', { ...USER, timestamp: Date.now() });
+    appStore.set('logs', []);
+  });
+
+  async function signedInOn(tab: string) {
+    const app = startApp('/');
+    await onChallenges(app);
+    if (tab !== 'challenges') fireEvent.press(screen.getByText(tab));
+    expect(app.getPathname()).toBe(`/secure/${tab}`);
+    return app;
+  }
+
+  it('returns to the same Account page from Logs and Support, and keeps one frame through the permission screen and a tap', async () => {
+    const app = await signedInOn('account');
+    const account = mounted('account')[0];
+
+    for (let round = 0; round < 10; round += 1) {
+      account.message(JSON.stringify({ logs: true }));
+      expect(app.getPathname()).toBe('/logs');
+      fireEvent.press(screen.getByText('Back'));
+      expect(app.getPathname()).toBe('/secure/account');
+
+      account.message(JSON.stringify({ support: true }));
+      expect(app.getPathname()).toBe('/support');
+      fireEvent.press(screen.getByLabelText('Back'));
+      expect(app.getPathname()).toBe('/secure/account');
+      expect(mounted('account')).toEqual([account]);
+      expect(tabFrames()).toBe(1);
+    }
+
+    // Both answers of the permission screen go on to the challenges tab of the same frame.
+    account.message(JSON.stringify({ requestPush: true }));
+    expect(app.getPathname()).toBe('/push-request');
+    fireEvent.press(screen.getByText('Authorize Notifications'));
+    await until(() => expect(app.getPathname()).toBe('/secure/challenges'));
+    mounted('challenges')[0].message(JSON.stringify({ requestPush: true }));
+    expect(app.getPathname()).toBe('/push-request');
+    fireEvent.press(screen.getByText('Nope, skip for now'));
+    expect(app.getPathname()).toBe('/secure/challenges');
+    expect(tabFrames()).toBe(1);
+
+    act(() => notifications.tap({ payload: { redirect: '/activities/7', pathname: '/secure/activities' } }));
+    expect(app.getPathname()).toBe('/secure/activities');
+    expect(app.getSearchParams()).toEqual({ redirect: '/activities/7' });
+    expect(mounted('activities')[0].url).toBe(`${SITE_URL}/activities/7`);
+
+    expect(tabFrames()).toBe(1);
+    for (const tab of ['challenges', 'activities', 'apps', 'account']) expect(mounted(tab).length).toBeLessThanOrEqual(1);
+    expect(mountedWebViews().length).toBeLessThanOrEqual(4);
+    expect(mounted('account')).toEqual([account]);
+
+    // Back by tab order, then out of the app: no stale frame beneath.
+    expect(pressBack()).toBe(false);
+    expect(app.getPathname()).toBe('/secure/challenges');
+    expect(pressBack()).toBe(true);
+  });
+
+  it('a site link opened over the Logs screen moves the page of the existing frame', async () => {
+    const app = await signedInOn('account');
+    const challenges = mounted('challenges')[0];
+    mounted('account')[0].message(JSON.stringify({ logs: true }));
+    expect(app.getPathname()).toBe('/logs');
+
+    openLink(`https://${WEB_HOST}/challenges/9`);
+    act(() => jest.advanceTimersByTime(200));
+    expect(app.getPathname()).toBe('/secure/challenges');
+    expect(app.getSearchParams()).toEqual({ redirect: '/challenges/9' });
+    expect(mounted('challenges')).toEqual([challenges]);
+    expect(challenges.url).toBe(`${SITE_URL}/challenges/9`);
+    expect(tabFrames()).toBe(1);
+    expect(screen.queryAllByText('Pace Bird Logs', ALL)).toEqual([]);
+
+    // Back neither shows the dispatcher's message screen nor the Logs screen.
+    expect(pressBack()).toBe(true);
+    expect(shownOfSignInFlow()).toEqual([]);
+  });
+});

@@ -62,6 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The development build opens its dev server links through the app's own
     // scheme, so the release manifest gets no extra "exp+pace-bird" scheme.
     ['expo-dev-client', { addGeneratedScheme: false }],
+    // From Android 12 on, allowBackup="false" leaves device-to-device transfer
+    // on; these rules exclude every storage domain from it and from backups.
+    './plugins/withNoDataExtraction',
   ],
   experiments: {
     typedRoutes: false,

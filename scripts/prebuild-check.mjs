@@ -1,7 +1,7 @@
 // Generates the Android project in a temporary copy of the app and checks the
 // manifest entries the app relies on. android/ is never committed.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -43,6 +43,7 @@ try {
   ];
   const gradle = readFileSync(join(work, 'android/gradle.properties'), 'utf8');
   const failures = checks.filter(([, pattern]) => !pattern.test(manifest)).map(([name]) => name);
+  failures.push(...dataExtractionFailures(manifest, join(work, 'android/app/src/main/res')));
   if (!/android\.minSdkVersion=26/.test(gradle)) failures.push('minSdkVersion 26');
 
   // Health Connect's permission request needs its delegate registered in the main
@@ -66,8 +67,49 @@ try {
     console.error(`Manifest check failed:\n  - ${failures.join('\n  - ')}`);
     process.exitCode = 1;
   } else {
-    console.log(`Manifest check passed: ${checks.length + 3} entries found.`);
+    console.log(`Manifest check passed: ${checks.length + 4} entries found.`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+// From Android 12 on, allowBackup="false" does not stop device-to-device
+// transfer: the data extraction rules must leave out every storage domain (the
+// web views' storage sits in root, the store in file, the secure store in
+// sharedpref), both from cloud backup and from device transfer.
+function dataExtractionFailures(manifest, resources) {
+  const domains = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ];
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const reference = /\sandroid:dataExtractionRules="@xml\/([\w.]+)"/.exec(application)?.[1];
+  if (!reference) return ['android:dataExtractionRules on the application'];
+  const file = join(resources, 'xml', `${reference}.xml`);
+  if (!existsSync(file)) return [`data extraction rules file res/xml/${reference}.xml`];
+  const rules = readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  const failures = [];
+  for (const tag of ['cloud-backup', 'device-transfer']) {
+    const sections = [...rules.matchAll(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))];
+    if (sections.length !== 1) {
+      failures.push(`one <${tag}> section in ${reference}.xml`);
+      continue;
+    }
+    const excluded = new Set(
+      [...sections[0][1].matchAll(/<exclude\b([^>]*)\/>/g)]
+        // No path, "" or "." is the whole domain.
+        .filter(([, attributes]) => !/\spath=/.test(` ${attributes}`) || /\spath="\.?"/.test(` ${attributes}`))
+        .map(([, attributes]) => /\bdomain="([\w]+)"/.exec(attributes)?.[1]),
+    );
+    const missing = domains.filter((domain) => !excluded.has(domain));
+    if (missing.length) failures.push(`<${tag}> excludes the whole of: ${missing.join(', ')}`);
+  }
+  return failures;
 }

@@ -5,7 +5,7 @@ module.exports = {
   moduleNameMapper: {
     // App code reaches the platform only through its adapters; under test each
     // adapter is replaced by its fake in src/platform/fakes.
-    '^@/platform/(?!fakes/)(.*)$': '<rootDir>/src/platform/fakes/$1',
+    '^@/platform/(?!fakes/)([^.]+)$': '<rootDir>/src/platform/fakes/$1',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   // Only *.test.ts(x) files are tests; other files in __tests__ folders are test helpers.

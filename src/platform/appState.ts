@@ -1,16 +1,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-export type AppStateName = 'active' | 'inactive' | 'background';
+import type { AppStateAdapter, AppStateName } from './appState.types';
 
-export interface Subscription {
-  remove(): void;
-}
-
-/** The app's lifecycle state and its changes. */
-export interface AppStateAdapter {
-  currentState(): AppStateName;
-  addChangeListener(listener: (state: AppStateName) => void): Subscription;
-}
+export type * from './appState.types';
 
 function normalise(state: AppStateStatus | null | undefined): AppStateName {
   return state === 'active' || state === 'background' ? state : 'inactive';

@@ -1,13 +1,9 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 
-/** What the platform knows about the device and the installed app; null where it does not know. */
-export interface DeviceInfoAdapter {
-  modelName(): string | null;
-  osVersion(): string | null;
-  /** The version name of the installed app package. */
-  appVersion(): string | null;
-}
+import type { DeviceInfoAdapter } from './deviceInfo.types';
+
+export type * from './deviceInfo.types';
 
 export const deviceInfoAdapter: DeviceInfoAdapter = {
   modelName: () => Device.modelName ?? null,

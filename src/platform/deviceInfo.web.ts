@@ -1,7 +1,9 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 
-import type { DeviceInfoAdapter } from './deviceInfo';
+import type { DeviceInfoAdapter } from './deviceInfo.types';
+
+export type * from './deviceInfo.types';
 
 /**
  * In a browser: the device model when the user agent names one (phones do),

@@ -1,17 +1,10 @@
 import * as Crypto from 'expo-crypto';
 import { createMMKV } from 'react-native-mmkv';
 
+import { STORE_KEY_NAME, type KeyLostListener, type KeyValueStore } from './keyValueStore.types';
 import { secureStore } from './secureStore';
 
-/** A persistent, encrypted key-value store of texts. */
-export interface KeyValueStore {
-  getString(key: string): string | undefined;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-}
-
-/** Name under which the store's encryption key is kept in the secure store. */
-export const STORE_KEY_NAME = 'pacebird.store.key';
+export * from './keyValueStore.types';
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -22,9 +15,6 @@ function newEncryptionKey(): string {
   for (const byte of bytes) key += KEY_ALPHABET[byte % KEY_ALPHABET.length];
   return key;
 }
-
-/** Told why the store's key could not be read, when the store had to start empty. */
-export type KeyLostListener = (reason: string) => void;
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,7 +1,6 @@
-import type { KeyLostListener, KeyValueStore } from './keyValueStore';
+import type { KeyLostListener, KeyValueStore } from './keyValueStore.types';
 
-/** Same name as on Android; the web store has no encryption key to keep. */
-export const STORE_KEY_NAME = 'pacebird.store.key';
+export * from './keyValueStore.types';
 
 /** Prefix of the app's items in the browser's storage, apart from the site's own items such as "pb:user". */
 export const WEB_STORE_PREFIX = 'pacebird.store.';

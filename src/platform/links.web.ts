@@ -1,5 +1,7 @@
-import type { Subscription } from './appState';
-import type { LinksAdapter } from './links';
+import type { LinksAdapter } from './links.types';
+import type { Subscription } from './subscription.types';
+
+export type * from './links.types';
 
 /**
  * In a browser the link that "opened the app" is the address the page was

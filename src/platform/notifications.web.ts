@@ -1,5 +1,7 @@
-import type { Subscription } from './appState';
-import type { DevicePushToken, NotificationsAdapter, PermissionState } from './notifications';
+import type { DevicePushToken, NotificationsAdapter, PermissionState } from './notifications.types';
+import type { Subscription } from './subscription.types';
+
+export type * from './notifications.types';
 
 /**
  * The web preview has no push service behind it: the app's notifications go

@@ -1,10 +1,8 @@
 import * as Crypto from 'expo-crypto';
 
-/** Random values from the platform's cryptographic generator. */
-export interface RandomAdapter {
-  /** `byteCount` random bytes as lower-case hexadecimal text (two characters a byte). */
-  hex(byteCount: number): string;
-}
+import type { RandomAdapter } from './random.types';
+
+export type * from './random.types';
 
 export const random: RandomAdapter = {
   hex: (byteCount) => {

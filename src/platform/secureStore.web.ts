@@ -1,4 +1,6 @@
-import type { SecureStoreAdapter } from './secureStore';
+import type { SecureStoreAdapter } from './secureStore.types';
+
+export type * from './secureStore.types';
 
 /**
  * Browsers have no secure credential store, so the web preview keeps these

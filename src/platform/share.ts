@@ -1,18 +1,8 @@
 import { Platform, Share } from 'react-native';
 
-export interface ShareContent {
-  title: string;
-  message: string;
-  /** The address to share; may be absent. */
-  url?: string;
-  subject: string;
-}
+import type { ShareAdapter } from './share.types';
 
-/** The platform's share sheet. */
-export interface ShareAdapter {
-  /** Opens the share sheet; rejects when the platform reports a failure. */
-  share(content: ShareContent): Promise<void>;
-}
+export type * from './share.types';
 
 export const share: ShareAdapter = {
   share: async ({ title, message, url, subject }) => {

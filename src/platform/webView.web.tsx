@@ -1,9 +1,9 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { WebViewHandle, WebViewProps } from './webView';
+import type { WebViewHandle, WebViewProps } from './webView.types';
 
-export type { WebViewHandle, WebViewMessage, WebViewProps } from './webView';
+export type * from './webView.types';
 
 /**
  * Name of the hook that the web site's pages call at the very top of their

@@ -1,4 +1,6 @@
-import type { AppStateAdapter, AppStateName, Subscription } from '../appState';
+import type { AppStateAdapter, AppStateName, Subscription } from '../appState.types';
+
+export type * from '../appState.types';
 
 /** App state that tests move with `set`; listeners hear every change. */
 export class FakeAppState implements AppStateAdapter {

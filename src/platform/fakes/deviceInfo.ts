@@ -1,4 +1,6 @@
-import type { DeviceInfoAdapter } from '../deviceInfo';
+import type { DeviceInfoAdapter } from '../deviceInfo.types';
+
+export type * from '../deviceInfo.types';
 
 export class FakeDeviceInfo implements DeviceInfoAdapter {
   model: string | null = 'Pixel 8';

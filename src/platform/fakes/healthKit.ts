@@ -1,6 +1,6 @@
-import type { HealthKitAdapter, HealthKitWorkout, UpdateFrequency, WorkoutQuery } from '../healthKit';
+import type { HealthKitAdapter, HealthKitWorkout, UpdateFrequency, WorkoutQuery } from '../healthKit.types';
 
-export { HKUpdateFrequency, WORKOUT_TYPE } from '../healthKit';
+export * from '../healthKit.types';
 
 /**
  * A HealthKit under test control. It starts as the Android build's HealthKit

@@ -1,8 +1,8 @@
-import { STORE_KEY_NAME, type KeyLostListener, type KeyValueStore } from '../keyValueStore';
+import { STORE_KEY_NAME, type KeyLostListener, type KeyValueStore } from '../keyValueStore.types';
 
 import { secureStore } from './secureStore';
 
-export { STORE_KEY_NAME } from '../keyValueStore';
+export * from '../keyValueStore.types';
 
 /**
  * The device's storage, kept across "app runs": every store opened with

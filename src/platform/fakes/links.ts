@@ -1,5 +1,7 @@
-import type { Subscription } from '../appState';
-import type { LinksAdapter } from '../links';
+import type { LinksAdapter } from '../links.types';
+import type { Subscription } from '../subscription.types';
+
+export type * from '../links.types';
 
 /** Incoming links under test control; `opened` records what the app opened outside. */
 export class FakeLinks implements LinksAdapter {

@@ -1,4 +1,3 @@
-import type { Subscription } from '../appState';
 import type {
   AndroidChannel,
   DevicePushToken,
@@ -6,7 +5,10 @@ import type {
   NotificationTap,
   PermissionState,
   Presentation,
-} from '../notifications';
+} from '../notifications.types';
+import type { Subscription } from '../subscription.types';
+
+export type * from '../notifications.types';
 
 /**
  * The notification service under test control. Permission, token and badge

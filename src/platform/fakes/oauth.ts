@@ -7,17 +7,9 @@ import type {
   OAuthRequest,
   OAuthRequestConfig,
   OAuthResult,
-} from '../oauth';
+} from '../oauth.types';
 
-export type {
-  AuthSessionResult,
-  FacebookRequestConfig,
-  OAuthDiscovery,
-  OAuthRequest,
-  OAuthRequestConfig,
-  OAuthResult,
-  OAuthResultType,
-} from '../oauth';
+export type * from '../oauth.types';
 
 /** The address the fake Facebook request "opens". */
 export const FAKE_FACEBOOK_AUTH_URL = 'https://facebook.example/dialog/oauth';

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import type { RandomAdapter } from '../random';
+import type { RandomAdapter } from '../random.types';
+
+export type * from '../random.types';
 
 /**
  * Real random bytes (Node's generator stands in for the platform's): every

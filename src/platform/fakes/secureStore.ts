@@ -1,4 +1,6 @@
-import type { SecureStoreAdapter } from '../secureStore';
+import type { SecureStoreAdapter } from '../secureStore.types';
+
+export type * from '../secureStore.types';
 
 /** In-memory secure store; `items` is open to tests. */
 export class FakeSecureStore implements SecureStoreAdapter {

@@ -1,6 +1,6 @@
-import type { ShareAdapter, ShareContent } from '../share';
+import type { ShareAdapter, ShareContent } from '../share.types';
 
-export type { ShareContent } from '../share';
+export type * from '../share.types';
 
 /**
  * Android hands the share sheet its texts in one binder transaction, whose

@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { SITE_URL } from '@/config';
 
-import type { WebViewHandle, WebViewProps } from '../webView';
+import type { WebViewHandle, WebViewProps } from '../webView.types';
 
-export type { WebViewHandle, WebViewMessage, WebViewProps } from '../webView';
+export type * from '../webView.types';
 
 /**
  * One mounted fake web view. `props` are always the newest the app gave it,

@@ -1,0 +1,13 @@
+export interface ShareContent {
+  title: string;
+  message: string;
+  /** The address to share; may be absent. */
+  url?: string;
+  subject: string;
+}
+
+/** The platform's share sheet. */
+export interface ShareAdapter {
+  /** Opens the share sheet; rejects when the platform reports a failure. */
+  share(content: ShareContent): Promise<void>;
+}

@@ -1,0 +1,4 @@
+/** A registered listener; `remove` unregisters it. */
+export interface Subscription {
+  remove(): void;
+}

@@ -1,0 +1,52 @@
+import type { ReactElement } from 'react';
+
+/** What the app can do with a shown web view. */
+export interface WebViewHandle {
+  /** Runs `script` in the loaded page now; its value is not used. */
+  injectJavaScript(script: string): void;
+  /** Reloads the current page (after the content process ended, on a fresh web view). */
+  reload(): void;
+}
+
+/** A message that a page posted, with the address of the page that posted it. */
+export interface WebViewMessage {
+  data: string;
+  url: string;
+}
+
+export interface WebViewProps {
+  /** The address to load; a change loads the new address. */
+  url: string;
+  /** Script run at the start of every page load, before the page's content; the latest one given is used. */
+  beforeContentScript?: string;
+  /** Page messages; without this handler pages cannot post messages at all. */
+  onMessage?(message: WebViewMessage): void;
+  /** The end of every page load, successful or not. */
+  onLoadEnd?(): void;
+  /** Every change of navigation state, with the new address. */
+  onNavigationStateChange?(url: string): void;
+  /** Decides on each load request: true loads it in the view, false refuses it. */
+  onShouldStartLoad?(url: string): boolean;
+  /** A failed page load. */
+  onError?(): void;
+  /**
+   * Each time the view asks what to show in place of a failed page. The
+   * platform's own error page stays in view.
+   */
+  onRenderError?(): void;
+  /** The web content process ended (crashed or killed by the system). */
+  onContentProcessEnd?(): void;
+  /** Reload the page when the user pulls down at its top. */
+  pullToRefresh?: boolean;
+  /** Swipes move back and forward in the view's own history. */
+  backForwardGestures?: boolean;
+  javaScriptEnabled?: boolean;
+  domStorageEnabled?: boolean;
+  /** Shows the loading view (`renderLoading`, or the platform's indicator) until the page has loaded. */
+  startInLoadingState?: boolean;
+  renderLoading?: () => ReactElement;
+  /** Media plays inside the page instead of full screen. */
+  inlineMedia?: boolean;
+  decelerationRate?: 'normal' | 'fast';
+  testID?: string;
+}

@@ -2,9 +2,63 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Libraries that reach native code. Only the adapters in src/platform/ use
+// them; the rest of the app gets the platform through those adapters, and
+// tests get the fakes in their place.
+const NATIVE_LIBRARIES = [
+  'expo-application',
+  'expo-auth-session',
+  'expo-constants',
+  'expo-crypto',
+  'expo-device',
+  'expo-linking',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-web-browser',
+  'react-native-health',
+  'react-native-health-connect',
+  'react-native-mmkv',
+  'react-native-nitro-modules',
+  'react-native-webview',
+];
+const ADAPTER_ONLY = 'Only the adapters in src/platform/ use native libraries; import the adapter instead.';
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'test-artifacts/*'],
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', '.tmp/*', 'test-artifacts/*'],
+  },
+  {
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['AppState', 'Linking', 'NativeModules', 'PermissionsAndroid', 'Share'],
+              message: ADAPTER_ONLY,
+            },
+          ],
+          patterns: [{ group: NATIVE_LIBRARIES.flatMap((name) => [name, `${name}/*`]), message: ADAPTER_ONLY }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Type-aware rules for the TypeScript sources, with the project's own tsconfig.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // A promise nobody awaits or handles loses its failure; one left running
+      // on purpose says so with `void`.
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
   },
 ]);

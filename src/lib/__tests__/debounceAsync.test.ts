@@ -15,11 +15,11 @@ describe('debounceAsync', () => {
     const start = Date.now();
     const results: string[] = [];
 
-    debounced('a').then((r) => results.push(r));
+    void debounced('a').then((r) => results.push(r));
     jest.advanceTimersByTime(100);
-    debounced('b').then((r) => results.push(r));
+    void debounced('b').then((r) => results.push(r));
     jest.advanceTimersByTime(50);
-    debounced('c').then((r) => results.push(r));
+    void debounced('c').then((r) => results.push(r));
 
     jest.advanceTimersByTime(199);
     await settled();

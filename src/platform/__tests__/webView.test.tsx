@@ -102,8 +102,12 @@ describe('WebView adapter', () => {
       const ref = createRef<WebViewHandle>();
       render(<WebView ref={ref} url="https://app.example/challenges" onContentProcessEnd={onContentProcessEnd} />);
       const first = latest();
-      act(() => first.props.onNavigationStateChange({ url: 'https://app.example/challenges/4' }));
-      act(() => first.props[gone](event({ didCrash: true })));
+      act(() => {
+        first.props.onNavigationStateChange({ url: 'https://app.example/challenges/4' });
+      });
+      act(() => {
+        first.props[gone](event({ didCrash: true }));
+      });
       expect(onContentProcessEnd).toHaveBeenCalledTimes(1);
 
       act(() => ref.current!.reload());
@@ -120,8 +124,12 @@ describe('WebView adapter', () => {
   it('after a replacement, a later change of address loads the address given, also back to the first one', () => {
     const ref = createRef<WebViewHandle>();
     const { rerender } = render(<WebView ref={ref} url="https://app.example/challenges" />);
-    act(() => latest().props.onNavigationStateChange({ url: 'https://app.example/challenges/4' }));
-    act(() => latest().props.onRenderProcessGone(event({ didCrash: true })));
+    act(() => {
+      latest().props.onNavigationStateChange({ url: 'https://app.example/challenges/4' });
+    });
+    act(() => {
+      latest().props.onRenderProcessGone(event({ didCrash: true }));
+    });
     act(() => ref.current!.reload());
     expect(latest().props.source).toEqual({ uri: 'https://app.example/challenges/4' });
 
@@ -138,15 +146,23 @@ describe('WebView adapter', () => {
     expect(latest().props.pullToRefreshEnabled).toBe(false);
     expect(control()).toMatchObject({ enabled: true, refreshing: false });
 
-    act(() => latest().props.onScroll(event({ contentOffset: { x: 0, y: 240 } })));
+    act(() => {
+      latest().props.onScroll(event({ contentOffset: { x: 0, y: 240 } }));
+    });
     expect(control().enabled).toBe(false);
-    act(() => latest().props.onScroll(event({ contentOffset: { x: 0, y: 0 } })));
+    act(() => {
+      latest().props.onScroll(event({ contentOffset: { x: 0, y: 0 } }));
+    });
     expect(control().enabled).toBe(true);
 
-    act(() => control().onRefresh());
+    act(() => {
+      control().onRefresh();
+    });
     expect(latest().reload).toHaveBeenCalledTimes(1);
     expect(control().refreshing).toBe(true);
-    act(() => latest().props.onLoadEnd(event({ url: 'https://app.example' })));
+    act(() => {
+      latest().props.onLoadEnd(event({ url: 'https://app.example' }));
+    });
     expect(control().refreshing).toBe(false);
     expect(onLoadEnd).toHaveBeenCalledTimes(1);
   });

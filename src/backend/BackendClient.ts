@@ -1,5 +1,6 @@
 import { API } from '@/config';
 import { deviceInfo as readDeviceInfo, type DeviceInfoRecord } from '@/lib/deviceInfo';
+import { isRecord } from '@/lib/isRecord';
 import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/store/types';
 
 /** How a request ended: a 2xx reply, another status, or no usable reply at all. */
@@ -77,9 +78,7 @@ const readJson = async (response: Response): Promise<unknown> => JSON.parse(awai
 /** A reply that must be a record (user, push token, request token): anything else is no usable reply. */
 const readRecord = async <T>(response: Response): Promise<T> => {
   const value = await readJson(response);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('The reply is not a JSON object');
-  }
+  if (!isRecord(value)) throw new TypeError('The reply is not a JSON object');
   return value as T;
 };
 const readNothing = async (): Promise<undefined> => undefined;

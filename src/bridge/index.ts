@@ -8,7 +8,6 @@ export {
   healthStatusScript,
   healthConnectResultScript,
   appleHealthResultScript,
-  type PushStatus,
 } from './scripts';
 export {
   decodePageMessage,

@@ -1,3 +1,5 @@
+import { isRecord } from '@/lib/isRecord';
+
 import { isSiteAddress } from './origin';
 
 /** A decoded page message: the keys of the one JSON object the page posted. */
@@ -16,8 +18,7 @@ export function decodePageMessage(data: unknown): PageMessage | undefined {
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return value as PageMessage;
+  return isRecord(value) ? (value as PageMessage) : undefined;
 }
 
 /**

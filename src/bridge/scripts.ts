@@ -1,6 +1,6 @@
 import type { WebViewHandle } from '@/platform/webView';
 import { deviceInfo } from '@/lib/deviceInfo';
-import type { ConnectionResult } from '@/providers/HealthConnectProvider';
+import type { ConnectionResult, PushPermissionStatus } from '@/lib/results';
 import type { TabName, UserRecord } from '@/store/types';
 
 import { SITE_ORIGIN } from './origin';
@@ -91,10 +91,8 @@ export function sessionRemovalScript(): string {
 true;`;
 }
 
-export type PushStatus = 'granted' | 'denied' | 'undetermined';
-
 /** Tells the page the notification permission status. */
-export function pushStatusScript(status: PushStatus): string {
+export function pushStatusScript(status: PushPermissionStatus): string {
   return `if (window.setPushStatus) window.setPushStatus('${status}');
 true;`;
 }

@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { backend } from '@/backend';
 import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
+import { isRecord } from '@/lib/isRecord';
 import { appState, type AppStateName, type Subscription } from '@/platform/appState';
 import { links } from '@/platform/links';
 import { secureStore } from '@/platform/secureStore';
@@ -34,9 +35,6 @@ export const ONE_DAY_MS = 86_400_000;
 
 /** Keys under which an earlier version of the app kept its data in the secure store, in deletion order. */
 export const LEGACY_KEYS = ['user', 'appleHealthLastSync', 'healthConnectLastSync', 'pushToken'] as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The app-state listener of the resume refresh; one for the whole app run, whichever provider holds it. */
 let resumeListener: Subscription | null = null;

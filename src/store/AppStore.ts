@@ -1,9 +1,8 @@
+import { isRecord } from '@/lib/isRecord';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
 import type { StoreKey, StoreValues } from './types';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /**

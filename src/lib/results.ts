@@ -1,0 +1,13 @@
+/**
+ * Results that the providers give the screens, and that the page scripts of
+ * src/bridge hand on to the site's pages.
+ */
+
+/** Whether the app may show notifications. */
+export type PushPermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+/** The outcome of a Health Connect connection; `message` only with `error`. */
+export interface ConnectionResult {
+  error: boolean;
+  message?: string;
+}

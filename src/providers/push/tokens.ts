@@ -1,0 +1,104 @@
+import { backend } from '@/backend';
+import type { DevicePushToken } from '@/backend/BackendClient';
+import { isRecord } from '@/lib/isRecord';
+import type { PushPermissionStatus } from '@/lib/results';
+import { notifications } from '@/platform/notifications';
+import { appStore, log } from '@/store';
+import type { PushTokenRecord, UserRecord } from '@/store/types';
+
+/** The user record's token when it has a usable one. */
+const userToken = (user: UserRecord | undefined): string | undefined =>
+  typeof user?.token === 'string' && user.token !== '' ? user.token : undefined;
+
+/** The permission as screens and pages see it: a refusal the app may still ask about counts as undetermined. */
+export async function checkForPushPermission(): Promise<PushPermissionStatus> {
+  let state: unknown;
+  try {
+    state = await notifications.getPermissions();
+  } catch {
+    return 'undetermined';
+  }
+  if (!isRecord(state)) return 'undetermined';
+  if (state.status === 'denied' && state.canAskAgain === true) return 'undetermined';
+  if (state.status === 'granted' || state.status === 'denied') return state.status;
+  return 'undetermined';
+}
+
+export async function registerForPushNotifications(): Promise<DevicePushToken | undefined> {
+  let { status } = await notifications.getPermissions();
+  if (status !== 'granted') {
+    ({ status } = await notifications.requestPermissions());
+    appStore.set('pushTokenStatus', status === 'granted' ? 'granted' : 'denied');
+  }
+  if (status !== 'granted') {
+    log('Failed to get push token for push notification!');
+    return undefined;
+  }
+  // The adapter also reports this token to the device-token listener, which registers it.
+  const token = await notifications.getDevicePushToken();
+  log(`received new token ${JSON.stringify({ type: token.type, data: token.data })}`);
+  return token;
+}
+
+/** Registers the device token: POST, or PUT with the stored registration's `id`. The reply record, or undefined. */
+async function save(
+  user: UserRecord | undefined,
+  device: DevicePushToken,
+  stored: PushTokenRecord | undefined,
+): Promise<PushTokenRecord | undefined> {
+  log('Push: Backend: save');
+  const token = userToken(user);
+  if (!token) return undefined;
+  const method = stored?.id !== undefined && stored?.id !== null ? 'PUT' : 'POST';
+  const outcome = await backend.savePushToken(token, device, stored);
+  if (outcome.kind === 'success') {
+    log(`saving push token ${method} status: ${outcome.status}`);
+    return outcome.value;
+  }
+  log(outcome.error);
+  return undefined;
+}
+
+async function deleteRegistration(user: UserRecord | undefined, id: string | number): Promise<void> {
+  log('Push: Backend: Delete');
+  const token = userToken(user);
+  if (!token) return;
+  const outcome = await backend.deletePushToken(token, id);
+  if (outcome.kind === 'success') log(`delete push token status ${outcome.status}`);
+  else log(outcome.error);
+}
+
+export async function updateBadge(user: UserRecord | undefined, stored: PushTokenRecord | undefined, count: number) {
+  log('Backend: Updating Badge');
+  const token = userToken(user);
+  if (!token) return;
+  const outcome = await backend.updatePushTokenBadge(token, stored, count);
+  if (outcome.kind === 'success') log(`updatePushTokenBadge status ${outcome.status}`);
+  else log(outcome.error);
+}
+
+/**
+ * A device token the service reported: registered with the backend for the
+ * signed-in user while notifications are allowed, unless it is the one
+ * registered already.
+ */
+export async function registerDeviceToken(user: () => UserRecord | undefined, device: DevicePushToken): Promise<void> {
+  if ((await checkForPushPermission()) !== 'granted') return;
+  const stored = appStore.get('pushToken');
+  if (stored && stored.token === device.data) return;
+  if (!userToken(user())) return;
+  const record = await save(user(), device, stored);
+  if (record) appStore.set('pushToken', record);
+}
+
+/** Notifications turned off since the last run: the registration goes. */
+export async function dropRefusedRegistration(user: () => UserRecord | undefined): Promise<void> {
+  const status = await checkForPushPermission();
+  const stored = appStore.get('pushToken');
+  if (status !== 'denied' || !stored) return;
+  try {
+    if (stored.id !== undefined && stored.id !== null) await deleteRegistration(user(), stored.id);
+  } finally {
+    appStore.remove('pushToken');
+  }
+}

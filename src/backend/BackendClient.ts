@@ -66,13 +66,6 @@ export interface BackendClientOptions {
 
 const STATUS_TAG = /^\[\d{3}\] /;
 
-/** application/x-www-form-urlencoded: only letters, digits and *-._ stay as they are; a blank is "+". */
-export function formEncode(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
 const readJson = async (response: Response): Promise<unknown> => JSON.parse(await response.text());
 
 /** A reply that must be a record (user, push token, request token): anything else is no usable reply. */
@@ -112,10 +105,10 @@ export class BackendClient {
 
   /** GET /users/me with the device info record as the query. */
   fetchCurrentUser(token: string): Promise<Outcome<UserRecord>> {
-    const info = this.deviceInfo();
-    const query = Object.entries(info)
-      .map(([name, value]) => `${name}=${formEncode(value === null ? 'null' : String(value))}`)
-      .join('&');
+    // application/x-www-form-urlencoded: letters, digits and *-._ stay as they are, a blank is "+".
+    const query = new URLSearchParams(
+      Object.entries(this.deviceInfo()).map(([name, value]) => [name, value === null ? 'null' : String(value)]),
+    ).toString();
     return this.send({ method: 'GET', path: '/users/me', query, token, errorRule: 'none', read: readRecord<UserRecord> });
   }
 
@@ -273,6 +266,7 @@ export class BackendClient {
     return this.send({
       method: 'GET',
       path: '/login/strava',
+      // Percent-encoded as a query value (a blank is "%20"), not form-encoded as URLSearchParams would.
       query: `code=${encodeURIComponent(code)}`,
       token,
       accept: true,

@@ -11,7 +11,8 @@ export interface ParsedLink {
 /** Longer links are no links the service sends; they are refused unread. */
 export const MAX_LINK_LENGTH = 8192;
 
-const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+/** A link starts with its scheme; the URL parser would also take one after blanks or control characters. */
+const STARTS_WITH_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
 function decode(text: string): string | undefined {
   try {
@@ -20,9 +21,6 @@ function decode(text: string): string | undefined {
     return undefined;
   }
 }
-
-/** Form decoding of one query component: "+" is a blank. */
-const decodeQueryPart = (text: string) => decode(text.replace(/\+/g, ' '));
 
 /**
  * Splits a link such as "https://app.pacebird.example/activities/9?x=1" into
@@ -33,41 +31,29 @@ const decodeQueryPart = (text: string) => decode(text.replace(/\+/g, ' '));
  * the path "strava").
  *
  * Gives undefined for anything that is no usable link: no scheme, a text
- * longer than MAX_LINK_LENGTH, or percent-escapes that do not decode.
+ * longer than MAX_LINK_LENGTH, an address the URL parser refuses, or
+ * percent-escapes that do not decode.
  */
 export function parseLink(link: string): ParsedLink | undefined {
-  if (typeof link !== 'string' || link.length > MAX_LINK_LENGTH) return undefined;
-  const scheme = SCHEME.exec(link);
-  if (!scheme) return undefined;
-
-  let rest = link.slice(scheme[0].length);
-  const hash = rest.indexOf('#');
-  if (hash !== -1) rest = rest.slice(0, hash);
-  const question = rest.indexOf('?');
-  const query = question === -1 ? '' : rest.slice(question + 1);
-  let path = question === -1 ? rest : rest.slice(0, question);
-
-  if (path.startsWith('//')) {
-    const end = path.indexOf('/', 2);
-    const authority = end === -1 ? path.slice(2) : path.slice(2, end);
-    path = end === -1 ? '' : path.slice(end);
-    const host = authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '');
-    const ownScheme = scheme[1].toLowerCase() === APP_SCHEME;
-    if (ownScheme && host !== '' && host.toLowerCase() !== WEB_HOST.toLowerCase()) path = `/${host}${path}`;
+  if (typeof link !== 'string' || link.length > MAX_LINK_LENGTH || !STARTS_WITH_SCHEME.test(link)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return undefined;
   }
 
+  let path = url.pathname;
+  const host = url.hostname;
+  if (url.protocol === `${APP_SCHEME}:` && host !== '' && host.toLowerCase() !== WEB_HOST.toLowerCase()) {
+    path = `/${host}${path}`;
+  }
   const decodedPath = decode(path.replace(/^\//, ''));
   if (decodedPath === undefined) return undefined;
 
-  const entries: [string, string][] = [];
-  for (const part of query.split('&')) {
-    if (part === '') continue;
-    const eq = part.indexOf('=');
-    const name = decodeQueryPart(eq === -1 ? part : part.slice(0, eq));
-    const value = decodeQueryPart(eq === -1 ? '' : part.slice(eq + 1));
-    if (name === undefined || value === undefined) return undefined;
-    if (name !== '') entries.push([name, value]);
-  }
+  // URLSearchParams keeps an escape that does not decode as it stands; such a link is refused instead.
+  if (decode(url.search) === undefined) return undefined;
+  const entries = [...url.searchParams].filter(([name]) => name !== '');
   // fromEntries makes own properties, so a name such as "__proto__" stays a plain parameter.
   return { path: decodedPath, queryParams: Object.fromEntries(entries) };
 }

@@ -16,7 +16,8 @@ export function garminAuthorizationUrl(requestToken: string): string {
  * next "?" or the end, split at every "&". In each piece the key runs up to
  * the first "=" and the value from there up to a second "=" (a piece without
  * "=" is a key without value). Nothing is percent-decoded, and a later key
- * replaces an earlier one.
+ * replaces an earlier one. Not URLSearchParams on purpose: the request token is
+ * compared with the stored one exactly as Garmin Connect wrote it back.
  */
 export function readCallbackQuery(address: string): Map<string, string | undefined> {
   const query = new Map<string, string | undefined>();

@@ -11,7 +11,11 @@ import type { UserRecord } from '@/store/types';
 
 import { TabPage, useTabPage } from './tabPage';
 
-/** A host name as a pattern: each "." stands for any one character, all else for itself. */
+/**
+ * A host name as a pattern: each "." stands for any one character, all else for itself.
+ * Not a URL host compare, on purpose: a load belongs to a connector when its pattern
+ * occurs anywhere in the address (host, path or query), which the site's links rely on.
+ */
 function hostPattern(host: string): RegExp {
   return new RegExp(host.split('.').map((part) => part.replace(/[\\^$*+?()[\]{}|/-]/g, '\\$&')).join('.'));
 }

@@ -8,9 +8,9 @@ import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { webViews } from '@/platform/fakes/webView';
 import { appStore } from '@/store';
 
-import { pressBack } from '../../jest/androidBack';
-import { fakeClock, settle, until } from '../../jest/realTime';
-import { testBackendForFile } from '../../jest/testBackend';
+import { pressBack } from '@test/androidBack';
+import { fakeClock, settle, until } from '@test/realTime';
+import { testBackendForFile } from '@test/testBackend';
 
 const server = testBackendForFile();
 beforeEach(() => {

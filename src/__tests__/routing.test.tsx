@@ -2,7 +2,7 @@ import { act, renderRouter, screen, testRouter } from 'expo-router/testing-libra
 
 import { appStore } from '@/store';
 
-import { pressBack } from '../../jest/androidBack';
+import { pressBack } from '@test/androidBack';
 
 const ROUTES = './src/routes';
 

@@ -3,7 +3,7 @@ import { fetch as undiciFetch } from 'undici';
 import { BackendClient, backend, type Outcome } from '@/backend';
 import { deviceInfoAdapter } from '@/platform/fakes/deviceInfo';
 
-import { testBackendForFile, refusedBaseUrl } from '../../../jest/testBackend';
+import { testBackendForFile, refusedBaseUrl } from '@test/testBackend';
 
 const server = testBackendForFile();
 

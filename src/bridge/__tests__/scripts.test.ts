@@ -12,7 +12,7 @@ import {
   tabClick,
   tabSwitchScript,
 } from '../scripts';
-import { makePage } from './pageRunner';
+import { makePage } from '@test/pageRunner';
 
 const SITE = new URL(SITE_URL).origin;
 

@@ -3,8 +3,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { healthKit, type FakeHealthKit } from '@/platform/fakes/healthKit';
 import { appStore, type AppStore } from '@/store';
 
-import { fakeClock, until } from '../../../jest/realTime';
-import type { TestBackend as TestBackendType, Reply } from '../../../jest/testBackend';
+import { fakeClock, until } from '@test/realTime';
+import type { TestBackend as TestBackendType, Reply } from '@test/testBackend';
 import type * as ProviderModule from '../AppleHealthProvider';
 import { AppleHealthProvider, useAppleHealth } from '../AppleHealthProvider';
 
@@ -36,7 +36,7 @@ async function startAppRun(): Promise<AppRun> {
       provider: require('../AppleHealthProvider'),
       healthKit: require('@/platform/fakes/healthKit').healthKit,
       appStore: require('@/store').appStore,
-      TestBackend: require('../../../jest/testBackend').TestBackend,
+      TestBackend: require('@test/testBackend').TestBackend,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

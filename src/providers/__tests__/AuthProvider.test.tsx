@@ -10,8 +10,8 @@ import { AuthProvider, migrateLegacySession, ONE_DAY_MS, useAuth, type AuthConte
 import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
 
-import { fakeClock, tick, until } from '../../../jest/realTime';
-import { testBackendForFile, TestBackend } from '../../../jest/testBackend';
+import { fakeClock, tick, until } from '@test/realTime';
+import { testBackendForFile, TestBackend } from '@test/testBackend';
 
 const server = testBackendForFile();
 beforeEach(() => {

@@ -10,8 +10,8 @@ import type { HealthRecord } from '@/platform/healthConnect';
 import { healthConnect } from '@/platform/fakes/healthConnect';
 import { appStore, type UserRecord } from '@/store';
 
-import { fakeClock } from '../../../jest/realTime';
-import { TestBackend, type Reply } from '../../../jest/testBackend';
+import { fakeClock } from '@test/realTime';
+import { TestBackend, type Reply } from '@test/testBackend';
 import { connectHealthConnect, HealthConnectProvider, update } from '../HealthConnectProvider';
 
 const WEBHOOK = '/webhook/health-connect';

@@ -12,7 +12,7 @@ import { PushProvider, usePush, type PushContextValue } from '@/providers/PushPr
 import { appStore } from '@/store';
 import type { PushTokenRecord, UserRecord } from '@/store/types';
 
-import { testBackendForFile, type Reply } from '../../../jest/testBackend';
+import { testBackendForFile, type Reply } from '@test/testBackend';
 
 const server = testBackendForFile();
 // The router's test renderer turns fake timers on; the HTTP tests need the real ones.

@@ -1,12 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import { routeParam } from '@/navigation/routeParams';
 import { useAuthRequest, type OAuthResult } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { ConnectorLayout } from './ConnectorLayout';
 import { endAuthFlow, isPendingCallback, newAuthState, startAuthFlow } from './authFlow';
-import { ACCESS_DENIED, routeParam } from './evaluate';
+import { ACCESS_DENIED } from './evaluate';
 import type { ConnectorMember } from './members';
 import { useConnectorState } from './useConnectorState';
 

@@ -2,14 +2,14 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent } from 'react';
 
 import { backend } from '@/backend';
+import { routeParam } from '@/navigation/routeParams';
 import { openAuthSessionAsync } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
 import { useStoreValue, type GarminRequestToken } from '@/store';
 
 import { ConnectorLayout } from './ConnectorLayout';
 import { endAuthFlow, isPendingCallback, startAuthFlow } from './authFlow';
-import { routeParam } from './evaluate';
-import { GARMIN_CALLBACK, garminAuthorizationUrl, readCallbackQuery } from './garmin';
+import { GARMIN_CALLBACK, garminAuthorizationUrl, readCallbackQuery } from './garminAddresses';
 import { useConnectorState } from './useConnectorState';
 
 export const GARMIN_TEXTS = {

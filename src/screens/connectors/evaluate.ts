@@ -46,12 +46,3 @@ export function evaluateStrava(response: PromptResponse): Evaluation {
   if (!scope.split(',').includes('activity:read')) return { message: STRAVA_NO_ACTIVITY_SCOPE };
   return { code };
 }
-
-/**
- * A route parameter as one text: a repeated parameter counts by its last
- * value, as a later key wins in a callback's query.
- */
-export function routeParam(value: string | string[] | undefined): string | undefined {
-  const last = Array.isArray(value) ? value[value.length - 1] : value;
-  return typeof last === 'string' ? last : undefined;
-}

@@ -6,7 +6,7 @@ import { navigateTo } from '@/navigation';
 import { usePush } from '@/providers/PushProvider';
 import { log, useStoreValue } from '@/store';
 
-const logo = require('../../../assets/images/logo.png');
+const logo = require('@assets/images/logo.png');
 
 export const PUSH_REQUEST_TEXT =
   'Pace Bird treats push notifications as a privilege. They are only used to notify you of relevant challenge updates and challenge feed posts.';

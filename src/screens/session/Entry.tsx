@@ -3,11 +3,12 @@ import { useEffect, useRef } from 'react';
 
 import { backend } from '@/backend';
 import { leaveTo } from '@/navigation';
+import { isAppRoute, routeParam } from '@/navigation/routeParams';
 import { useAuth } from '@/providers/AuthProvider';
 import { usePush } from '@/providers/PushProvider';
 import { log, useStoreValue } from '@/store';
 
-import { errorMessage, firstParam, hasUserId, isAppRoute } from './components/errors';
+import { errorMessage, hasUserId } from './components/signInOutcome';
 import { MessageScreen } from './MessageScreen';
 
 type Params = { code?: string | string[]; redirect?: string | string[] };
@@ -22,8 +23,8 @@ export default function Entry() {
   const auth = useAuth();
   const push = usePush();
   const params = useLocalSearchParams<Params>();
-  const code = firstParam(params.code);
-  const redirect = firstParam(params.redirect);
+  const code = routeParam(params.code);
+  const redirect = routeParam(params.redirect);
   const [pending, setPending] = useStoreValue('redirect');
 
   const latest = useRef({ auth, push, redirect, pending, setPending });

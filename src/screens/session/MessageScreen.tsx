@@ -5,7 +5,7 @@ import { navigateTo } from '@/navigation';
 
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
 
-const logo = require('../../../assets/images/logo.png');
+const logo = require('@assets/images/logo.png');
 
 export interface MessageScreenProps {
   /** One line above the logo; nothing is shown when it is absent or empty. */

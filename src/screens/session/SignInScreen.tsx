@@ -5,12 +5,13 @@ import { Text } from 'react-native-paper';
 
 import { backend } from '@/backend';
 import { navigateTo } from '@/navigation';
+import { isAppRoute, routeParam } from '@/navigation/routeParams';
 import { useAuth } from '@/providers/AuthProvider';
 import { useStoreValue } from '@/store';
 
 import { BusyView } from './components/BusyView';
 import { ErrorCard } from './components/ErrorCard';
-import { errorMessage, firstParam, hasUserId, isAppRoute } from './components/errors';
+import { errorMessage, hasUserId } from './components/signInOutcome';
 import { FacebookButton } from './components/FacebookButton';
 import { EMAIL_FIELD, FormField } from './components/FormField';
 import { LogoBlock } from './components/LogoBlock';
@@ -28,7 +29,7 @@ export default function SignInScreen() {
   const { user } = useAuth();
   const [pending, setPending] = useStoreValue('redirect');
   const rootKey = useRootNavigationState()?.key;
-  const errorParam = firstParam(useLocalSearchParams<{ error?: string | string[] }>().error);
+  const errorParam = routeParam(useLocalSearchParams<{ error?: string | string[] }>().error);
 
   const [email, setEmail] = useState('');
   const { busy, setBusy, isBusy } = useBusy();

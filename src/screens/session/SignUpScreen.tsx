@@ -9,7 +9,7 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { BusyView } from './components/BusyView';
 import { ErrorCard } from './components/ErrorCard';
-import { errorMessage, hasUserId } from './components/errors';
+import { errorMessage, hasUserId } from './components/signInOutcome';
 import { FacebookButton } from './components/FacebookButton';
 import { EMAIL_FIELD, FormField, type FormFieldHandle } from './components/FormField';
 import { LogoBlock, openPublicSite } from './components/LogoBlock';

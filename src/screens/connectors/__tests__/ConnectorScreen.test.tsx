@@ -10,8 +10,8 @@ import {
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
 
-import { settle, until } from '../../../../jest/realTime';
-import { testBackendForFile } from '../../../../jest/testBackend';
+import { settle, until } from '@test/realTime';
+import { testBackendForFile } from '@test/testBackend';
 import { renderConnector } from './renderConnector';
 
 const server = testBackendForFile();

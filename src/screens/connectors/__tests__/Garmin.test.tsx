@@ -4,8 +4,8 @@ import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
 import { fakeOAuth, type AuthSessionResult } from '@/platform/fakes/oauth';
 import { appStore, type GarminRequestToken } from '@/store';
 
-import { settle, until } from '../../../../jest/realTime';
-import { testBackendForFile } from '../../../../jest/testBackend';
+import { settle, until } from '@test/realTime';
+import { testBackendForFile } from '@test/testBackend';
 import { renderConnector } from './renderConnector';
 
 const server = testBackendForFile();

@@ -3,7 +3,6 @@ import {
   evaluateCommon,
   evaluateStrava,
   NO_CODE,
-  routeParam,
   STRAVA_ACCESS_DENIED,
   STRAVA_NO_ACTIVITY_SCOPE,
   STRAVA_NO_CODE,
@@ -44,17 +43,5 @@ describe('Strava response evaluation', () => {
     expect(STRAVA_NO_ACTIVITY_SCOPE).toBe(
       'In order to connect with Strava you will need to authorize Pace Bird to access your activities. If your activities are private, you will also need to authorize access to private activities.',
     );
-  });
-});
-
-describe('routeParam', () => {
-  it.each<[string | string[] | undefined, string | undefined]>([
-    [undefined, undefined],
-    ['', ''],
-    ['abc', 'abc'],
-    [['first', 'second'], 'second'],
-    [[], undefined],
-  ])('%j reads as %j', (value, expected) => {
-    expect(routeParam(value)).toBe(expected);
   });
 });

@@ -8,7 +8,7 @@ import { PushProvider } from '@/providers/PushProvider';
 import PushRequestScreen, { PUSH_REQUEST_TEXT } from '@/screens/push/PushRequestScreen';
 import { appStore } from '@/store';
 
-import { testBackendForFile } from '../../../../jest/testBackend';
+import { testBackendForFile } from '@test/testBackend';
 
 const session: AuthContextValue = {
   user: { id: 1, token: 'user-tok' },

@@ -4,8 +4,8 @@ import { notifications } from '@/platform/fakes/notifications';
 import { appStore } from '@/store';
 import type { PendingRoute } from '@/store/types';
 
-import { settle, until } from '../../../../jest/realTime';
-import { testBackendForFile, type Reply } from '../../../../jest/testBackend';
+import { settle, until } from '@test/realTime';
+import { testBackendForFile, type Reply } from '@test/testBackend';
 import { openLink } from './renderSession';
 
 const server = testBackendForFile();

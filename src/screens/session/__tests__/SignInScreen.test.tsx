@@ -5,8 +5,8 @@ import { links } from '@/platform/fakes/links';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
 
-import { settle, until } from '../../../../jest/realTime';
-import { testBackendForFile } from '../../../../jest/testBackend';
+import { settle, until } from '@test/realTime';
+import { testBackendForFile } from '@test/testBackend';
 import { renderSession } from './renderSession';
 
 const server = testBackendForFile();

@@ -7,7 +7,7 @@ import { AuthProvider } from '@/providers/AuthProvider';
 import { PushProvider } from '@/providers/PushProvider';
 import { theme } from '@/theme';
 
-import { fakeClock } from '../../../../jest/realTime';
+import { fakeClock } from '@test/realTime';
 
 import Entry from '../Entry';
 import SignInScreen from '../SignInScreen';

@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { PUBLIC_SITE_URL } from '@/config';
 import { links } from '@/platform/links';
 
-const logo = require('../../../../assets/images/logo.png');
+const logo = require('@assets/images/logo.png');
 
 /** Opens the public web site outside the app. */
 export function openPublicSite(path = '') {

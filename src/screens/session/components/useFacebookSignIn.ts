@@ -5,7 +5,7 @@ import { FACEBOOK_CLIENT_ID } from '@/config';
 import { maybeCompleteAuthSession, useFacebookAuthRequest } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { errorMessage } from './errors';
+import { errorMessage } from './signInOutcome';
 
 export const FACEBOOK_SCOPES = ['public_profile', 'email'];
 

@@ -21,8 +21,8 @@ import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
 import { appStore, type UserRecord } from '@/store';
 
-import { fakeClock, until } from '../../../../jest/realTime';
-import { TestBackend } from '../../../../jest/testBackend';
+import { fakeClock, until } from '@test/realTime';
+import { TestBackend } from '@test/testBackend';
 import TabsLayout from '../TabsLayout';
 import Apps from '../Apps';
 

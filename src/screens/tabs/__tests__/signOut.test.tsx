@@ -11,8 +11,8 @@ import Support from '@/screens/account/Support';
 import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
 
-import { makePage } from '../../../bridge/__tests__/pageRunner';
-import { fakeClock, until } from '../../../../jest/realTime';
+import { makePage } from '@test/pageRunner';
+import { fakeClock, until } from '@test/realTime';
 import Account from '../Account';
 import Challenges from '../Challenges';
 import TabsLayout from '../TabsLayout';

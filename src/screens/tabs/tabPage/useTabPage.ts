@@ -5,6 +5,7 @@ import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { isSiteAddress } from '@/bridge/origin';
 import { tabClick } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
+import { routeParam } from '@/navigation/routeParams';
 import type { WebViewHandle } from '@/platform/webView';
 import { useAuth } from '@/providers/AuthProvider';
 import { log } from '@/store/log';
@@ -26,10 +27,6 @@ interface TabNavigation {
   addListener(event: 'tabPress', listener: () => void): () => void;
 }
 
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 /**
  * The part every tab page shares: the page address with its `redirect` rule
  * and the tab-press tab switch. Render the result with `TabPage`, which adds
@@ -44,7 +41,7 @@ function firstParam(value: string | string[] | undefined): string | undefined {
 export function useTabPage(tab: TabName): TabPageState {
   const { user } = useAuth();
   const navigation = useNavigation<TabNavigation>();
-  const redirect = firstParam(useLocalSearchParams<{ redirect?: string | string[] }>().redirect);
+  const redirect = routeParam(useLocalSearchParams<{ redirect?: string | string[] }>().redirect);
   const [shown, setShown] = useState<{ address: string; redirect: string | undefined }>({
     address: `${SITE_URL}/${tab}`,
     redirect: undefined,

@@ -5,7 +5,7 @@ import { SITE_URL } from '@/config';
 import { webViews } from '@/platform/fakes/webView';
 import { appStore } from '@/store';
 
-import { makePage } from '../../../../bridge/__tests__/pageRunner';
+import { makePage } from '@test/pageRunner';
 import { renderTabs, USER } from '../../__tests__/renderTabs';
 import { TabPage } from '../TabPage';
 import { useTabPage } from '../useTabPage';

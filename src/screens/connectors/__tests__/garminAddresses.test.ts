@@ -1,6 +1,6 @@
 import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
 
-import { garminAuthorizationUrl, GARMIN_CALLBACK, readCallbackQuery } from '../garmin';
+import { garminAuthorizationUrl, GARMIN_CALLBACK, readCallbackQuery } from '../garminAddresses';
 
 describe('Garmin authorisation address', () => {
   it('carries the token and the callback as they are, in this order', () => {

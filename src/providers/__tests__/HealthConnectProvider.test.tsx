@@ -52,6 +52,7 @@ beforeEach(async () => {
   server = await new TestBackend().start();
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   await server.stop();
 });
@@ -130,7 +131,12 @@ describe('update', () => {
   it.each([
     ['no user', undefined, '2024-02-27T00:00:00.000Z', ['HC update: no user']],
     ['no lastSync', user, undefined, ['HC update: no lastSync']],
+    // Texts that name no instant count as no lastSync (they used to throw on every run).
     ['an empty lastSync', user, '', ['HC update: no lastSync']],
+    ['a lastSync of "x"', user, 'x', ['HC update: no lastSync']],
+    ['a lastSync of "2024-13-45"', user, '2024-13-45', ['HC update: no lastSync']],
+    ['a lastSync of "2024-02-30T00:00:00.000Z"', user, '2024-02-30T00:00:00.000Z', ['HC update: no lastSync']],
+    ['a lastSync that is a number as text', user, '12345', ['HC update: no lastSync']],
     [
       'no session since lastSync',
       user,
@@ -140,20 +146,20 @@ describe('update', () => {
   ])('with %s only logs', async (_name, who, since, expected) => {
     addSessions(3, '2024-03-01T08:00:00.000Z');
     if (since !== undefined) appStore.set('lastSync', since);
+    const stored = appStore.get('lastSync');
     await update(who, since, setLastSync);
     expect(messages()).toEqual(expected);
     expect(server.requests).toEqual([]);
-    expect(appStore.get('lastSync')).toBe(since);
+    expect(appStore.get('lastSync')).toBe(stored);
   });
 
   it('ends before posting anything when Health Connect fails a read', async () => {
     addSessions(60, '2024-03-01T08:00:00.000Z');
+    // The last of the reads fails: the sessions and their distances are in by then.
     const original = healthConnect.readRecords.bind(healthConnect);
-    let calls = 0;
-    jest.spyOn(healthConnect, 'readRecords').mockImplementation((type, filter) => {
-      calls += 1;
-      return calls === 90 ? Promise.reject(new Error('binder died')) : original(type, filter);
-    });
+    jest.spyOn(healthConnect, 'readRecords').mockImplementation((type, filter, onPage) =>
+      type === 'ElevationGained' ? Promise.reject(new Error('binder died')) : original(type, filter, onPage),
+    );
     await expect(update(user, '2024-02-27T00:00:00.000Z', setLastSync)).rejects.toThrow('binder died');
     expect(server.requests).toEqual([]);
     expect(appStore.get('lastSync')).toBeUndefined();

@@ -239,7 +239,7 @@ export async function update(
     log('HC update: no lastSync');
     return;
   }
-  const key = JSON.stringify([user.id ?? null, user.token ?? null, lastSync, fresh]);
+  const key = JSON.stringify([user.id ?? null, user.token ?? null, lastSync]);
   while (running) {
     if (running.key === key) return running.done;
     await running.done.catch(() => {});

@@ -61,6 +61,12 @@ describe('store bindings', () => {
     ['a pending route without params', 'redirect', '{"pathname":"/secure/challenges"}'],
     ['logs holding a number', 'logs', '["a",3]'],
     ['an unknown connector', 'appAuthState', '"polar"'],
+    ['a lastSync that is no date', 'lastSync', '"x"'],
+    ['an empty lastSync', 'lastSync', '""'],
+    ['a lastSync with month 13', 'lastSync', '"2024-13-45"'],
+    ['a lastSync that is a number as text', 'lastSync', '"12345"'],
+    ['a lastSync that is a number', 'lastSync', '12345'],
+    ['an empty changes token', 'healthConnectChangesToken', '""'],
   ] as const)('reads %s as absent', (_label, key, raw) => {
     deviceStorage.set(key, raw);
     expect(appStore.get(key)).toBeUndefined();

@@ -43,23 +43,36 @@ export const PAGE_SIZE = 5000;
 
 const READ_TYPES: readonly string[] = ['ExerciseSession', 'Distance', 'ElevationGained'];
 
-/** Follows the page tokens to the end, handing each page on as it arrives; `onPage` giving false stops. */
+/**
+ * Follows the page tokens to the end, handing each page on as it arrives.
+ * The next page is asked for before the current one is handed on, so the
+ * caller's work on a page overlaps the call for the next. `onPage` giving
+ * false ends the read (a page already asked for is let go).
+ */
 export async function readEveryPage(
   readPage: ReadPage,
   recordType: HealthRecordType,
   filter: TimeRangeFilter,
   onPage: (records: HealthRecord[]) => boolean | void,
 ): Promise<void> {
-  let pageToken: string | undefined;
-  do {
-    const page = await readPage(recordType, {
-      timeRangeFilter: filter,
-      pageSize: PAGE_SIZE,
-      ...(pageToken ? { pageToken } : {}),
-    });
-    if (onPage(page.records) === false) return;
-    pageToken = page.pageToken || undefined;
-  } while (pageToken);
+  const read = (pageToken?: string) =>
+    readPage(recordType, { timeRangeFilter: filter, pageSize: PAGE_SIZE, ...(pageToken ? { pageToken } : {}) });
+  let page = await read();
+  for (;;) {
+    const next = page.pageToken ? read(page.pageToken) : undefined;
+    let more: boolean | void;
+    try {
+      more = onPage(page.records);
+    } catch (error) {
+      next?.catch(() => {});
+      throw error;
+    }
+    if (more === false || !next) {
+      next?.catch(() => {});
+      return;
+    }
+    page = await next;
+  }
 }
 
 /** A changes token for the record types, from this moment on (getChanges without a token starts one). */

@@ -80,15 +80,15 @@ describe('healthConnect.readRecords', () => {
     }
   });
 
-  it('asks for no further page once the caller has had enough', async () => {
+  it('asks for the next page while the caller works on one, and for none after the caller has had enough', async () => {
     mockPaging.largestPage = 500;
-    let pages = 0;
+    const asked: number[] = [];
     await healthConnect.readRecords('Distance', { operator: 'before', endTime: '2025-01-01T00:00:00.000Z' }, () => {
-      pages += 1;
-      return false;
+      asked.push(mockCalls.length);
+      return asked.length < 2;
     });
-    expect(pages).toBe(1);
-    expect(mockCalls).toHaveLength(1);
+    expect(asked).toEqual([2, 3]);
+    expect(mockCalls).toHaveLength(3);
   });
 });
 

@@ -1,11 +1,11 @@
 import { backend, JsonText, type WorkoutRecord } from '@/backend';
 import { parseIsoInstant } from '@/lib/isoInstant';
-import { healthConnect, type HealthRecord, type HealthRecordType } from '@/platform/healthConnect';
+import { healthConnect, PAGE_SIZE, type HealthRecord, type HealthRecordType } from '@/platform/healthConnect';
 import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
 
 import { logOutcome } from './logOutcome';
-import { recordTime, SessionSums } from './sessionSums';
-import { postInBatches } from './syncRun';
+import { recordTime, SessionSums, type SessionEntry } from './sessionSums';
+import { nextTurn, postInBatches } from './syncRun';
 
 /** Workouts per POST /webhook/health-connect. */
 export const BATCH_SIZE = 50;
@@ -95,19 +95,36 @@ async function readLateChanges(fresh: boolean): Promise<LateChanges> {
 }
 
 /**
+ * A session as the backend gets it, less its sums: every field as Health
+ * Connect gave it except `events` (dropped) and `distance` and `elevation`
+ * (replaced by the sums, which `workoutText` appends). The text lacks its
+ * closing brace.
+ */
+function sessionText(session: HealthRecord): string {
+  let text: string;
+  if ('events' in session || 'distance' in session || 'elevation' in session) {
+    const { events: _events, distance: _distance, elevation: _elevation, ...fields } = session;
+    text = JSON.stringify(fields);
+  } else {
+    text = JSON.stringify(session);
+  }
+  return text.slice(0, -1);
+}
+
+/**
  * Every session the run posts: those that started at or after `since`; those
  * written or changed since the last run although they started before; and
  * those started before `since` in which a Distance or ElevationGained record
  * written since the last run starts. Each once, whichever way it was found.
  */
-async function sessionsToPost(since: number, late: LateChanges): Promise<HealthRecord[]> {
-  const sessions: HealthRecord[] = [];
+async function sessionsToPost(since: number, late: LateChanges): Promise<SessionEntry<HealthRecord>[]> {
+  const entries: SessionEntry<HealthRecord>[] = [];
   const keys = new Set<string>();
-  const take = (session: HealthRecord) => {
+  const take = (session: HealthRecord, start = recordTime(session.startTime)) => {
     const key = sessionKey(session);
     if (keys.has(key)) return;
     keys.add(key);
-    sessions.push(session);
+    entries.push({ start, end: recordTime(session.endTime), item: session });
   };
 
   await healthConnect.readRecords('ExerciseSession', { operator: 'after', startTime: iso(since) }, (page) => {
@@ -117,16 +134,15 @@ async function sessionsToPost(since: number, late: LateChanges): Promise<HealthR
   // A session changed since the last run that starts in the window was read
   // just now as it is; one that is not there any more has gone since.
   for (const session of late.sessions.values()) {
-    if (!(recordTime(session.startTime) >= since)) take(session);
+    const start = recordTime(session.startTime);
+    if (!(start >= since)) take(session, start);
   }
 
   // Records written since the last run that start before the window belong to
   // sessions posted before: those sessions go out again with their new sums.
   const starts = Float64Array.from(late.recordStarts.filter((at) => at < since)).sort();
   if (starts.length) {
-    const containsLateRecord = (session: HealthRecord) => {
-      const start = recordTime(session.startTime);
-      const end = recordTime(session.endTime);
+    const holdsLateRecord = (start: number, end: number) => {
       let low = 0;
       let high = starts.length;
       while (low < high) {
@@ -138,22 +154,28 @@ async function sessionsToPost(since: number, late: LateChanges): Promise<HealthR
     };
     const before = Math.min(since, starts[starts.length - 1] + 1);
     await healthConnect.readRecords('ExerciseSession', { operator: 'before', endTime: iso(before) }, (page) => {
-      for (const session of page) if (containsLateRecord(session)) take(session);
+      for (const session of page) {
+        const start = recordTime(session.startTime);
+        if (holdsLateRecord(start, recordTime(session.endTime))) take(session, start);
+      }
     });
   }
-  return sessions;
+  return entries;
 }
 
-/** Reads the Distance and ElevationGained records of the sessions' span, both at once, into the sums. */
-async function readSums(sums: SessionSums): Promise<void> {
-  const span = sums.span();
-  if (!span) return;
-  const filter = { operator: 'between', startTime: iso(span.start), endTime: iso(span.end) } as const;
-  // When one read fails the run ends; the other stops after the page it is on.
+/**
+ * Reads the Distance and ElevationGained records of the sessions' span into
+ * the sums. With more sessions than a page holds the span is read in up to
+ * three ranges, each type and range at once, so a long history costs about
+ * as much time as one range.
+ */
+async function readSums(sums: SessionSums<HealthRecord>): Promise<void> {
+  const ranges = sums.ranges(Math.min(3, Math.ceil(sums.count / PAGE_SIZE)));
+  // When one read fails the run ends; the others stop after the page they are on.
   let failed = false;
-  const read = (type: 'Distance' | 'ElevationGained', field: 'distance' | 'elevation') =>
+  const read = (type: 'Distance' | 'ElevationGained', field: 'distance' | 'elevation', range: { start: number; end: number }) =>
     healthConnect
-      .readRecords(type, filter, (page) => {
+      .readRecords(type, { operator: 'between', startTime: iso(range.start), endTime: iso(range.end) }, (page) => {
         if (failed) return false;
         sums.add(page, field);
       })
@@ -161,17 +183,29 @@ async function readSums(sums: SessionSums): Promise<void> {
         failed = true;
         throw error;
       });
-  await Promise.all([read('Distance', 'distance'), read('ElevationGained', 'elevation')]);
+  await Promise.all(
+    ranges.flatMap((range) => [read('Distance', 'distance', range), read('ElevationGained', 'elevation', range)]),
+  );
 }
 
-/** The workouts from `first` to `end`, encoded as the body of one POST. */
-function encodeBatch(sums: SessionSums, first: number, end: number): JsonText {
-  const batch: WorkoutRecord[] = [];
+const workoutText = (sessionPart: string, distance: number, elevation: number) =>
+  `${sessionPart}${sessionPart.length > 1 ? ',' : ''}"distance":${JSON.stringify(distance)},"elevation":${JSON.stringify(elevation)}}`;
+
+/** Sessions encoded between two turns of the event loop while a batch is made. */
+const ENCODE_SLICE = 10;
+
+/**
+ * The body of one POST: the workouts from `first` up to `end`. It is made a
+ * few sessions at a time, so the POST in flight meanwhile is sent and its
+ * reply taken in between.
+ */
+async function batchText(sums: SessionSums<HealthRecord>, first: number, end: number): Promise<JsonText> {
+  const parts: string[] = [];
   for (let i = first; i < end; i++) {
-    const { events: _events, ...fields } = sums.sessions[i];
-    batch.push({ ...fields, distance: sums.distance[i], elevation: sums.elevation[i] });
+    if (i > first && (i - first) % ENCODE_SLICE === 0) await nextTurn();
+    parts.push(workoutText(sessionText(sums.items[i]), sums.distance[i], sums.elevation[i]));
   }
-  return new JsonText(JSON.stringify(batch));
+  return new JsonText(`[${parts.join(',')}]`);
 }
 
 async function run(
@@ -184,18 +218,18 @@ async function run(
   log(`HC update: queryWorkouts from ${lastSync}`);
   const late = await readLateChanges(fresh);
   const sums = new SessionSums(await sessionsToPost(since, late));
-  log(`HC update: total activities found: ${sums.sessions.length}`);
+  log(`HC update: total activities found: ${sums.count}`);
 
-  if (sums.sessions.length === 0) {
+  if (sums.count === 0) {
     // Nothing new, and nothing changed since the last token: the next run can start from this one's.
     appStore.set('healthConnectChangesToken', late.token);
     return;
   }
   await readSums(sums);
   const posted = await postInBatches({
-    count: sums.sessions.length,
+    count: sums.count,
     size: BATCH_SIZE,
-    batch: (first, end) => encodeBatch(sums, first, end),
+    batch: (first, end) => batchText(sums, first, end),
     post: (batch) => postActivities(user, batch),
     logPrefix: 'HC update',
     setLastSync,

@@ -5,6 +5,14 @@ export function longDateText(date: Date): string {
   return date.toString();
 }
 
+/**
+ * A turn of the event loop, for work done a piece at a time: replies and
+ * timers due meanwhile are handled in between. Where there is no
+ * setImmediate, a promise turn.
+ */
+export const nextTurn = () =>
+  new Promise<void>((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : resolve()));
+
 export interface BatchedPosts<B> {
   /** How many workouts the run found; with none, nothing is posted and "lastSync" stays. */
   count: number;
@@ -13,9 +21,9 @@ export interface BatchedPosts<B> {
   /**
    * The batch of workouts from `first` up to (not including) `end`, ready to
    * post. Each batch after the first is made while the one before it is in
-   * flight.
+   * flight; a batch made a piece at a time lets the request go on meanwhile.
    */
-  batch(first: number, end: number): B;
+  batch(first: number, end: number): B | Promise<B>;
   /** Posts one batch; -1 on failure. */
   post(batch: B): Promise<-1 | undefined>;
   /** Begins the log line of the moved "lastSync", e.g. "HC update". */
@@ -33,14 +41,14 @@ export interface BatchedPosts<B> {
 export async function postInBatches<B>({ count, size, batch, post, logPrefix, setLastSync }: BatchedPosts<B>): Promise<boolean> {
   if (count === 0) return false;
   let first = 0;
-  let current = batch(0, Math.min(size, count));
+  let current = await batch(0, Math.min(size, count));
   for (;;) {
     const posting = post(current);
     const nextFirst = first + size;
-    const next = nextFirst < count ? batch(nextFirst, Math.min(nextFirst + size, count)) : undefined;
+    const next = nextFirst < count ? Promise.resolve(batch(nextFirst, Math.min(nextFirst + size, count))) : undefined;
     if ((await posting) === -1) return false;
     if (next === undefined) break;
-    current = next;
+    current = await next;
     first = nextFirst;
   }
   const end = new Date();

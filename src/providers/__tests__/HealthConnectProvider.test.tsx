@@ -171,35 +171,40 @@ describe('update within Health Connect limits', () => {
   beforeEach(() => fakeClock(NOW));
   const MIN = 60_000;
   const at = (ms: number) => new Date(ms).toISOString();
+  // Metres such that sums added in another order than the records' come out different (s3999's do).
+  const inside = (i: number) => 0.123 + (i % 7) * 0.37;
+  const edge = (i: number) => 0.044 + (i % 3) * 0.77;
+  const gain = (i: number) => 2.7 + (i % 4) * 0.133;
 
   /**
-   * 12 000 sessions an hour apart, 30 minutes long; every tenth lasts 90
-   * minutes and so overlaps the next. Besides one Distance record inside each
+   * 12 000 sessions an hour apart, 30 minutes long; every tenth (and s3999)
+   * lasts 90 minutes and so overlaps the next. Besides one Distance record inside each
    * session, records sit on every edge the platform's filter decides.
    */
   function fillHistory() {
     const base = Date.parse('2023-01-01T00:00:00.000Z');
     for (let i = 0; i < 12_000; i++) {
       const start = base + i * 60 * MIN;
-      const end = start + (i % 10 === 4 ? 90 : 30) * MIN;
+      // s3999 overlaps s4000 too, where an even cut of the span for reading would fall.
+      const end = start + (i % 10 === 4 || i === 3999 ? 90 : 30) * MIN;
       healthConnect.addRecord('ExerciseSession', { startTime: at(start), endTime: at(end), metadata: { id: `s${i}` } });
       const distance = ([from, to]: number[], metres: number) =>
         healthConnect.addRecord('Distance', { startTime: at(from), endTime: at(to), distance: length(metres) });
-      distance([start + 10 * MIN, start + 20 * MIN], 1000 + (i % 7) + 0.25);
-      const edge = [
+      distance([start + 10 * MIN, start + 20 * MIN], inside(i));
+      const edges = [
         [start, start + 5 * MIN], // starts with the session: counts
         [end - 5 * MIN, end + 10 * MIN], // runs past its end: counts in full
         [start - 5 * MIN, start + 5 * MIN], // starts before it: does not count
         [end, end + 5 * MIN], // starts at its end: does not count
         [end + 10 * MIN, end + 15 * MIN], // between sessions
       ][i % 5];
-      distance(edge, 10.5 + (i % 3));
-      const gain = [
+      distance(edges, edge(i));
+      const gained = [
         [start + MIN, start + 2 * MIN],
         [start - MIN, start + MIN],
         [start, start + MIN],
       ][i % 3];
-      healthConnect.addRecord('ElevationGained', { startTime: at(gain[0]), endTime: at(gain[1]), elevation: length(2.5 + (i % 4)) });
+      healthConnect.addRecord('ElevationGained', { startTime: at(gained[0]), endTime: at(gained[1]), elevation: length(gain(i)) });
     }
   }
 
@@ -222,13 +227,13 @@ describe('update within Health Connect limits', () => {
       .map((s) => sums({ ...s, distance: reference(s, 'Distance', 'distance'), elevation: reference(s, 'ElevationGained', 'elevation') }));
     expect(expected).toHaveLength(12_000);
     expect(workouts.map(sums)).toEqual(expected);
-    // The rule itself, on a few sessions: s4 overlaps s5 and counts s5's records too.
+    // The rule itself, on a few sessions (added in start order): s4 overlaps s5 and counts s5's records too.
     expect(workouts.slice(0, 5).map(sums)).toEqual([
-      { id: 's0', distance: 1000.25 + 10.5, elevation: 2.5 },
-      { id: 's1', distance: 1001.25 + 11.5, elevation: 0 },
-      { id: 's2', distance: 1002.25, elevation: 4.5 },
-      { id: 's3', distance: 1003.25, elevation: 5.5 },
-      { id: 's4', distance: 1004.25 + 1005.25 + 12.5, elevation: 3.5 }, // its own gain starts before it
+      { id: 's0', distance: edge(0) + inside(0), elevation: gain(0) },
+      { id: 's1', distance: inside(1) + edge(1), elevation: 0 },
+      { id: 's2', distance: inside(2), elevation: gain(2) },
+      { id: 's3', distance: inside(3), elevation: gain(3) },
+      { id: 's4', distance: inside(4) + edge(5) + inside(5), elevation: gain(5) }, // its own gain starts before it
     ]);
     expect(appStore.get('lastSync')).toBe(NOW.toISOString());
   });
@@ -287,9 +292,15 @@ describe('update with data that reaches Health Connect late', () => {
       { distances: [4000], elevations: [30] },
     );
 
-  it('posts a session written after the run it started before, and a session whose distance came late, once each', async () => {
+  it('posts sessions written after the run they started before, and a session whose distance came late, once each', async () => {
     await firstRun();
     watchSession();
+    // Entered by hand afterwards, without any records of its own.
+    healthConnect.addRecord('ExerciseSession', {
+      startTime: '2024-03-20T11:50:00.000Z',
+      endTime: '2024-03-20T11:55:00.000Z',
+      metadata: { id: 'by hand' },
+    });
     healthConnect.addRecord('Distance', {
       startTime: '2024-03-20T08:20:00.000Z',
       endTime: '2024-03-20T08:40:00.000Z',
@@ -300,6 +311,7 @@ describe('update with data that reaches Health Connect late', () => {
       [
         expect.objectContaining({ metadata: { id: 's0' }, distance: 1000 + 250.5 + 321, elevation: 15 }),
         expect.objectContaining({ metadata: { id: 'watch' }, distance: 4000, elevation: 30 }),
+        expect.objectContaining({ metadata: { id: 'by hand' }, distance: 0, elevation: 0 }),
       ],
     ]);
     expect(appStore.get('lastSync')).toBe('2024-03-20T14:00:00.000Z');

@@ -46,7 +46,10 @@ export async function postInBatches<B>({ count, size, batch, post, logPrefix, se
     const posting = post(current);
     const nextFirst = first + size;
     const next = nextFirst < count ? Promise.resolve(batch(nextFirst, Math.min(nextFirst + size, count))) : undefined;
-    if ((await posting) === -1) return false;
+    if ((await posting) === -1) {
+      next?.catch(() => {}); // not posted: whatever became of it does not matter
+      return false;
+    }
     if (next === undefined) break;
     current = await next;
     first = nextFirst;

@@ -16,7 +16,7 @@
  */
 import './platformFakes';
 
-import { setFlagsFromString } from 'node:v8';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 
@@ -38,6 +38,8 @@ setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
+/** The heap in use (as memoryUsage's heapUsed, without its cost of reading the process's memory). */
+const heapUsed = () => getHeapStatistics().used_heap_size;
 
 function fillHealthStore(count: number) {
   healthConnect.reset();
@@ -104,9 +106,9 @@ class Backend {
   fetch: typeof undiciFetch = async (input, init) => {
     this.requests += 1;
     if (this.bodies && typeof init?.body === 'string') this.bodies.push(init.body);
-    this.peakHeap = Math.max(this.peakHeap, process.memoryUsage().heapUsed);
+    this.peakHeap = Math.max(this.peakHeap, heapUsed());
     const response = await undiciFetch(input, init);
-    this.peakHeap = Math.max(this.peakHeap, process.memoryUsage().heapUsed);
+    this.peakHeap = Math.max(this.peakHeap, heapUsed());
     return response;
   };
 
@@ -122,7 +124,7 @@ async function syncRun(server: Backend) {
   server.requests = 0;
   healthConnect.calls = 0;
   gc();
-  const baseline = process.memoryUsage().heapUsed;
+  const baseline = heapUsed();
   server.peakHeap = baseline;
   const start = process.hrtime.bigint();
   await update(user, SINCE, (value) => appStore.set('lastSync', value));

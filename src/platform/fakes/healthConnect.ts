@@ -28,20 +28,24 @@ const READ_PERMISSIONS: HealthPermission[] = [
 
 type FailingCall = 'getSdkStatus' | 'initialize' | 'requestPermission' | 'getGrantedPermissions' | 'readRecords' | 'getChanges';
 
-// ReadRecordsRequest refuses a page size outside 1 to 5000 (IllegalArgumentException);
-// react-native-health-connect asks for 1000 when the request names none.
+// Paging, from the platform's ReadRecordsRequest: a page size outside 1 to 5000 is refused
+// (IllegalArgumentException), and react-native-health-connect asks for 1000 when the request
+// names none (its convertReactRequestOptionsFromJS). Records come in start order (the library's
+// ascendingOrder default) with a page token while more match.
 const LARGEST_PAGE = 5000;
 const LIBRARY_PAGE_SIZE = 1000;
-// Health Connect's rate limiter, for an app in the foreground: 2000 read calls per
-// 15 minutes and 16000 per 24 hours (1000 and 8000 in the background). The quota
-// comes back evenly over its window.
+// The platform's rate limiter (Health Connect's RateLimiter), for an app in the foreground:
+// 2000 read calls per 15 minutes and 16000 per 24 hours (1000 and 8000 in the background);
+// a call past the quota is refused with a rate-limit error. The quota comes back evenly over
+// its window.
 const MINUTES_15 = 15 * 60_000;
 const HOURS_24 = 24 * 3_600_000;
 const FOREGROUND_READ_QUOTA: QuotaBucket[] = [
   { calls: 2000, windowMs: MINUTES_15 },
   { calls: 16000, windowMs: HOURS_24 },
 ];
-// A changes token that Health Connect has not seen used for 30 days is expired.
+// The changes API (Health Connect's docs on syncing data): a changes token is good for 30 days
+// after it was handed out; after that getChanges answers changesTokenExpired.
 const TOKEN_LIFETIME_MS = 30 * HOURS_24;
 
 /** A rate-limit bucket: so many calls per window. */
@@ -319,6 +323,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
    * record types (then reads from it: nothing yet); with one, the next page of
    * changes of its record types. An expired or unknown token answers
    * `changesTokenExpired` with nothing else, as the Jetpack client does.
+   * Either way it counts as one read call.
    */
   getChanges(request: ChangesRequest): Promise<ChangesPage> {
     return this.readCall('getChanges', () => {

@@ -1,18 +1,24 @@
 /**
  * A Health Connect synchronisation of 10 000 sessions (three Distance and two
  * ElevationGained records each) from the Health Connect fake to a local HTTP
- * backend, against the I/O floor: the same number of bare POSTs of the same
- * bodies to the same server, measured in the same process.
+ * backend on a thread of its own, once with every Health Connect call
+ * answering at once and once with each call taking 5 ms, as a call across
+ * processes does on a phone.
  *
- * Prints sessions per second, backend requests, peak heap growth and the
- * ratio of the run's time to the floor. Run with `npm run bench:sync`.
+ * The floor is what no run can go below: the same number of bare POSTs of the
+ * same bodies to the same backend, plus three paged reads' worth of calls
+ * (sessions, distances, elevation gains: 3 × ceil(N / 5000)) at the same
+ * wait, one after the other, measured in the same process.
+ *
+ * Prints the Health Connect calls per run, sessions per second, backend
+ * requests, the run's time and its ratio to the floor at each wait, and the
+ * peak heap growth. Run with `npm run bench:sync`.
  */
 import './platformFakes';
 
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { setFlagsFromString } from 'node:v8';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { Worker } from 'node:worker_threads';
 
 import { fetch as undiciFetch } from 'undici';
 
@@ -23,6 +29,8 @@ import { appStore, type UserRecord } from '@/store';
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 10_000);
 const ROUNDS = 3;
+const WAITS_MS = [0, 5];
+const PAGE = 5000;
 const SINCE = '2020-01-01T00:00:00.000Z';
 const user: UserRecord = { id: 1, token: 'bench-token' };
 
@@ -30,6 +38,8 @@ setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
+/** The heap in use (as memoryUsage's heapUsed, without its cost of reading the process's memory). */
+const heapUsed = () => getHeapStatistics().used_heap_size;
 
 function fillHealthStore(count: number) {
   healthConnect.reset();
@@ -59,50 +69,71 @@ function fillHealthStore(count: number) {
   }
 }
 
-/** A backend that answers every POST at once; it keeps bodies only when asked to. */
+// The backend runs on a thread of its own, as it runs on a machine of its own
+// for a phone: while a POST is in flight the app's thread is free.
+const BACKEND_THREAD = `
+const { parentPort } = require('node:worker_threads');
+const { createServer } = require('node:http');
+const server = createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(200);
+    res.end();
+  });
+});
+server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
+`;
+
+/**
+ * A backend that answers every POST at once. The app reaches it through a
+ * fetch that counts the requests, keeps their bodies when asked to, and takes
+ * the heap in use whenever a batch is in flight: the peak is among those.
+ */
 class Backend {
   requests = 0;
   bodies: string[] | null = null;
   peakHeap = 0;
-  private server: Server | undefined;
   url = '';
+  private worker: Worker | undefined;
 
   async start() {
-    this.server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        this.requests += 1;
-        if (this.bodies) this.bodies.push(Buffer.concat(chunks).toString('utf8'));
-        // Every post is a moment when a batch is in flight: the peak is among them.
-        this.peakHeap = Math.max(this.peakHeap, process.memoryUsage().heapUsed);
-        res.writeHead(200);
-        res.end();
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api`;
+    this.worker = new Worker(BACKEND_THREAD, { eval: true });
+    const port = await new Promise<number>((resolve) => this.worker!.once('message', resolve));
+    this.url = `http://127.0.0.1:${port}/api`;
     return this;
   }
-  stop() {
-    return new Promise<void>((resolve) => this.server!.close(() => resolve()));
+
+  fetch: typeof undiciFetch = async (input, init) => {
+    this.requests += 1;
+    if (this.bodies && typeof init?.body === 'string') this.bodies.push(init.body);
+    this.peakHeap = Math.max(this.peakHeap, heapUsed());
+    const response = await undiciFetch(input, init);
+    this.peakHeap = Math.max(this.peakHeap, heapUsed());
+    return response;
+  };
+
+  async stop() {
+    await this.worker!.terminate();
   }
 }
 
 const seconds = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e9;
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function syncRun(server: Backend) {
   server.requests = 0;
+  healthConnect.calls = 0;
   gc();
-  const baseline = process.memoryUsage().heapUsed;
+  const baseline = heapUsed();
   server.peakHeap = baseline;
   const start = process.hrtime.bigint();
   await update(user, SINCE, (value) => appStore.set('lastSync', value));
   const time = seconds(start);
-  return { time, requests: server.requests, peak: server.peakHeap - baseline };
+  return { time, requests: server.requests, calls: healthConnect.calls, peak: server.peakHeap - baseline };
 }
 
-async function floorRun(server: Backend, bodies: string[]) {
+/** The bare POSTs of the run's bodies, then three paged reads' worth of waits. */
+async function floorRun(server: Backend, bodies: string[], waitMs: number, sessions: number) {
   const start = process.hrtime.bigint();
   for (const body of bodies) {
     const response = await undiciFetch(`${server.url}/webhook/health-connect`, {
@@ -112,6 +143,7 @@ async function floorRun(server: Backend, bodies: string[]) {
     });
     await response.text();
   }
+  if (waitMs > 0) for (let i = 0; i < 3 * Math.ceil(sessions / PAGE); i++) await sleep(waitMs);
   return seconds(start);
 }
 
@@ -121,7 +153,7 @@ const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 async function measure(count: number) {
   fillHealthStore(count);
   const server = await new Backend().start();
-  backend.configure({ baseUrl: server.url, fetch: undiciFetch as unknown as typeof fetch });
+  backend.configure({ baseUrl: server.url, fetch: server.fetch as unknown as typeof fetch });
   try {
     // A first run keeps the bodies for the floor and warms both paths up.
     server.bodies = [];
@@ -130,20 +162,31 @@ async function measure(count: number) {
     server.bodies = null;
     const posted = bodies.reduce((sum, body) => sum + (JSON.parse(body) as unknown[]).length, 0);
     if (posted !== count) throw new Error(`${posted} of ${count} sessions were posted`);
-    await floorRun(server, bodies);
+    await floorRun(server, bodies, 0, count);
 
-    const runs: Awaited<ReturnType<typeof syncRun>>[] = [];
-    const floors: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      runs.push(await syncRun(server));
-      floors.push(await floorRun(server, bodies));
+    const byWait = [];
+    for (const waitMs of WAITS_MS) {
+      healthConnect.callWaitMs = waitMs;
+      const runs: Awaited<ReturnType<typeof syncRun>>[] = [];
+      const floors: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        runs.push(await syncRun(server));
+        floors.push(await floorRun(server, bodies, waitMs, count));
+      }
+      if (runs.some((r) => r.requests !== bodies.length)) throw new Error('A run made another number of requests');
+      byWait.push({
+        waitMs,
+        time: median(runs.map((r) => r.time)),
+        floor: median(floors),
+        calls: Math.max(...runs.map((r) => r.calls)),
+        peak: Math.max(...runs.map((r) => r.peak)),
+      });
     }
-    if (runs.some((r) => r.requests !== bodies.length)) throw new Error('A run made another number of requests');
+    healthConnect.callWaitMs = 0;
     return {
-      time: median(runs.map((r) => r.time)),
-      floor: median(floors),
+      byWait,
       requests: bodies.length,
-      peak: Math.max(...runs.map((r) => r.peak)),
+      peak: Math.max(...byWait.map((w) => w.peak)),
       bytes: bodies.reduce((sum, body) => sum + body.length, 0),
     };
   } finally {
@@ -154,14 +197,19 @@ async function measure(count: number) {
 async function main() {
   const small = await measure(Math.round(SESSIONS / 4));
   const full = await measure(SESSIONS);
+  const fast = full.byWait[0];
   out('');
   out(`Health Connect sync of ${SESSIONS} sessions (median of ${ROUNDS} rounds)`);
-  out(`  sessions per second: ${Math.round(SESSIONS / full.time)}`);
-  out(`  backend requests:    ${full.requests} (${mb(full.bytes)} of bodies)`);
-  out(`  run time:            ${(full.time * 1000).toFixed(0)} ms`);
-  out(`  bare POSTs (floor):  ${(full.floor * 1000).toFixed(0)} ms`);
-  out(`  ratio run / floor:   ${(full.time / full.floor).toFixed(2)}`);
-  out(`  peak heap growth:    ${mb(full.peak)} (${mb(small.peak)} for ${Math.round(SESSIONS / 4)} sessions)`);
+  out(`  Health Connect calls: ${Math.max(...full.byWait.map((w) => w.calls))} per run`);
+  out(`  sessions per second:  ${Math.round(SESSIONS / fast.time)} (calls answering at once)`);
+  out(`  backend requests:     ${full.requests} (${mb(full.bytes)} of bodies)`);
+  for (const w of full.byWait) {
+    out(`  at ${w.waitMs} ms per call:`);
+    out(`    run time:           ${(w.time * 1000).toFixed(0)} ms`);
+    out(`    floor:              ${(w.floor * 1000).toFixed(0)} ms (bare POSTs + ${3 * Math.ceil(SESSIONS / PAGE)} calls)`);
+    out(`    ratio run / floor:  ${(w.time / w.floor).toFixed(2)}`);
+  }
+  out(`  peak heap growth:     ${mb(full.peak)} (${mb(small.peak)} for ${Math.round(SESSIONS / 4)} sessions)`);
   out('');
 }
 

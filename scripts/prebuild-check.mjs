@@ -77,6 +77,8 @@ try {
 // transfer: the data extraction rules must leave out every storage domain (the
 // web views' storage sits in root, the store in file, the secure store in
 // sharedpref), both from cloud backup and from device transfer.
+// The domains are listed here again rather than taken from the plugin, so that
+// the check does not trust the list it checks.
 function dataExtractionFailures(manifest, resources) {
   const domains = [
     'root',

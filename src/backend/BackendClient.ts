@@ -76,6 +76,14 @@ const readRecord = async <T>(response: Response): Promise<T> => {
 };
 const readNothing = async (): Promise<undefined> => undefined;
 
+/**
+ * A JSON body encoded ahead of its request (a JSON.stringify text), sent as it
+ * is: a batch of workouts can be encoded while the previous one is in flight.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** Drops `events` from each record; the rest is sent as read. */
 const withoutEvents = (batch: WorkoutRecord[]) =>
   batch.map((record) => {
@@ -207,12 +215,13 @@ export class BackendClient {
     });
   }
 
-  postHealthConnectActivities(token: string, batch: WorkoutRecord[]): Promise<Outcome> {
+  /** A batch already encoded as `JsonText` must have been encoded without `events`. */
+  postHealthConnectActivities(token: string, batch: WorkoutRecord[] | JsonText): Promise<Outcome> {
     return this.send({
       method: 'POST',
       path: '/webhook/health-connect',
       token,
-      body: withoutEvents(batch),
+      body: batch instanceof JsonText ? batch : withoutEvents(batch),
       errorRule: 'body',
       read: readNothing,
     });
@@ -284,7 +293,8 @@ export class BackendClient {
       const response = await this.fetchFn(url, {
         method: plan.method,
         headers,
-        body: plan.body === undefined ? undefined : JSON.stringify(plan.body),
+        body:
+          plan.body === undefined ? undefined : plan.body instanceof JsonText ? plan.body.text : JSON.stringify(plan.body),
       });
       if (response.status >= 200 && response.status <= 299) {
         return { kind: 'success', status: response.status, value: await plan.read(response) };

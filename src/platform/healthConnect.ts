@@ -1,4 +1,5 @@
 import {
+  getChanges,
   getGrantedPermissions,
   getSdkStatus,
   initialize,
@@ -8,6 +9,18 @@ import {
   revokeAllPermissions,
   SdkAvailabilityStatus,
 } from 'react-native-health-connect';
+
+import {
+  readEveryChange,
+  readEveryPage,
+  startChanges,
+  type ChangesPage,
+  type GetChanges,
+  type ReadPage,
+  type RecordsPage,
+} from './healthConnectPages';
+
+export { PAGE_SIZE } from './healthConnectPages';
 
 /** Whether Health Connect can be used on this phone, as Health Connect reports it. */
 export type SdkStatus = 'SDK_AVAILABLE' | 'SDK_UNAVAILABLE' | 'SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED';
@@ -21,8 +34,15 @@ export interface HealthPermission {
   recordType: string;
 }
 
+/**
+ * Which records a read gives. For interval records (sessions, distances,
+ * elevation gains) Health Connect tests the record's start only: "after" is a
+ * start at or after `startTime`, "before" a start before `endTime`, "between"
+ * both (the start inclusive, the end exclusive).
+ */
 export type TimeRangeFilter =
   | { operator: 'after'; startTime: string }
+  | { operator: 'before'; endTime: string }
   | { operator: 'between'; startTime: string; endTime: string };
 
 /** A length as Health Connect gives it in read records. */
@@ -35,12 +55,23 @@ export interface LengthValue {
 export interface HealthRecord {
   startTime: string;
   endTime: string;
+  /** Every record has one; `id` is Health Connect's own. */
+  metadata?: { id?: string; [field: string]: unknown };
   /** Distance records. */
   distance?: LengthValue;
   /** ElevationGained records. */
   elevation?: LengthValue;
   [field: string]: unknown;
 }
+
+/** A record written or changed since a changes token. */
+export interface ChangedRecord {
+  recordType: HealthRecordType;
+  record: HealthRecord;
+}
+
+/** How a read of changes ended: the token to go on from next time, or a token Health Connect no longer knows. */
+export type ChangesEnd = { expired: false; nextToken: string } | { expired: true };
 
 /** Android Health Connect, reduced to what the app uses. */
 export interface HealthConnectAdapter {
@@ -50,14 +81,23 @@ export interface HealthConnectAdapter {
   /** Shows Health Connect's permission screen; gives the permissions granted. */
   requestPermission(permissions: HealthPermission[]): Promise<HealthPermission[]>;
   getGrantedPermissions(): Promise<HealthPermission[]>;
-  /** Every record of the type under the filter, all pages read, in Health Connect's order. */
-  readRecords(recordType: HealthRecordType, filter: TimeRangeFilter): Promise<HealthRecord[]>;
+  /**
+   * Every record of the type under the filter, in start order, page after
+   * page: each page goes to `onPage` as it arrives and is not kept here.
+   * `onPage` giving false ends the read after that page.
+   */
+  readRecords(
+    recordType: HealthRecordType,
+    filter: TimeRangeFilter,
+    onPage: (records: HealthRecord[]) => boolean | void,
+  ): Promise<void>;
+  /** A new changes token for the record types: it gives what is written or changed from now on. */
+  getChangesToken(recordTypes: readonly HealthRecordType[]): Promise<string>;
+  /** Every record written or changed since the token, page after page (deletions are left out). */
+  readChanges(token: string, onPage: (upserts: ChangedRecord[]) => void): Promise<ChangesEnd>;
   revokeAllPermissions(): Promise<unknown>;
   openSettings(): void;
 }
-
-/** The largest page Health Connect hands out; fewer pages mean fewer trips over the bridge. */
-export const PAGE_SIZE = 5000;
 
 function statusName(status: number): SdkStatus {
   if (status === SdkAvailabilityStatus.SDK_AVAILABLE) return 'SDK_AVAILABLE';
@@ -68,25 +108,10 @@ function statusName(status: number): SdkStatus {
   return 'SDK_UNAVAILABLE';
 }
 
-/**
- * Health Connect answers a read one page at a time with a token for the next
- * page. Stopping after the first page would drop every later record, so this
- * follows the tokens to the end before giving the list.
- */
-async function readAllPages(recordType: HealthRecordType, filter: TimeRangeFilter): Promise<HealthRecord[]> {
-  const records: HealthRecord[] = [];
-  let pageToken: string | undefined;
-  do {
-    const page = await readRecords(recordType, {
-      timeRangeFilter: filter,
-      pageSize: PAGE_SIZE,
-      ...(pageToken ? { pageToken } : {}),
-    });
-    for (const record of page.records) records.push(record as unknown as HealthRecord);
-    pageToken = page.pageToken || undefined;
-  } while (pageToken);
-  return records;
-}
+const readPage: ReadPage = async (recordType, request) =>
+  (await readRecords(recordType, request)) as unknown as RecordsPage;
+const changesPage: GetChanges = async (request) =>
+  (await getChanges(request as Parameters<typeof getChanges>[0])) as unknown as ChangesPage;
 
 export const healthConnect: HealthConnectAdapter = {
   getSdkStatus: async () => statusName(await getSdkStatus()),
@@ -94,7 +119,9 @@ export const healthConnect: HealthConnectAdapter = {
   requestPermission: async (permissions) =>
     (await requestPermission(permissions as Parameters<typeof requestPermission>[0])) as HealthPermission[],
   getGrantedPermissions: async () => (await getGrantedPermissions()) as HealthPermission[],
-  readRecords: readAllPages,
+  readRecords: (recordType, filter, onPage) => readEveryPage(readPage, recordType, filter, onPage),
+  getChangesToken: (recordTypes) => startChanges(changesPage, recordTypes),
+  readChanges: (token, onPage) => readEveryChange(changesPage, token, onPage),
   revokeAllPermissions: () => revokeAllPermissions(),
   openSettings: () => openHealthConnectSettings(),
 };

@@ -12,7 +12,9 @@ export const healthConnect: HealthConnectAdapter = {
   initialize: async () => false,
   requestPermission: async () => [],
   getGrantedPermissions: async () => [],
-  readRecords: async () => [],
+  readRecords: async () => {},
+  getChangesToken: async () => '',
+  readChanges: async () => ({ expired: true }),
   revokeAllPermissions: async () => false,
   openSettings: () => {},
 };

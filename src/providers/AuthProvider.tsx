@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { backend } from '@/backend';
 import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
 import { isRecord } from '@/lib/isRecord';
+import { isIsoInstant } from '@/lib/isoInstant';
 import { appState, type AppStateName, type Subscription } from '@/platform/appState';
 import { links } from '@/platform/links';
 import { secureStore } from '@/platform/secureStore';
@@ -90,10 +91,12 @@ export async function migrateLegacySession(): Promise<void> {
   const token = typeof legacyUser.token === 'string' ? legacyUser.token : undefined;
   await refresh(legacyUser.id as UserRecord['id'], token);
 
+  // A legacy time is copied as it is, but only when it names an instant: any
+  // other text would stop every later synchronisation run.
   const appleHealthLastSync = await secureStore.getItemAsync('appleHealthLastSync');
-  if (appleHealthLastSync) appStore.set('lastSync', appleHealthLastSync);
+  if (isIsoInstant(appleHealthLastSync)) appStore.set('lastSync', appleHealthLastSync);
   const healthConnectLastSync = await secureStore.getItemAsync('healthConnectLastSync');
-  if (healthConnectLastSync) appStore.set('lastSync', healthConnectLastSync);
+  if (isIsoInstant(healthConnectLastSync)) appStore.set('lastSync', healthConnectLastSync);
   const pushTokenText = await secureStore.getItemAsync('pushToken');
   if (pushTokenText) {
     const pushToken: unknown = JSON.parse(pushTokenText);

@@ -1,12 +1,15 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
-import { backend, type WorkoutRecord } from '@/backend';
+import { backend } from '@/backend';
 import { appState, type AppStateName } from '@/platform/appState';
-import { healthConnect, type HealthPermission, type HealthRecord } from '@/platform/healthConnect';
+import { healthConnect, type HealthPermission } from '@/platform/healthConnect';
 import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
 
+import { update, windowStart } from './health/healthConnectSync';
 import { logOutcome } from './health/logOutcome';
-import { longDateText, postInBatches } from './health/syncRun';
+import { longDateText } from './health/syncRun';
+
+export { BATCH_SIZE, postActivities, update, windowStart } from './health/healthConnectSync';
 
 /** The outcome of a Health Connect connection; `message` only with `error`. */
 export interface ConnectionResult {
@@ -38,35 +41,7 @@ export const REQUIRED_PERMISSIONS: HealthPermission[] = [
   { accessType: 'read', recordType: 'ElevationGained' },
 ];
 
-/** Workouts per POST /webhook/health-connect. */
-export const BATCH_SIZE = 50;
-
 const NOT_GRANTED = 'Health Connect required permissions not granted';
-
-/**
- * The number of past days a page asked for: a positive number, or a text
- * holding one, counted in whole days. Anything else means "from now on".
- */
-function wholeDays(days: unknown): number {
-  const n = typeof days === 'number' ? days : typeof days === 'string' && days.trim() !== '' ? Number(days) : NaN;
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
-/** The earliest instant a Date can hold. */
-const EARLIEST_DATE = -8.64e15;
-
-/**
- * Start of the synchronisation window: the same local clock time `days`
- * calendar days back (a day across a daylight-saving change is 23 or 25
- * hours long), or `now` itself. More days than dates reach back start at
- * the earliest date there is.
- */
-export function windowStart(days: unknown, now: Date = new Date()): Date {
-  const start = new Date(now.getTime());
-  const back = wholeDays(days);
-  if (back > 0) start.setDate(start.getDate() - back);
-  return Number.isNaN(start.getTime()) ? new Date(EARLIEST_DATE) : start;
-}
 
 export async function checkSdk(): Promise<ConnectionResult> {
   const status = await healthConnect.getSdkStatus();
@@ -112,77 +87,6 @@ export async function sendConnectionSuccess(user: UserRecord | undefined): Promi
   });
 }
 
-/** Posts one batch of workouts; -1 on failure. */
-export async function postActivities(user: UserRecord, batch: WorkoutRecord[]): Promise<-1 | undefined> {
-  return logOutcome(await backend.postHealthConnectActivities(user.token ?? '', batch), {
-    success: 'HC Posted activities to webhook',
-    refused: 'HC Error posting activities to webhook',
-    failed: 'HC Problem posting health connect activities',
-  });
-}
-
-const metres = (records: HealthRecord[], field: 'distance' | 'elevation') => {
-  let sum = 0;
-  for (const record of records) {
-    const value = record[field]?.inMeters;
-    if (typeof value === 'number' && Number.isFinite(value)) sum += value;
-  }
-  return sum;
-};
-
-/**
- * One synchronisation run: every session since `lastSync` with its distance
- * and elevation gain, posted in batches of 50 in order. "lastSync" moves to
- * the run's end only when every batch went through.
- *
- * All reads come first, so a Health Connect failure ends the run before
- * anything is posted. Only the two sums per session are kept from the reads;
- * a batch's workout records and its body are made just before it is posted,
- * so a long history costs no more than its session list.
- */
-export async function update(
-  user: UserRecord | undefined,
-  lastSync: string | undefined,
-  setLastSync: StoreSetter<'lastSync'>,
-): Promise<void> {
-  if (!user) {
-    log('HC update: no user');
-    return;
-  }
-  if (!lastSync) {
-    log('HC update: no lastSync');
-    return;
-  }
-  log(`HC update: queryWorkouts from ${lastSync}`);
-  const sessions = await healthConnect.readRecords('ExerciseSession', {
-    operator: 'after',
-    startTime: new Date(lastSync).toISOString(),
-  });
-  log(`HC update: total activities found: ${sessions.length}`);
-
-  const sums = new Float64Array(sessions.length * 2);
-  for (let i = 0; i < sessions.length; i++) {
-    const filter = { operator: 'between', startTime: sessions[i].startTime, endTime: sessions[i].endTime } as const;
-    sums[2 * i] = metres(await healthConnect.readRecords('Distance', filter), 'distance');
-    sums[2 * i + 1] = metres(await healthConnect.readRecords('ElevationGained', filter), 'elevation');
-  }
-
-  await postInBatches({
-    count: sessions.length,
-    size: BATCH_SIZE,
-    batch: (first, end) => {
-      const batch: WorkoutRecord[] = [];
-      for (let i = first; i < end; i++) {
-        batch.push({ ...sessions[i], distance: sums[2 * i], elevation: sums[2 * i + 1] });
-      }
-      return batch;
-    },
-    post: (batch) => postActivities(user, batch),
-    logPrefix: 'HC update',
-    setLastSync,
-  });
-}
-
 const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('lastSync', value);
 
 /**
@@ -206,7 +110,9 @@ export async function connectHealthConnect(days?: unknown): Promise<ConnectionRe
   log(`HC: lastSync set to: ${longDateText(start)}`);
   const startText = start.toISOString();
   setLastSync(startText);
-  await update(appStore.get('user'), startText, setLastSync);
+  // A new window: changes from before it are not this connection's to post.
+  appStore.remove('healthConnectChangesToken');
+  await update(appStore.get('user'), startText, setLastSync, { fresh: true });
   return { error: false };
 }
 

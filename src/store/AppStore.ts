@@ -1,4 +1,5 @@
 import { isRecord } from '@/lib/isRecord';
+import { isIsoInstant } from '@/lib/isoInstant';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
 import type { StoreKey, StoreValues } from './types';
@@ -13,7 +14,9 @@ const shapes: { [K in StoreKey]: (value: unknown) => value is StoreValues[K] } =
   user: (v): v is StoreValues['user'] => isRecord(v),
   pushToken: (v): v is StoreValues['pushToken'] => isRecord(v),
   pushTokenStatus: (v): v is StoreValues['pushTokenStatus'] => v === 'granted' || v === 'denied',
-  lastSync: (v): v is string => isText(v),
+  // A text that names no instant would stop every synchronisation run.
+  lastSync: (v): v is string => isIsoInstant(v),
+  healthConnectChangesToken: (v): v is string => isText(v) && v !== '',
   // A record only: the plain connector name an earlier build kept carries
   // no state, so no callback could ever match it; it reads as no flow.
   appAuthState: (v): v is StoreValues['appAuthState'] =>

@@ -48,6 +48,11 @@ export interface StoreValues {
   pushTokenStatus: 'granted' | 'denied';
   /** ISO 8601 UTC text with milliseconds (24 characters). */
   lastSync: string;
+  /**
+   * Health Connect's changes token for the three record types the sync reads,
+   * taken before the run that last moved "lastSync" (or found nothing new).
+   */
+  healthConnectChangesToken: string;
   appAuthState: AuthFlow;
   redirect: PendingRoute;
   garminState: GarminRequestToken;

@@ -1,6 +1,6 @@
 import { getSdkStatus } from 'react-native-health-connect';
 
-import { healthConnect } from '../healthConnect';
+import { healthConnect, type ChangedRecord, type HealthRecord } from '../healthConnect';
 
 const mockStored = Array.from({ length: 1200 }, (_, i) => ({
   startTime: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
@@ -9,6 +9,17 @@ const mockStored = Array.from({ length: 1200 }, (_, i) => ({
 }));
 const mockCalls: { recordType: string; options: Record<string, unknown> }[] = [];
 const mockPaging = { largestPage: 5000 };
+
+// Health Connect's changes log: each entry is a written record (tagged with its type by the
+// library) or a deletion. A token stands for a position in it; a page holds at most two changes.
+const mockChanges: ({ record: Record<string, unknown> } | { recordId: string })[] = [
+  { record: { recordType: 'ExerciseSession', startTime: 'a', endTime: 'b', metadata: { id: 'late' } } },
+  { recordId: 'gone' },
+  { record: { recordType: 'Distance', startTime: 'c', endTime: 'd', distance: { inMeters: 5 } } },
+  { record: { recordType: 'ElevationGained', startTime: 'e', endTime: 'f', elevation: { inMeters: 2 } } },
+  { record: { recordType: 'ExerciseSession', startTime: 'g', endTime: 'h', metadata: { id: 'late' }, title: 'edited' } },
+];
+const mockChangeCalls: Record<string, unknown>[] = [];
 
 // Health Connect's paging: at most `pageSize` records (1000 when not given, never more than
 // the provider's largest page), then a token for the rest.
@@ -23,6 +34,22 @@ jest.mock('react-native-health-connect', () => ({
     const next = from + size;
     return { records, pageToken: next < mockStored.length ? `page-${next}` : undefined };
   }),
+  getChanges: jest.fn(async (request: { changesToken?: string; recordTypes?: string[] }) => {
+    mockChangeCalls.push(request);
+    if (request.changesToken === 'tok-old') {
+      return { upsertionChanges: [], deletionChanges: [], nextChangesToken: '', changesTokenExpired: true, hasMore: false };
+    }
+    const from = request.changesToken ? Number(request.changesToken.slice(4)) : mockChanges.length;
+    const page = mockChanges.slice(from, from + 2);
+    const next = from + page.length;
+    return {
+      upsertionChanges: page.filter((c) => 'record' in c),
+      deletionChanges: page.filter((c) => 'recordId' in c),
+      nextChangesToken: `tok-${next}`,
+      changesTokenExpired: false,
+      hasMore: next < mockChanges.length,
+    };
+  }),
 }));
 
 describe('healthConnect.readRecords', () => {
@@ -34,12 +61,16 @@ describe('healthConnect.readRecords', () => {
     [5000, 1],
     [1000, 2],
     [500, 3],
-  ])('gives all 1200 sessions in order when pages hold at most %i', async (largestPage, pages) => {
+  ])('gives all 1200 sessions in order, page by page, when pages hold at most %i', async (largestPage, pages) => {
     mockPaging.largestPage = largestPage;
     const filter = { operator: 'after', startTime: '2023-12-31T00:00:00.000Z' } as const;
-    const records = await healthConnect.readRecords('ExerciseSession', filter);
+    const got: HealthRecord[][] = [];
+    await healthConnect.readRecords('ExerciseSession', filter, (page) => {
+      got.push(page);
+    });
 
-    expect(records.map((r) => (r.metadata as { id: string }).id)).toEqual(mockStored.map((r) => r.metadata.id));
+    expect(got.flat().map((r) => (r.metadata as { id: string }).id)).toEqual(mockStored.map((r) => r.metadata.id));
+    expect(got).toHaveLength(pages);
     expect(mockCalls).toHaveLength(pages);
     expect(mockCalls.map((c) => c.options.pageToken)).toEqual(
       Array.from({ length: pages }, (_, i) => (i === 0 ? undefined : `page-${largestPage * i}`)),
@@ -47,6 +78,52 @@ describe('healthConnect.readRecords', () => {
     for (const call of mockCalls) {
       expect(call).toMatchObject({ recordType: 'ExerciseSession', options: { timeRangeFilter: filter, pageSize: 5000 } });
     }
+  });
+
+  it('asks for the next page while the caller works on one, and for none after the caller has had enough', async () => {
+    mockPaging.largestPage = 500;
+    const asked: number[] = [];
+    await healthConnect.readRecords('Distance', { operator: 'before', endTime: '2025-01-01T00:00:00.000Z' }, () => {
+      asked.push(mockCalls.length);
+      return asked.length < 2;
+    });
+    expect(asked).toEqual([2, 3]);
+    expect(mockCalls).toHaveLength(3);
+  });
+});
+
+describe('healthConnect changes', () => {
+  beforeEach(() => {
+    mockChangeCalls.length = 0;
+  });
+
+  it('takes a token for the record types from now on', async () => {
+    await expect(healthConnect.getChangesToken(['ExerciseSession', 'Distance', 'ElevationGained'])).resolves.toBe('tok-5');
+    expect(mockChangeCalls).toEqual([{ recordTypes: ['ExerciseSession', 'Distance', 'ElevationGained'] }]);
+  });
+
+  it('reads every page of changes: written records without their type tag, no deletions, and the token to go on from', async () => {
+    const pages: ChangedRecord[][] = [];
+    await expect(healthConnect.readChanges('tok-0', (upserts) => pages.push(upserts))).resolves.toEqual({
+      expired: false,
+      nextToken: 'tok-5',
+    });
+    expect(mockChangeCalls.map((c) => c.changesToken)).toEqual(['tok-0', 'tok-2', 'tok-4']);
+    expect(pages).toEqual([
+      [{ recordType: 'ExerciseSession', record: { startTime: 'a', endTime: 'b', metadata: { id: 'late' } } }],
+      [
+        { recordType: 'Distance', record: { startTime: 'c', endTime: 'd', distance: { inMeters: 5 } } },
+        { recordType: 'ElevationGained', record: { startTime: 'e', endTime: 'f', elevation: { inMeters: 2 } } },
+      ],
+      [{ recordType: 'ExerciseSession', record: { startTime: 'g', endTime: 'h', metadata: { id: 'late' }, title: 'edited' } }],
+    ]);
+  });
+
+  it('says so when Health Connect no longer knows the token', async () => {
+    const onPage = jest.fn();
+    await expect(healthConnect.readChanges('tok-old', onPage)).resolves.toEqual({ expired: true });
+    expect(onPage).not.toHaveBeenCalled();
+    expect(mockChangeCalls).toEqual([{ changesToken: 'tok-old' }]);
   });
 });
 

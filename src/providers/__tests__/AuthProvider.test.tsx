@@ -248,6 +248,16 @@ describe('legacy migration', () => {
       lastSync: legacy.healthConnectLastSync,
       keysLeft: legacyKeys,
     },
+    {
+      name: 'Health Connect time that is no date',
+      override: { healthConnectLastSync: 'x' },
+      reply: { body: fresh },
+      rejects: false,
+      user: fresh,
+      lastSync: legacy.appleHealthLastSync,
+      pushToken: movedPushToken,
+      keysLeft: [],
+    },
     { name: 'legacy user of the wrong shape', override: { user: '[5]' }, reply: { body: fresh }, rejects: false, keysLeft: legacyKeys },
     { name: 'legacy user that is JSON null', override: { user: 'null' }, reply: { body: fresh }, rejects: false, keysLeft: legacyKeys },
     {

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';
 import type { HealthRecord } from '@/platform/healthConnect';
-import { healthConnect } from '@/platform/fakes/healthConnect';
+import { healthConnect, length } from '@/platform/fakes/healthConnect';
 import { appStore, type UserRecord } from '@/store';
 
 import { fakeClock } from '@test/realTime';
@@ -52,6 +52,7 @@ beforeEach(async () => {
   server = await new TestBackend().start();
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   await server.stop();
 });
@@ -130,7 +131,12 @@ describe('update', () => {
   it.each([
     ['no user', undefined, '2024-02-27T00:00:00.000Z', ['HC update: no user']],
     ['no lastSync', user, undefined, ['HC update: no lastSync']],
+    // Texts that name no instant count as no lastSync (they used to throw on every run).
     ['an empty lastSync', user, '', ['HC update: no lastSync']],
+    ['a lastSync of "x"', user, 'x', ['HC update: no lastSync']],
+    ['a lastSync of "2024-13-45"', user, '2024-13-45', ['HC update: no lastSync']],
+    ['a lastSync of "2024-02-30T00:00:00.000Z"', user, '2024-02-30T00:00:00.000Z', ['HC update: no lastSync']],
+    ['a lastSync that is a number as text', user, '12345', ['HC update: no lastSync']],
     [
       'no session since lastSync',
       user,
@@ -140,23 +146,215 @@ describe('update', () => {
   ])('with %s only logs', async (_name, who, since, expected) => {
     addSessions(3, '2024-03-01T08:00:00.000Z');
     if (since !== undefined) appStore.set('lastSync', since);
+    const stored = appStore.get('lastSync');
     await update(who, since, setLastSync);
     expect(messages()).toEqual(expected);
     expect(server.requests).toEqual([]);
-    expect(appStore.get('lastSync')).toBe(since);
+    expect(appStore.get('lastSync')).toBe(stored);
   });
 
   it('ends before posting anything when Health Connect fails a read', async () => {
     addSessions(60, '2024-03-01T08:00:00.000Z');
+    // The last of the reads fails: the sessions and their distances are in by then.
     const original = healthConnect.readRecords.bind(healthConnect);
-    let calls = 0;
-    jest.spyOn(healthConnect, 'readRecords').mockImplementation((type, filter) => {
-      calls += 1;
-      return calls === 90 ? Promise.reject(new Error('binder died')) : original(type, filter);
-    });
+    jest.spyOn(healthConnect, 'readRecords').mockImplementation((type, filter, onPage) =>
+      type === 'ElevationGained' ? Promise.reject(new Error('binder died')) : original(type, filter, onPage),
+    );
     await expect(update(user, '2024-02-27T00:00:00.000Z', setLastSync)).rejects.toThrow('binder died');
     expect(server.requests).toEqual([]);
     expect(appStore.get('lastSync')).toBeUndefined();
+  });
+});
+
+describe('update within Health Connect limits', () => {
+  const NOW = new Date('2024-06-01T00:00:00.000Z');
+  beforeEach(() => fakeClock(NOW));
+  const MIN = 60_000;
+  const at = (ms: number) => new Date(ms).toISOString();
+  // Metres such that sums added in another order than the records' come out different (s3999's do).
+  const inside = (i: number) => 0.123 + (i % 7) * 0.37;
+  const edge = (i: number) => 0.044 + (i % 3) * 0.77;
+  const gain = (i: number) => 2.7 + (i % 4) * 0.133;
+
+  /**
+   * 12 000 sessions an hour apart, 30 minutes long; every tenth (and s3999)
+   * lasts 90 minutes and so overlaps the next. Besides one Distance record inside each
+   * session, records sit on every edge the platform's filter decides.
+   */
+  function fillHistory() {
+    const base = Date.parse('2023-01-01T00:00:00.000Z');
+    for (let i = 0; i < 12_000; i++) {
+      const start = base + i * 60 * MIN;
+      // s3999 overlaps s4000 too, where an even cut of the span for reading would fall.
+      const end = start + (i % 10 === 4 || i === 3999 ? 90 : 30) * MIN;
+      healthConnect.addRecord('ExerciseSession', { startTime: at(start), endTime: at(end), metadata: { id: `s${i}` } });
+      const distance = ([from, to]: number[], metres: number) =>
+        healthConnect.addRecord('Distance', { startTime: at(from), endTime: at(to), distance: length(metres) });
+      distance([start + 10 * MIN, start + 20 * MIN], inside(i));
+      const edges = [
+        [start, start + 5 * MIN], // starts with the session: counts
+        [end - 5 * MIN, end + 10 * MIN], // runs past its end: counts in full
+        [start - 5 * MIN, start + 5 * MIN], // starts before it: does not count
+        [end, end + 5 * MIN], // starts at its end: does not count
+        [end + 10 * MIN, end + 15 * MIN], // between sessions
+      ][i % 5];
+      distance(edges, edge(i));
+      const gained = [
+        [start + MIN, start + 2 * MIN],
+        [start - MIN, start + MIN],
+        [start, start + MIN],
+      ][i % 3];
+      healthConnect.addRecord('ElevationGained', { startTime: at(gained[0]), endTime: at(gained[1]), elevation: length(gain(i)) });
+    }
+  }
+
+  /** What one read "between" the session's start and end gives, added up. */
+  const reference = (session: HealthRecord, type: 'Distance' | 'ElevationGained', field: 'distance' | 'elevation') =>
+    healthConnect
+      .recordsIn(type, { operator: 'between', startTime: session.startTime, endTime: session.endTime })
+      .reduce((sum, record) => sum + (record[field]?.inMeters ?? 0), 0);
+
+  it('syncs 12 000 sessions in at most 15 calls, none refused, each with the sums a read per session gives', async () => {
+    fillHistory();
+    await update(user, '2022-12-31T00:00:00.000Z', setLastSync);
+
+    expect(healthConnect.calls).toBeLessThanOrEqual(15);
+    expect(healthConnect.refusedCalls).toBe(0);
+    const workouts = posted(server).flat();
+    const sums = (w: Record<string, unknown>) => ({ id: (w.metadata as { id: string }).id, distance: w.distance, elevation: w.elevation });
+    const expected = healthConnect
+      .recordsIn('ExerciseSession', { operator: 'after', startTime: '2022-12-31T00:00:00.000Z' })
+      .map((s) => sums({ ...s, distance: reference(s, 'Distance', 'distance'), elevation: reference(s, 'ElevationGained', 'elevation') }));
+    expect(expected).toHaveLength(12_000);
+    expect(workouts.map(sums)).toEqual(expected);
+    // The rule itself, on a few sessions (added in start order): s4 overlaps s5 and counts s5's records too.
+    expect(workouts.slice(0, 5).map(sums)).toEqual([
+      { id: 's0', distance: edge(0) + inside(0), elevation: gain(0) },
+      { id: 's1', distance: inside(1) + edge(1), elevation: 0 },
+      { id: 's2', distance: inside(2), elevation: gain(2) },
+      { id: 's3', distance: inside(3), elevation: gain(3) },
+      { id: 's4', distance: inside(4) + edge(5) + inside(5), elevation: gain(5) }, // its own gain starts before it
+    ]);
+    expect(appStore.get('lastSync')).toBe(NOW.toISOString());
+  });
+
+  it('ends before any post when the read quota refuses a call; the next run with quota posts everything', async () => {
+    addSessions(120, '2024-03-01T08:00:00.000Z');
+    appStore.set('lastSync', '2024-02-27T00:00:00.000Z');
+    healthConnect.setReadQuota(3);
+    await expect(update(user, appStore.get('lastSync'), setLastSync)).rejects.toMatchObject({
+      code: 'SERVICE_UNAVAILABLE',
+      message: expect.stringMatching(/^API call quota exceeded/),
+    });
+    expect([healthConnect.calls, healthConnect.refusedCalls]).toEqual([4, 1]);
+    expect(server.requests).toEqual([]);
+    expect(appStore.get('lastSync')).toBe('2024-02-27T00:00:00.000Z');
+    expect(appStore.get('healthConnectChangesToken')).toBeUndefined();
+
+    healthConnect.setReadQuota();
+    await update(user, appStore.get('lastSync'), setLastSync);
+    expect(posted(server).map((b) => b.length)).toEqual([50, 50, 20]);
+    expect(appStore.get('lastSync')).toBe(NOW.toISOString());
+  });
+
+  it('posts each session once when two runs are started together', async () => {
+    addSessions(120, '2024-03-01T08:00:00.000Z');
+    await Promise.all([
+      update(user, '2024-02-27T00:00:00.000Z', setLastSync),
+      update(user, '2024-02-27T00:00:00.000Z', setLastSync),
+    ]);
+    const ids = posted(server)
+      .flat()
+      .map((w) => (w.metadata as { id: string }).id);
+    expect(ids).toEqual(Array.from({ length: 120 }, (_, i) => `s${i}`));
+    expect(messages().filter((m) => m.startsWith('HC update: queryWorkouts'))).toHaveLength(1);
+  });
+});
+
+describe('update with data that reaches Health Connect late', () => {
+  const RUN_1 = new Date('2024-03-20T12:00:00.000Z');
+  const ids = () => posted(server).map((b) => b.map((w) => (w.metadata as { id: string }).id));
+
+  /** Run 1 at noon: two morning sessions (s0 at 08:00, s1 at 09:00) are posted. */
+  async function firstRun() {
+    fakeClock(RUN_1);
+    addSessions(2, '2024-03-20T08:00:00.000Z');
+    await update(user, '2024-03-20T00:00:00.000Z', setLastSync);
+    expect(ids()).toEqual([['s0', 's1']]);
+    server.requests.length = 0;
+    jest.setSystemTime(new Date('2024-03-20T14:00:00.000Z'));
+  }
+  const nextRun = () => update(user, appStore.get('lastSync'), setLastSync);
+  /** A session from before run 1 that a watch hands over only now. */
+  const watchSession = () =>
+    healthConnect.addSession(
+      { startTime: '2024-03-20T10:30:00.000Z', endTime: '2024-03-20T11:45:00.000Z', metadata: { id: 'watch' } },
+      { distances: [4000], elevations: [30] },
+    );
+
+  it('posts sessions written after the run they started before, and a session whose distance came late, once each', async () => {
+    await firstRun();
+    watchSession();
+    // Entered by hand afterwards, without any records of its own.
+    healthConnect.addRecord('ExerciseSession', {
+      startTime: '2024-03-20T11:50:00.000Z',
+      endTime: '2024-03-20T11:55:00.000Z',
+      metadata: { id: 'by hand' },
+    });
+    healthConnect.addRecord('Distance', {
+      startTime: '2024-03-20T08:20:00.000Z',
+      endTime: '2024-03-20T08:40:00.000Z',
+      distance: length(321),
+    });
+    await nextRun();
+    expect(posted(server)).toEqual([
+      [
+        expect.objectContaining({ metadata: { id: 's0' }, distance: 1000 + 250.5 + 321, elevation: 15 }),
+        expect.objectContaining({ metadata: { id: 'watch' }, distance: 4000, elevation: 30 }),
+        expect.objectContaining({ metadata: { id: 'by hand' }, distance: 0, elevation: 0 }),
+      ],
+    ]);
+    expect(appStore.get('lastSync')).toBe('2024-03-20T14:00:00.000Z');
+
+    server.requests.length = 0;
+    await nextRun();
+    expect(server.requests).toEqual([]);
+    expect(messages().at(-1)).toBe('HC update: total activities found: 0');
+  });
+
+  it('falls back to the time window when the changes token has expired, and says so', async () => {
+    await firstRun();
+    watchSession();
+    healthConnect.addSession({ startTime: '2024-03-20T12:30:00.000Z', endTime: '2024-03-20T13:00:00.000Z', metadata: { id: 'after' } });
+    const token = appStore.get('healthConnectChangesToken');
+    healthConnect.expireChangesTokens();
+    await nextRun();
+    expect(ids()).toEqual([['after']]);
+    expect(messages()).toContain('HC update: changes token expired, reading from lastSync only');
+    expect(appStore.get('healthConnectChangesToken')).toEqual(expect.any(String));
+    expect(appStore.get('healthConnectChangesToken')).not.toBe(token);
+  });
+
+  it('does not move the changes token when a batch fails, so the next run posts the late session', async () => {
+    await firstRun();
+    watchSession();
+    const token = appStore.get('healthConnectChangesToken');
+    server.on('POST', WEBHOOK, { status: 500, body: 'boom' }, {});
+    await nextRun();
+    expect(appStore.get('healthConnectChangesToken')).toBe(token);
+    expect(appStore.get('lastSync')).toBe(RUN_1.toISOString());
+    server.requests.length = 0;
+    await nextRun();
+    expect(ids()).toEqual([['watch']]);
+  });
+
+  it('a new connection follows changes from its own start only', async () => {
+    await firstRun();
+    appStore.set('user', user);
+    watchSession();
+    await connectHealthConnect(0);
+    expect(posted(server)).toEqual([]);
+    expect(messages()).toContain('HC update: total activities found: 0');
   });
 });
 
@@ -297,6 +495,19 @@ describe('resume check', () => {
     expect(sessionReads).toHaveLength(runs);
     expect(messages().filter((m) => m === 'HC: checking for activites on focus!')).toHaveLength(runs);
     if (runs === 0) expect(messages()).toEqual([]);
+  });
+
+  it.each(['x', '', '2024-13-45', '12345'])('with a stored lastSync of %p, which is no date, runs as without one', async (text) => {
+    appState.state = 'background';
+    appStore.set('user', user);
+    appStore.set('lastSync', text);
+    healthConnect.grantAll();
+    addSessions(2, '2024-03-19T08:00:00.000Z');
+    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
+    act(() => appState.set('active'));
+    await flush();
+    expect(messages()).toEqual(['HC: checking for activites on focus!', 'HC update: no lastSync']);
+    expect(server.requests).toEqual([]);
   });
 
   it('without a user writes the two log lines only', async () => {

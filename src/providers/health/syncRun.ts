@@ -1,4 +1,3 @@
-import type { WorkoutRecord } from '@/backend';
 import { log, type StoreSetter } from '@/store';
 
 /** Weekday, month, day, year, time of day and offset from UTC, in local time. */
@@ -6,15 +5,27 @@ export function longDateText(date: Date): string {
   return date.toString();
 }
 
-export interface BatchedPosts {
+/**
+ * A turn of the event loop, for work done a piece at a time: replies and
+ * timers due meanwhile are handled in between. Where there is no
+ * setImmediate, a promise turn.
+ */
+export const nextTurn = () =>
+  new Promise<void>((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : resolve()));
+
+export interface BatchedPosts<B> {
   /** How many workouts the run found; with none, nothing is posted and "lastSync" stays. */
   count: number;
   /** Workouts per POST. */
   size: number;
-  /** The workouts from `first` up to (not including) `end`; made just before they are posted. */
-  batch(first: number, end: number): WorkoutRecord[];
+  /**
+   * The batch of workouts from `first` up to (not including) `end`, ready to
+   * post. Each batch after the first is made while the one before it is in
+   * flight; a batch made a piece at a time lets the request go on meanwhile.
+   */
+  batch(first: number, end: number): B | Promise<B>;
   /** Posts one batch; -1 on failure. */
-  post(batch: WorkoutRecord[]): Promise<-1 | undefined>;
+  post(batch: B): Promise<-1 | undefined>;
   /** Begins the log line of the moved "lastSync", e.g. "HC update". */
   logPrefix: string;
   setLastSync: StoreSetter<'lastSync'>;
@@ -22,15 +33,29 @@ export interface BatchedPosts {
 
 /**
  * The end of a synchronisation run: posts the workouts in batches, in order,
- * stopping at the first batch that fails. Only when every batch went through
- * does "lastSync" move to the run's end.
+ * one POST after the other, stopping at the first batch that fails. While a
+ * POST is in flight the next batch is made, so the posts follow each other
+ * without idle time. Only when every batch went through does "lastSync" move
+ * to the run's end; gives whether it did.
  */
-export async function postInBatches({ count, size, batch, post, logPrefix, setLastSync }: BatchedPosts): Promise<void> {
-  if (count === 0) return;
-  for (let first = 0; first < count; first += size) {
-    if ((await post(batch(first, Math.min(first + size, count)))) === -1) return;
+export async function postInBatches<B>({ count, size, batch, post, logPrefix, setLastSync }: BatchedPosts<B>): Promise<boolean> {
+  if (count === 0) return false;
+  let first = 0;
+  let current = await batch(0, Math.min(size, count));
+  for (;;) {
+    const posting = post(current);
+    const nextFirst = first + size;
+    const next = nextFirst < count ? Promise.resolve(batch(nextFirst, Math.min(nextFirst + size, count))) : undefined;
+    if ((await posting) === -1) {
+      next?.catch(() => {}); // not posted: whatever became of it does not matter
+      return false;
+    }
+    if (next === undefined) break;
+    current = await next;
+    first = nextFirst;
   }
   const end = new Date();
   log(`${logPrefix}: updatting lastSync: ${longDateText(end)}`);
   setLastSync(end.toISOString());
+  return true;
 }

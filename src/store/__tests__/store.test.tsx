@@ -75,6 +75,12 @@ describe('store bindings', () => {
     ['an unknown connector', 'appAuthState', '{"connector":"polar","state":"s"}'],
     ['the plain connector name an earlier build kept', 'appAuthState', '"fitbit"'],
     ['an OAuth 2 flow without its state', 'appAuthState', '{"connector":"fitbit"}'],
+    ['a lastSync that is no date', 'lastSync', '"x"'],
+    ['an empty lastSync', 'lastSync', '""'],
+    ['a lastSync with month 13', 'lastSync', '"2024-13-45"'],
+    ['a lastSync that is a number as text', 'lastSync', '"12345"'],
+    ['a lastSync that is a number', 'lastSync', '12345'],
+    ['an empty changes token', 'healthConnectChangesToken', '""'],
   ] as const)('reads %s as absent', (_label, key, raw) => {
     deviceStorage.set(key, raw);
     expect(appStore.get(key)).toBeUndefined();

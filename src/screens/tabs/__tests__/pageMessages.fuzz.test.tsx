@@ -4,21 +4,17 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { SITE_URL } from '@/config';
 import { share } from '@/platform/fakes/share';
 import { webViews } from '@/platform/fakes/webView';
-import { AppleHealthContext, type AppleHealthContextValue } from '@/providers/AppleHealthProvider';
-import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
-import {
-  HealthConnectContext,
-  windowStart,
-  type HealthConnectContextValue,
-} from '@/providers/HealthConnectProvider';
-import { PushContext, type PushContextValue } from '@/providers/PushProvider';
+import type { AppleHealthContextValue } from '@/providers/AppleHealthProvider';
+import type { AuthContextValue } from '@/providers/AuthProvider';
+import { windowStart, type HealthConnectContextValue } from '@/providers/HealthConnectProvider';
+import type { PushContextValue } from '@/providers/PushProvider';
 
 import Account from '../Account';
 import Activities from '../Activities';
 import Apps from '../Apps';
 import Challenges from '../Challenges';
 import TabsLayout from '../TabsLayout';
-import { USER } from './renderTabs';
+import { Contexts, USER } from './renderTabs';
 
 // Ten thousand messages would push ten thousand routes: here the pages'
 // navigations are only counted, so the frame stays as it is.
@@ -148,13 +144,9 @@ function providers(seed: number) {
   };
   return function Providers({ children }: { children: ReactNode }) {
     return (
-      <AuthContext.Provider value={auth}>
-        <PushContext.Provider value={push}>
-          <HealthConnectContext.Provider value={healthConnect}>
-            <AppleHealthContext.Provider value={appleHealth}>{children}</AppleHealthContext.Provider>
-          </HealthConnectContext.Provider>
-        </PushContext.Provider>
-      </AuthContext.Provider>
+      <Contexts auth={auth} push={push} healthConnect={healthConnect} appleHealth={appleHealth}>
+        {children}
+      </Contexts>
     );
   };
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
 
@@ -16,6 +16,25 @@ function blank(name: string) {
   return function Blank() {
     return <Text>{name} screen</Text>;
   };
+}
+
+/** The four providers' contexts with values a test gives, outermost as in the app's root layout. */
+export function Contexts(props: {
+  auth: AuthContextValue;
+  push: PushContextValue;
+  healthConnect: HealthConnectContextValue;
+  appleHealth: AppleHealthContextValue;
+  children: ReactNode;
+}) {
+  return (
+    <AuthContext.Provider value={props.auth}>
+      <PushContext.Provider value={props.push}>
+        <HealthConnectContext.Provider value={props.healthConnect}>
+          <AppleHealthContext.Provider value={props.appleHealth}>{props.children}</AppleHealthContext.Provider>
+        </HealthConnectContext.Provider>
+      </PushContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 type Pages = Partial<Record<'challenges' | 'activities' | 'apps' | 'account', () => ReactElement | null>>;
@@ -51,15 +70,13 @@ export function renderTabs(pages: Pages, initialUrl: string) {
 
   function Providers({ children }: { children: ReactNode }) {
     const [value, set] = useState(auth);
-    setAuth = set;
+    useLayoutEffect(() => {
+      setAuth = set;
+    }, []);
     return (
-      <AuthContext.Provider value={value}>
-        <PushContext.Provider value={push}>
-          <HealthConnectContext.Provider value={healthConnect}>
-            <AppleHealthContext.Provider value={appleHealth}>{children}</AppleHealthContext.Provider>
-          </HealthConnectContext.Provider>
-        </PushContext.Provider>
-      </AuthContext.Provider>
+      <Contexts auth={value} push={push} healthConnect={healthConnect} appleHealth={appleHealth}>
+        {children}
+      </Contexts>
     );
   }
 

@@ -1,0 +1,288 @@
+import { backend, JsonText, type WorkoutRecord } from '@/backend';
+import { parseIsoInstant } from '@/lib/isoInstant';
+import { healthConnect, PAGE_SIZE, type HealthRecord, type HealthRecordType } from '@/platform/healthConnect';
+import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
+
+import { logOutcome } from './logOutcome';
+import { recordTime, SessionSums, type SessionEntry } from './sessionSums';
+import { nextTurn, postInBatches } from './syncRun';
+
+/** Workouts per POST /webhook/health-connect. */
+export const BATCH_SIZE = 50;
+
+/** The record types a run reads, and whose changes it follows. */
+const RECORD_TYPES: readonly HealthRecordType[] = ['ExerciseSession', 'Distance', 'ElevationGained'];
+
+/** The earliest instant a Date can hold. */
+const EARLIEST_DATE = -8.64e15;
+
+/**
+ * The number of past days a page asked for: a positive number, or a text
+ * holding one, counted in whole days. Anything else means "from now on".
+ */
+function wholeDays(days: unknown): number {
+  const n = typeof days === 'number' ? days : typeof days === 'string' && days.trim() !== '' ? Number(days) : NaN;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/**
+ * Start of the synchronisation window: the same local clock time `days`
+ * calendar days back (a day across a daylight-saving change is 23 or 25
+ * hours long), or `now` itself. More days than dates reach back start at
+ * the earliest date there is.
+ */
+export function windowStart(days: unknown, now: Date = new Date()): Date {
+  const start = new Date(now.getTime());
+  const back = wholeDays(days);
+  if (back > 0) start.setDate(start.getDate() - back);
+  return Number.isNaN(start.getTime()) ? new Date(EARLIEST_DATE) : start;
+}
+
+/** Posts one batch of workouts (records, or records already encoded without `events`); -1 on failure. */
+export async function postActivities(user: UserRecord, batch: WorkoutRecord[] | JsonText): Promise<-1 | undefined> {
+  return logOutcome(await backend.postHealthConnectActivities(user.token ?? '', batch), {
+    success: 'HC Posted activities to webhook',
+    refused: 'HC Error posting activities to webhook',
+    failed: 'HC Problem posting health connect activities',
+  });
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Health Connect's id of a session; a session without one is known by its times. */
+function sessionKey(session: HealthRecord): string {
+  const id = session.metadata?.id;
+  return typeof id === 'string' && id !== '' ? id : `${session.startTime}/${session.endTime}`;
+}
+
+/** What Health Connect wrote since the last run's changes token. */
+interface LateChanges {
+  /** The token for the run after this one, taken before this run reads anything else. */
+  token: string;
+  /** Sessions written or changed since, the latest version of each. */
+  sessions: Map<string, HealthRecord>;
+  /** Where the Distance and ElevationGained records written or changed since start (ms). */
+  recordStarts: number[];
+}
+
+/**
+ * Reads the changes since the stored token, page after page; the last page
+ * gives the next token. Without a stored token (first run of a connection),
+ * or with one Health Connect no longer knows, a new token is taken and the
+ * run has only its time window.
+ */
+async function readLateChanges(fresh: boolean): Promise<LateChanges> {
+  const stored = fresh ? undefined : appStore.get('healthConnectChangesToken');
+  const sessions = new Map<string, HealthRecord>();
+  const recordStarts: number[] = [];
+  if (stored) {
+    const end = await healthConnect.readChanges(stored, (upserts) => {
+      for (const { recordType, record } of upserts) {
+        if (recordType === 'ExerciseSession') {
+          const key = sessionKey(record);
+          sessions.delete(key); // the latest version goes last
+          sessions.set(key, record);
+        } else {
+          const at = recordTime(record.startTime);
+          if (!Number.isNaN(at)) recordStarts.push(at);
+        }
+      }
+    });
+    if (!end.expired) return { token: end.nextToken, sessions, recordStarts };
+    log('HC update: changes token expired, reading from lastSync only');
+  }
+  return { token: await healthConnect.getChangesToken(RECORD_TYPES), sessions: new Map(), recordStarts: [] };
+}
+
+/**
+ * A session as the backend gets it, less its sums: every field as Health
+ * Connect gave it except `events` (dropped) and `distance` and `elevation`
+ * (replaced by the sums, which `workoutText` appends). The text lacks its
+ * closing brace.
+ */
+function sessionText(session: HealthRecord): string {
+  let text: string;
+  if ('events' in session || 'distance' in session || 'elevation' in session) {
+    const { events: _events, distance: _distance, elevation: _elevation, ...fields } = session;
+    text = JSON.stringify(fields);
+  } else {
+    text = JSON.stringify(session);
+  }
+  return text.slice(0, -1);
+}
+
+/**
+ * Every session the run posts: those that started at or after `since`; those
+ * written or changed since the last run although they started before; and
+ * those started before `since` in which a Distance or ElevationGained record
+ * written since the last run starts. Each once, whichever way it was found.
+ */
+async function sessionsToPost(since: number, late: LateChanges): Promise<SessionEntry<HealthRecord>[]> {
+  const entries: SessionEntry<HealthRecord>[] = [];
+  const keys = new Set<string>();
+  const take = (session: HealthRecord, start = recordTime(session.startTime)) => {
+    const key = sessionKey(session);
+    if (keys.has(key)) return;
+    keys.add(key);
+    entries.push({ start, end: recordTime(session.endTime), item: session });
+  };
+
+  await healthConnect.readRecords('ExerciseSession', { operator: 'after', startTime: iso(since) }, (page) => {
+    for (const session of page) take(session);
+  });
+
+  // A session changed since the last run that starts in the window was read
+  // just now as it is; one that is not there any more has gone since.
+  for (const session of late.sessions.values()) {
+    const start = recordTime(session.startTime);
+    if (!(start >= since)) take(session, start);
+  }
+
+  // Records written since the last run that start before the window belong to
+  // sessions posted before: those sessions go out again with their new sums.
+  const starts = Float64Array.from(late.recordStarts.filter((at) => at < since)).sort();
+  if (starts.length) {
+    const holdsLateRecord = (start: number, end: number) => {
+      let low = 0;
+      let high = starts.length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (starts[mid] < start) low = mid + 1;
+        else high = mid;
+      }
+      return low < starts.length && starts[low] < end;
+    };
+    const before = Math.min(since, starts[starts.length - 1] + 1);
+    await healthConnect.readRecords('ExerciseSession', { operator: 'before', endTime: iso(before) }, (page) => {
+      for (const session of page) {
+        const start = recordTime(session.startTime);
+        if (holdsLateRecord(start, recordTime(session.endTime))) take(session, start);
+      }
+    });
+  }
+  return entries;
+}
+
+/**
+ * Reads the Distance and ElevationGained records of the sessions' span into
+ * the sums. With more sessions than a page holds the span is read in up to
+ * three ranges, each type and range at once, so a long history costs about
+ * as much time as one range.
+ */
+async function readSums(sums: SessionSums<HealthRecord>): Promise<void> {
+  const ranges = sums.ranges(Math.min(3, Math.ceil(sums.count / PAGE_SIZE)));
+  // When one read fails the run ends; the others stop after the page they are on.
+  let failed = false;
+  const read = (type: 'Distance' | 'ElevationGained', field: 'distance' | 'elevation', range: { start: number; end: number }) =>
+    healthConnect
+      .readRecords(type, { operator: 'between', startTime: iso(range.start), endTime: iso(range.end) }, (page) => {
+        if (failed) return false;
+        sums.add(page, field);
+      })
+      .catch((error: unknown) => {
+        failed = true;
+        throw error;
+      });
+  await Promise.all(
+    ranges.flatMap((range) => [read('Distance', 'distance', range), read('ElevationGained', 'elevation', range)]),
+  );
+}
+
+const workoutText = (sessionPart: string, distance: number, elevation: number) =>
+  `${sessionPart}${sessionPart.length > 1 ? ',' : ''}"distance":${JSON.stringify(distance)},"elevation":${JSON.stringify(elevation)}}`;
+
+/** Sessions encoded between two turns of the event loop while a batch is made. */
+const ENCODE_SLICE = 10;
+
+/**
+ * The body of one POST: the workouts from `first` up to `end`. It is made a
+ * few sessions at a time, so the POST in flight meanwhile is sent and its
+ * reply taken in between.
+ */
+async function batchText(sums: SessionSums<HealthRecord>, first: number, end: number): Promise<JsonText> {
+  const parts: string[] = [];
+  for (let i = first; i < end; i++) {
+    if (i > first && (i - first) % ENCODE_SLICE === 0) await nextTurn();
+    parts.push(workoutText(sessionText(sums.items[i]), sums.distance[i], sums.elevation[i]));
+  }
+  return new JsonText(`[${parts.join(',')}]`);
+}
+
+async function run(
+  user: UserRecord,
+  lastSync: string,
+  since: number,
+  setLastSync: StoreSetter<'lastSync'>,
+  fresh: boolean,
+): Promise<void> {
+  log(`HC update: queryWorkouts from ${lastSync}`);
+  const late = await readLateChanges(fresh);
+  const sums = new SessionSums(await sessionsToPost(since, late));
+  log(`HC update: total activities found: ${sums.count}`);
+
+  if (sums.count === 0) {
+    // Nothing new, and nothing changed since the last token: the next run can start from this one's.
+    appStore.set('healthConnectChangesToken', late.token);
+    return;
+  }
+  await readSums(sums);
+  const posted = await postInBatches({
+    count: sums.count,
+    size: BATCH_SIZE,
+    batch: (first, end) => batchText(sums, first, end),
+    post: (batch) => postActivities(user, batch),
+    logPrefix: 'HC update',
+    setLastSync,
+  });
+  if (posted) appStore.set('healthConnectChangesToken', late.token);
+}
+
+/** The run going on, if any, and what it was asked for. */
+let running: { key: string; done: Promise<void> } | undefined;
+
+export interface UpdateOptions {
+  /** Follow changes from this run on only, not from the stored token (a new connection's window). */
+  fresh?: boolean;
+}
+
+/**
+ * One synchronisation run: the sessions since `lastSync`, the sessions
+ * Health Connect got late (written or changed since the last run, or with
+ * distance or elevation written since), each with its distance and elevation
+ * gain, posted in batches of 50 in order. "lastSync" moves to the run's end,
+ * and the changes token taken at its start is kept, only when every batch
+ * went through.
+ *
+ * All reads come first, so a Health Connect failure ends the run before
+ * anything is posted. Runs never overlap: a run asked for while another one
+ * is going waits for it; when it asks for the same (same user, same
+ * "lastSync") it is that run and does not start again.
+ */
+export async function update(
+  user: UserRecord | undefined,
+  lastSync: string | undefined,
+  setLastSync: StoreSetter<'lastSync'>,
+  { fresh = false }: UpdateOptions = {},
+): Promise<void> {
+  if (!user) {
+    log('HC update: no user');
+    return;
+  }
+  const since = parseIsoInstant(lastSync);
+  if (!lastSync || since === undefined) {
+    log('HC update: no lastSync');
+    return;
+  }
+  const key = JSON.stringify([user.id ?? null, user.token ?? null, lastSync]);
+  while (running) {
+    if (running.key === key) return running.done;
+    await running.done.catch(() => {});
+  }
+  const done = run(user, lastSync, since, setLastSync, fresh);
+  running = { key, done };
+  try {
+    await done;
+  } finally {
+    if (running?.done === done) running = undefined;
+  }
+}

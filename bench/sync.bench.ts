@@ -14,8 +14,6 @@
  * requests, the run's time and its ratio to the floor at each wait, and the
  * peak heap growth. Run with `npm run bench:sync`.
  */
-import './platformFakes';
-
 import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
@@ -24,13 +22,13 @@ import { fetch as undiciFetch } from 'undici';
 
 import { backend } from '@/backend';
 import { healthConnect } from '@/platform/fakes/healthConnect';
-import { update } from '@/providers/HealthConnectProvider';
+import { PAGE_SIZE } from '@/platform/healthConnect';
+import { update } from '@/providers/health/healthConnectSync';
 import { appStore, type UserRecord } from '@/store';
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 10_000);
 const ROUNDS = 3;
 const WAITS_MS = [0, 5];
-const PAGE = 5000;
 const SINCE = '2020-01-01T00:00:00.000Z';
 const user: UserRecord = { id: 1, token: 'bench-token' };
 
@@ -143,7 +141,7 @@ async function floorRun(server: Backend, bodies: string[], waitMs: number, sessi
     });
     await response.text();
   }
-  if (waitMs > 0) for (let i = 0; i < 3 * Math.ceil(sessions / PAGE); i++) await sleep(waitMs);
+  if (waitMs > 0) for (let i = 0; i < 3 * Math.ceil(sessions / PAGE_SIZE); i++) await sleep(waitMs);
   return seconds(start);
 }
 
@@ -206,7 +204,7 @@ async function main() {
   for (const w of full.byWait) {
     out(`  at ${w.waitMs} ms per call:`);
     out(`    run time:           ${(w.time * 1000).toFixed(0)} ms`);
-    out(`    floor:              ${(w.floor * 1000).toFixed(0)} ms (bare POSTs + ${3 * Math.ceil(SESSIONS / PAGE)} calls)`);
+    out(`    floor:              ${(w.floor * 1000).toFixed(0)} ms (bare POSTs + ${3 * Math.ceil(SESSIONS / PAGE_SIZE)} calls)`);
     out(`    ratio run / floor:  ${(w.time / w.floor).toFixed(2)}`);
   }
   out(`  peak heap growth:     ${mb(full.peak)} (${mb(small.peak)} for ${Math.round(SESSIONS / 4)} sessions)`);

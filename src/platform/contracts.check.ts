@@ -11,6 +11,8 @@ export type AdapterChecks = [
   Implements<typeof import('./appState'), typeof import('./fakes/appState')>,
   Implements<typeof import('./deviceInfo'), typeof import('./deviceInfo.web')>,
   Implements<typeof import('./deviceInfo'), typeof import('./fakes/deviceInfo')>,
+  Implements<typeof import('./healthConnect'), typeof import('./healthConnect.web')>,
+  Implements<typeof import('./healthConnect'), typeof import('./fakes/healthConnect')>,
   Implements<typeof import('./healthKit'), typeof import('./fakes/healthKit')>,
   Implements<typeof import('./keyValueStore'), typeof import('./keyValueStore.web')>,
   Implements<typeof import('./keyValueStore'), typeof import('./fakes/keyValueStore')>,

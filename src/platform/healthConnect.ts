@@ -10,6 +10,7 @@ import {
   SdkAvailabilityStatus,
 } from 'react-native-health-connect';
 
+import type { HealthConnectAdapter, HealthPermission, SdkStatus } from './healthConnect.types';
 import {
   readEveryChange,
   readEveryPage,
@@ -20,84 +21,7 @@ import {
   type RecordsPage,
 } from './healthConnectPages';
 
-export { PAGE_SIZE } from './healthConnectPages';
-
-/** Whether Health Connect can be used on this phone, as Health Connect reports it. */
-export type SdkStatus = 'SDK_AVAILABLE' | 'SDK_UNAVAILABLE' | 'SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED';
-
-/** The record types the app reads. */
-export type HealthRecordType = 'ExerciseSession' | 'Distance' | 'ElevationGained';
-
-/** One permission: an access type and a record type. Granted lists may hold other record types too. */
-export interface HealthPermission {
-  accessType: 'read' | 'write';
-  recordType: string;
-}
-
-/**
- * Which records a read gives. For interval records (sessions, distances,
- * elevation gains) Health Connect tests the record's start only: "after" is a
- * start at or after `startTime`, "before" a start before `endTime`, "between"
- * both (the start inclusive, the end exclusive).
- */
-export type TimeRangeFilter =
-  | { operator: 'after'; startTime: string }
-  | { operator: 'before'; endTime: string }
-  | { operator: 'between'; startTime: string; endTime: string };
-
-/** A length as Health Connect gives it in read records. */
-export interface LengthValue {
-  inMeters: number;
-  [unit: string]: number;
-}
-
-/** A record as Health Connect gives it; the app relies only on the fields named here. */
-export interface HealthRecord {
-  startTime: string;
-  endTime: string;
-  /** Every record has one; `id` is Health Connect's own. */
-  metadata?: { id?: string; [field: string]: unknown };
-  /** Distance records. */
-  distance?: LengthValue;
-  /** ElevationGained records. */
-  elevation?: LengthValue;
-  [field: string]: unknown;
-}
-
-/** A record written or changed since a changes token. */
-export interface ChangedRecord {
-  recordType: HealthRecordType;
-  record: HealthRecord;
-}
-
-/** How a read of changes ended: the token to go on from next time, or a token Health Connect no longer knows. */
-export type ChangesEnd = { expired: false; nextToken: string } | { expired: true };
-
-/** Android Health Connect, reduced to what the app uses. */
-export interface HealthConnectAdapter {
-  getSdkStatus(): Promise<SdkStatus>;
-  /** True when the Health Connect client is ready. */
-  initialize(): Promise<boolean>;
-  /** Shows Health Connect's permission screen; gives the permissions granted. */
-  requestPermission(permissions: HealthPermission[]): Promise<HealthPermission[]>;
-  getGrantedPermissions(): Promise<HealthPermission[]>;
-  /**
-   * Every record of the type under the filter, in start order, page after
-   * page: each page goes to `onPage` as it arrives and is not kept here.
-   * `onPage` giving false ends the read after that page.
-   */
-  readRecords(
-    recordType: HealthRecordType,
-    filter: TimeRangeFilter,
-    onPage: (records: HealthRecord[]) => boolean | void,
-  ): Promise<void>;
-  /** A new changes token for the record types: it gives what is written or changed from now on. */
-  getChangesToken(recordTypes: readonly HealthRecordType[]): Promise<string>;
-  /** Every record written or changed since the token, page after page (deletions are left out). */
-  readChanges(token: string, onPage: (upserts: ChangedRecord[]) => void): Promise<ChangesEnd>;
-  revokeAllPermissions(): Promise<unknown>;
-  openSettings(): void;
-}
+export * from './healthConnect.types';
 
 function statusName(status: number): SdkStatus {
   if (status === SdkAvailabilityStatus.SDK_AVAILABLE) return 'SDK_AVAILABLE';

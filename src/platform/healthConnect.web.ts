@@ -1,7 +1,6 @@
-import type { HealthConnectAdapter } from './healthConnect';
+import type { HealthConnectAdapter } from './healthConnect.types';
 
-/** Same page size as on Android; nothing is read in a browser. */
-export const PAGE_SIZE = 5000;
+export * from './healthConnect.types';
 
 /**
  * Health Connect is an Android service; in the web preview it answers as on a

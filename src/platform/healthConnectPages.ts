@@ -1,4 +1,11 @@
-import type { ChangedRecord, ChangesEnd, HealthRecord, HealthRecordType, TimeRangeFilter } from './healthConnect';
+import {
+  PAGE_SIZE,
+  type ChangedRecord,
+  type ChangesEnd,
+  type HealthRecord,
+  type HealthRecordType,
+  type TimeRangeFilter,
+} from './healthConnect.types';
 
 /**
  * How Health Connect hands out records and changes: one page per call, with a
@@ -37,9 +44,6 @@ export interface ChangesPage {
 
 export type ReadPage = (recordType: HealthRecordType, request: ReadPageRequest) => Promise<RecordsPage>;
 export type GetChanges = (request: ChangesRequest) => Promise<ChangesPage>;
-
-/** The largest page Health Connect hands out (ReadRecordsRequest refuses more); fewer pages mean fewer calls. */
-export const PAGE_SIZE = 5000;
 
 const READ_TYPES: readonly string[] = ['ExerciseSession', 'Distance', 'ElevationGained'];
 

@@ -5,9 +5,8 @@ import { debounceAsync } from '@/lib/debounceAsync';
 import { healthKit, HKUpdateFrequency, WORKOUT_TYPE } from '@/platform/healthKit';
 import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
 
-import { windowStart } from './health/healthConnectSync';
 import { logOutcome } from './health/logOutcome';
-import { longDateText, postInBatches } from './health/syncRun';
+import { longDateText, postInBatches, windowStart } from './health/syncRun';
 
 /** What the Apple Health provider offers every screen below it. */
 export interface AppleHealthContextValue {

@@ -17,8 +17,6 @@ import {
   updateBadge,
 } from './push/tokens';
 
-export type { PushPermissionStatus } from '@/lib/results';
-
 /** What the push provider offers every screen below it. */
 export interface PushContextValue {
   checkForPushPermission(): Promise<PushPermissionStatus>;

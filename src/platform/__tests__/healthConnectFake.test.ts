@@ -1,6 +1,6 @@
 import { FakeHealthConnect, length } from '@/platform/fakes/healthConnect';
 
-import { fakeClock } from '../../../jest/realTime';
+import { fakeClock } from '@test/realTime';
 
 // The fake stands for Health Connect in every test of the app: its rules are the platform's.
 const at = (minute: number) => new Date(Date.UTC(2024, 0, 1, 0, minute)).toISOString();

@@ -7,7 +7,7 @@ import type {
   HealthRecordType,
   SdkStatus,
   TimeRangeFilter,
-} from '../healthConnect';
+} from '../healthConnect.types';
 import {
   readEveryChange,
   readEveryPage,
@@ -18,7 +18,7 @@ import {
   type RecordsPage,
 } from '../healthConnectPages';
 
-export { PAGE_SIZE } from '../healthConnectPages';
+export * from '../healthConnect.types';
 
 const READ_PERMISSIONS: HealthPermission[] = [
   { accessType: 'read', recordType: 'ExerciseSession' },

@@ -12,7 +12,9 @@ import { appStore, type UserRecord } from '@/store';
 
 import { fakeClock } from '@test/realTime';
 import { TestBackend, type Reply } from '@test/testBackend';
-import { connectHealthConnect, HealthConnectProvider, update } from '../HealthConnectProvider';
+import { connectHealthConnect } from '../health/healthConnectAccess';
+import { update } from '../health/healthConnectSync';
+import { HealthConnectProvider } from '../HealthConnectProvider';
 
 const WEBHOOK = '/webhook/health-connect';
 const CONNECTED = '/integrations/health-connect';

@@ -6,7 +6,8 @@ import { share } from '@/platform/fakes/share';
 import { webViews } from '@/platform/fakes/webView';
 import type { AppleHealthContextValue } from '@/providers/AppleHealthProvider';
 import type { AuthContextValue } from '@/providers/AuthProvider';
-import { windowStart, type HealthConnectContextValue } from '@/providers/HealthConnectProvider';
+import { windowStart } from '@/providers/health/syncRun';
+import type { HealthConnectContextValue } from '@/providers/HealthConnectProvider';
 import type { PushContextValue } from '@/providers/PushProvider';
 
 import Account from '../Account';

@@ -2,10 +2,11 @@ import { useLayoutEffect, useState, type ReactElement, type ReactNode } from 're
 import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
 
+import type { PushPermissionStatus } from '@/lib/results';
 import { AppleHealthContext, type AppleHealthContextValue } from '@/providers/AppleHealthProvider';
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { HealthConnectContext, type HealthConnectContextValue } from '@/providers/HealthConnectProvider';
-import { PushContext, type PushContextValue, type PushPermissionStatus } from '@/providers/PushProvider';
+import { PushContext, type PushContextValue } from '@/providers/PushProvider';
 import type { UserRecord } from '@/store/types';
 
 import TabsLayout from '../TabsLayout';

@@ -1,0 +1,95 @@
+/**
+ * Access to Health Connect: whether it can be used, asking for its
+ * permissions, telling the backend, and the first run of a new connection.
+ */
+import { backend } from '@/backend';
+import type { ConnectionResult } from '@/lib/results';
+import { healthConnect, type HealthPermission } from '@/platform/healthConnect';
+import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
+
+import { update } from './healthConnectSync';
+import { logOutcome } from './logOutcome';
+import { longDateText, windowStart } from './syncRun';
+
+/** The read permissions the app asks for, in this order. */
+export const REQUIRED_PERMISSIONS: HealthPermission[] = [
+  { accessType: 'read', recordType: 'ExerciseSession' },
+  { accessType: 'read', recordType: 'Distance' },
+  { accessType: 'read', recordType: 'ElevationGained' },
+];
+
+const NOT_GRANTED = 'Health Connect required permissions not granted';
+
+export async function checkSdk(): Promise<ConnectionResult> {
+  const status = await healthConnect.getSdkStatus();
+  if (status === 'SDK_AVAILABLE') return { error: false };
+  if (status === 'SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED') {
+    return { error: true, message: 'HC: SDK is not available, provider update required' };
+  }
+  return { error: true, message: 'HC: SDK is not available' };
+}
+
+/** True when the list covers each required record type; access types are not compared. */
+export function validatePermissions(granted: readonly HealthPermission[] | null | undefined): boolean {
+  const types = new Set((granted ?? []).map((p) => p.recordType));
+  return REQUIRED_PERMISSIONS.every((p) => types.has(p.recordType));
+}
+
+/** Health Connect counts as connected exactly when this gives true. */
+export async function checkHealthConnect(): Promise<boolean> {
+  if ((await checkSdk()).error) return false;
+  if (!(await healthConnect.initialize())) return false;
+  return validatePermissions(await healthConnect.getGrantedPermissions());
+}
+
+export function healthConnectSettings(): void {
+  healthConnect.openSettings();
+}
+
+export function revoke(): Promise<unknown> {
+  log('HC: revoking all permissions');
+  return healthConnect.revokeAllPermissions();
+}
+
+/** Tells the backend that Health Connect is connected; -1 on failure. */
+export async function sendConnectionSuccess(user: UserRecord | undefined): Promise<-1 | undefined> {
+  if (!user) {
+    log('HC sendConnectionSuccess: no user');
+    return undefined;
+  }
+  return logOutcome(await backend.sendHealthConnectSuccess(user.token ?? ''), {
+    success: 'HC Sent connection success to backend',
+    refused: 'HC Error sending connection success to backend',
+    failed: 'HC Problem sending connection success to backend',
+  });
+}
+
+/** Moves the start of the next run's window. */
+export const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('lastSync', value);
+
+/**
+ * Asks for Health Connect access, tells the backend, starts the window `days`
+ * back and runs a first synchronisation; gives the outcome once all is done.
+ */
+export async function connectHealthConnect(days?: unknown): Promise<ConnectionResult> {
+  const sdk = await checkSdk();
+  if (sdk.error) return sdk;
+  if (!(await healthConnect.initialize())) {
+    return { error: true, message: 'Health Connect client not initialized' };
+  }
+  const granted = await healthConnect.requestPermission(REQUIRED_PERMISSIONS.map((p) => ({ ...p })));
+  if (!granted || granted.length === 0 || !validatePermissions(granted)) {
+    log('HC: no or invalid permissions');
+    return { error: true, message: NOT_GRANTED };
+  }
+  await sendConnectionSuccess(appStore.get('user'));
+
+  const start = windowStart(days);
+  log(`HC: lastSync set to: ${longDateText(start)}`);
+  const startText = start.toISOString();
+  setLastSync(startText);
+  // A new window: changes from before it are not this connection's to post.
+  appStore.remove('healthConnectChangesToken');
+  await update(appStore.get('user'), startText, setLastSync, { fresh: true });
+  return { error: false };
+}

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { isRecord } from '@/lib/isRecord';
+
 import { JSON_TYPE, type EmulatorReply, type EmulatorRequest } from './http';
 
 /** A user account of the emulated backend. */
@@ -81,9 +83,6 @@ interface RouteBase {
 type ApiRoute =
   | (RouteBase & { user?: false; handle(call: Omit<RouteCall, 'user'>): EmulatorReply })
   | (RouteBase & { user: true; handle(call: RouteCall): EmulatorReply });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The backend API with its state in memory: accounts, sign-in codes and the

@@ -144,8 +144,7 @@ export class BackendClient {
       read: async (response) => {
         if (response.headers.get('content-type') !== 'application/json; charset=utf-8') return {};
         const reply = await readJson(response);
-        const redirect =
-          typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).redirect : undefined;
+        const redirect = isRecord(reply) ? reply.redirect : undefined;
         return typeof redirect === 'string' && redirect !== '' ? { redirect } : {};
       },
     });

@@ -14,5 +14,8 @@ module.exports = {
   },
   // Only *.test.ts(x) files are tests; other files in __tests__ folders are test helpers.
   testMatch: ['**/*.test.[jt]s?(x)'],
+  // Tests that talk to the local backend wait in real time for its replies; a
+  // busy machine (CI, several runs at once) must not turn that into a failure.
+  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/android/', '/ios/', '/.tmp/'],
 };

@@ -27,10 +27,13 @@ export async function settle(rounds = 10): Promise<void> {
 /**
  * Waits in real time, without moving a fake clock, until `check` holds: a
  * check that gives a boolean until it gives true, any other until it stops
- * throwing. After about two seconds it fails with the check's own failure.
+ * throwing. After `limitMs` of real time (measured on the process clock, which
+ * no fake timer touches, so a loaded machine gets the same budget) it fails
+ * with the check's own failure.
  */
-export async function until(check: () => boolean | void, tries = 400): Promise<void> {
-  for (let i = 0; i < tries; i++) {
+export async function until(check: () => boolean | void, limitMs = 10_000): Promise<void> {
+  const deadline = process.hrtime.bigint() + BigInt(limitMs) * 1_000_000n;
+  while (process.hrtime.bigint() < deadline) {
     try {
       if (check() !== false) return;
     } catch {

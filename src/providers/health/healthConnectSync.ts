@@ -111,20 +111,97 @@ function sessionText(session: HealthRecord): string {
   return text.slice(0, -1);
 }
 
+const workoutText = (sessionPart: string, distance: number, elevation: number) =>
+  `${sessionPart}${sessionPart.length > 1 ? ',' : ''}"distance":${JSON.stringify(distance)},"elevation":${JSON.stringify(elevation)}}`;
+
+/**
+ * A session on its way to the backend. Its text does not depend on the sums,
+ * so it can be made whenever the run has time; once made, the session itself
+ * is let go, and once taken into a batch, the text too.
+ */
+class PendingWorkout {
+  private session: HealthRecord | undefined;
+  private part: string | undefined;
+
+  constructor(session: HealthRecord) {
+    this.session = session;
+  }
+
+  /** Makes the session's text unless it is made (or taken) already; gives whether it made it now. */
+  make(): boolean {
+    if (this.session === undefined) return false;
+    this.part = sessionText(this.session);
+    this.session = undefined;
+    return true;
+  }
+
+  /** The workout as posted: the session's text with its sums. */
+  take(distance: number, elevation: number): string {
+    this.make();
+    const part = this.part;
+    if (part === undefined) throw new Error('A workout goes into one batch only');
+    this.part = undefined;
+    return workoutText(part, distance, elevation);
+  }
+}
+
+/** Sessions whose text is made between two turns of the event loop. */
+const ENCODE_SLICE = 10;
+
+/**
+ * Makes workouts' texts in the run's idle time, while it waits for Health
+ * Connect or the backend: a few at a time, one turn of the event loop after
+ * another, so the replies are taken in between. It rests once every text it
+ * was given is made, and ends with the run.
+ */
+class TextsAhead {
+  private queue: PendingWorkout[] = [];
+  private next = 0;
+  private working = false;
+  private stopped = false;
+
+  add(workout: PendingWorkout): void {
+    if (this.stopped) return;
+    this.queue.push(workout);
+    if (!this.working) {
+      this.working = true;
+      void this.work();
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.queue = [];
+  }
+
+  private async work(): Promise<void> {
+    while (!this.stopped && this.next < this.queue.length) {
+      await nextTurn();
+      let made = 0;
+      while (made < ENCODE_SLICE && this.next < this.queue.length) {
+        if (this.queue[this.next++].make()) made += 1;
+      }
+    }
+    this.working = false;
+  }
+}
+
 /**
  * Every session the run posts: those that started at or after `since`; those
  * written or changed since the last run although they started before; and
  * those started before `since` in which a Distance or ElevationGained record
  * written since the last run starts. Each once, whichever way it was found.
  */
-async function sessionsToPost(since: number, late: LateChanges): Promise<SessionEntry<HealthRecord>[]> {
-  const entries: SessionEntry<HealthRecord>[] = [];
+async function sessionsToPost(since: number, late: LateChanges, ahead: TextsAhead): Promise<SessionEntry<PendingWorkout>[]> {
+  const entries: SessionEntry<PendingWorkout>[] = [];
   const keys = new Set<string>();
   const take = (session: HealthRecord, start = recordTime(session.startTime)) => {
     const key = sessionKey(session);
     if (keys.has(key)) return;
     keys.add(key);
-    entries.push({ start, end: recordTime(session.endTime), item: session });
+    const workout = new PendingWorkout(session);
+    entries.push({ start, end: recordTime(session.endTime), item: workout });
+    ahead.add(workout);
   };
 
   await healthConnect.readRecords('ExerciseSession', { operator: 'after', startTime: iso(since) }, (page) => {
@@ -169,7 +246,7 @@ async function sessionsToPost(since: number, late: LateChanges): Promise<Session
  * three ranges, each type and range at once, so a long history costs about
  * as much time as one range.
  */
-async function readSums(sums: SessionSums<HealthRecord>): Promise<void> {
+async function readSums(sums: SessionSums<PendingWorkout>): Promise<void> {
   const ranges = sums.ranges(Math.min(3, Math.ceil(sums.count / PAGE_SIZE)));
   // When one read fails the run ends; the others stop after the page they are on.
   let failed = false;
@@ -188,22 +265,18 @@ async function readSums(sums: SessionSums<HealthRecord>): Promise<void> {
   );
 }
 
-const workoutText = (sessionPart: string, distance: number, elevation: number) =>
-  `${sessionPart}${sessionPart.length > 1 ? ',' : ''}"distance":${JSON.stringify(distance)},"elevation":${JSON.stringify(elevation)}}`;
-
-/** Sessions encoded between two turns of the event loop while a batch is made. */
-const ENCODE_SLICE = 10;
-
 /**
- * The body of one POST: the workouts from `first` up to `end`. It is made a
- * few sessions at a time, so the POST in flight meanwhile is sent and its
- * reply taken in between.
+ * The body of one POST: the workouts from `first` up to `end`. Texts not made
+ * ahead are made here a few at a time, so the POST in flight meanwhile is
+ * sent and its reply taken in between.
  */
-async function batchText(sums: SessionSums<HealthRecord>, first: number, end: number): Promise<JsonText> {
+async function batchText(sums: SessionSums<PendingWorkout>, first: number, end: number): Promise<JsonText> {
   const parts: string[] = [];
+  let made = 0;
   for (let i = first; i < end; i++) {
-    if (i > first && (i - first) % ENCODE_SLICE === 0) await nextTurn();
-    parts.push(workoutText(sessionText(sums.items[i]), sums.distance[i], sums.elevation[i]));
+    const workout = sums.items[i];
+    if (workout.make() && ++made % ENCODE_SLICE === 0) await nextTurn();
+    parts.push(workout.take(sums.distance[i], sums.elevation[i]));
   }
   return new JsonText(`[${parts.join(',')}]`);
 }
@@ -217,24 +290,30 @@ async function run(
 ): Promise<void> {
   log(`HC update: queryWorkouts from ${lastSync}`);
   const late = await readLateChanges(fresh);
-  const sums = new SessionSums(await sessionsToPost(since, late));
-  log(`HC update: total activities found: ${sums.count}`);
+  // The workouts' texts are made while the run waits, from the first session read on.
+  const ahead = new TextsAhead();
+  try {
+    const sums = new SessionSums(await sessionsToPost(since, late, ahead));
+    log(`HC update: total activities found: ${sums.count}`);
 
-  if (sums.count === 0) {
-    // Nothing new, and nothing changed since the last token: the next run can start from this one's.
-    appStore.set('healthConnectChangesToken', late.token);
-    return;
+    if (sums.count === 0) {
+      // Nothing new, and nothing changed since the last token: the next run can start from this one's.
+      appStore.set('healthConnectChangesToken', late.token);
+      return;
+    }
+    await readSums(sums);
+    const posted = await postInBatches({
+      count: sums.count,
+      size: BATCH_SIZE,
+      batch: (first, end) => batchText(sums, first, end),
+      post: (batch) => postActivities(user, batch),
+      logPrefix: 'HC update',
+      setLastSync,
+    });
+    if (posted) appStore.set('healthConnectChangesToken', late.token);
+  } finally {
+    ahead.stop();
   }
-  await readSums(sums);
-  const posted = await postInBatches({
-    count: sums.count,
-    size: BATCH_SIZE,
-    batch: (first, end) => batchText(sums, first, end),
-    post: (batch) => postActivities(user, batch),
-    logPrefix: 'HC update',
-    setLastSync,
-  });
-  if (posted) appStore.set('healthConnectChangesToken', late.token);
 }
 
 /** The run going on, if any, and what it was asked for. */

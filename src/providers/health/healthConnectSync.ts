@@ -1,6 +1,6 @@
 import { backend, JsonText, type WorkoutRecord } from '@/backend';
 import { parseIsoInstant } from '@/lib/isoInstant';
-import { healthConnect, PAGE_SIZE, type HealthRecord, type HealthRecordType } from '@/platform/healthConnect';
+import { healthConnect, type HealthRecord, type HealthRecordType } from '@/platform/healthConnect';
 import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
 
 import { logOutcome } from './logOutcome';
@@ -187,32 +187,93 @@ class TextsAhead {
 }
 
 /**
+ * Reads of the Distance and ElevationGained records into the sums, stretch by
+ * stretch of the sessions' span as the sessions in it become known, each
+ * type and stretch at once, so the records of a long history are read while
+ * its later sessions still are. When one read fails the run ends: the others
+ * stop after the page they are on.
+ */
+class SumReads {
+  private readonly reads: Promise<void>[] = [];
+  private failure: { error: unknown } | undefined;
+  private stopped = false;
+  /** Where the next stretch starts: the end of the last one. */
+  private from: number | undefined;
+
+  constructor(private readonly sums: SessionSums<PendingWorkout>) {}
+
+  /**
+   * Reads the records that start from the end of the last stretch (at first,
+   * the start of the sessions' span) up to `to`. Every session they can count
+   * for, every session that starts before `to`, must be held by then.
+   */
+  readUpTo(to: number): void {
+    const from = this.from ?? this.sums.span?.start;
+    if (from === undefined || !(to > from)) return;
+    this.from = to;
+    const filter = { operator: 'between', startTime: iso(from), endTime: iso(to) } as const;
+    for (const field of ['distance', 'elevation'] as const) {
+      const read = healthConnect.readRecords(field === 'distance' ? 'Distance' : 'ElevationGained', filter, (page) => {
+        if (this.failure || this.stopped) return false;
+        this.sums.add(page, field);
+      });
+      this.reads.push(
+        read.catch((error: unknown) => {
+          this.failure ??= { error };
+        }),
+      );
+    }
+  }
+
+  /** Ends the reads after the pages they are on. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** Waits for every read; a failed one fails the whole. */
+  async done(): Promise<void> {
+    await Promise.all(this.reads);
+    if (this.failure) throw this.failure.error;
+  }
+}
+
+/** The sessions a run posts, and when their sums are complete. */
+interface FoundWorkouts {
+  sums: SessionSums<PendingWorkout>;
+  summed: () => Promise<void>;
+}
+
+/**
  * Every session the run posts: those that started at or after `since`; those
  * written or changed since the last run although they started before; and
  * those started before `since` in which a Distance or ElevationGained record
  * written since the last run starts. Each once, whichever way it was found.
+ *
+ * The sessions from before `since` come first; then the window's pages, in
+ * start order. As each page comes, every session that starts before its
+ * first one is known, so the records that start before it are read while
+ * the next pages are.
  */
-async function sessionsToPost(since: number, late: LateChanges, ahead: TextsAhead): Promise<SessionEntry<PendingWorkout>[]> {
-  const entries: SessionEntry<PendingWorkout>[] = [];
+async function findWorkouts(since: number, late: LateChanges, ahead: TextsAhead): Promise<FoundWorkouts> {
+  const entry = (session: HealthRecord, start = recordTime(session.startTime)): SessionEntry<PendingWorkout> => {
+    const workout = new PendingWorkout(session);
+    ahead.add(workout);
+    return { start, end: recordTime(session.endTime), item: workout };
+  };
+  const earlier: SessionEntry<PendingWorkout>[] = [];
   const keys = new Set<string>();
-  const take = (session: HealthRecord, start = recordTime(session.startTime)) => {
+  const takeEarlier = (session: HealthRecord, start: number) => {
     const key = sessionKey(session);
     if (keys.has(key)) return;
     keys.add(key);
-    const workout = new PendingWorkout(session);
-    entries.push({ start, end: recordTime(session.endTime), item: workout });
-    ahead.add(workout);
+    earlier.push(entry(session, start));
   };
 
-  await healthConnect.readRecords('ExerciseSession', { operator: 'after', startTime: iso(since) }, (page) => {
-    for (const session of page) take(session);
-  });
-
-  // A session changed since the last run that starts in the window was read
-  // just now as it is; one that is not there any more has gone since.
+  // A session changed since the last run that starts in the window is read
+  // with the window as it is then; one that is not there any more has gone since.
   for (const session of late.sessions.values()) {
     const start = recordTime(session.startTime);
-    if (!(start >= since)) take(session, start);
+    if (!(start >= since)) takeEarlier(session, start);
   }
 
   // Records written since the last run that start before the window belong to
@@ -233,36 +294,49 @@ async function sessionsToPost(since: number, late: LateChanges, ahead: TextsAhea
     await healthConnect.readRecords('ExerciseSession', { operator: 'before', endTime: iso(before) }, (page) => {
       for (const session of page) {
         const start = recordTime(session.startTime);
-        if (holdsLateRecord(start, recordTime(session.endTime))) take(session, start);
+        if (holdsLateRecord(start, recordTime(session.endTime))) takeEarlier(session, start);
       }
     });
   }
-  return entries;
-}
 
-/**
- * Reads the Distance and ElevationGained records of the sessions' span into
- * the sums. With more sessions than a page holds the span is read in up to
- * three ranges, each type and range at once, so a long history costs about
- * as much time as one range.
- */
-async function readSums(sums: SessionSums<PendingWorkout>): Promise<void> {
-  const ranges = sums.ranges(Math.min(3, Math.ceil(sums.count / PAGE_SIZE)));
-  // When one read fails the run ends; the others stop after the page they are on.
-  let failed = false;
-  const read = (type: 'Distance' | 'ElevationGained', field: 'distance' | 'elevation', range: { start: number; end: number }) =>
-    healthConnect
-      .readRecords(type, { operator: 'between', startTime: iso(range.start), endTime: iso(range.end) }, (page) => {
-        if (failed) return false;
-        sums.add(page, field);
-      })
-      .catch((error: unknown) => {
-        failed = true;
-        throw error;
-      });
-  await Promise.all(
-    ranges.flatMap((range) => [read('Distance', 'distance', range), read('ElevationGained', 'elevation', range)]),
-  );
+  const sums = new SessionSums(earlier);
+  const reads = new SumReads(sums);
+  // The window's sessions, kept to start again should a page not follow the start order.
+  const inWindow: SessionEntry<PendingWorkout>[] = [];
+  let inOrder = true;
+  try {
+    await healthConnect.readRecords('ExerciseSession', { operator: 'after', startTime: iso(since) }, (page) => {
+      if (page.length === 0) return;
+      if (inOrder) reads.readUpTo(recordTime(page[0].startTime));
+      const entries: SessionEntry<PendingWorkout>[] = [];
+      for (const session of page) {
+        if (keys.size === 0 || !keys.has(sessionKey(session))) entries.push(entry(session));
+      }
+      inOrder = inOrder && sums.append(entries);
+      for (const e of entries) inWindow.push(e);
+    });
+  } catch (error) {
+    reads.stop();
+    await reads.done().catch(() => {});
+    throw error;
+  }
+  if (inOrder) {
+    reads.readUpTo(sums.span?.end ?? -Infinity);
+    return { sums, summed: () => reads.done() };
+  }
+  // Health Connect gives a read's records in start order; should it not, the
+  // sessions are sorted and their whole span read again.
+  reads.stop();
+  const sorted = new SessionSums([...earlier, ...inWindow]);
+  return {
+    sums: sorted,
+    summed: async () => {
+      await reads.done();
+      const again = new SumReads(sorted);
+      again.readUpTo(sorted.span?.end ?? -Infinity);
+      await again.done();
+    },
+  };
 }
 
 /**
@@ -293,7 +367,7 @@ async function run(
   // The workouts' texts are made while the run waits, from the first session read on.
   const ahead = new TextsAhead();
   try {
-    const sums = new SessionSums(await sessionsToPost(since, late, ahead));
+    const { sums, summed } = await findWorkouts(since, late, ahead);
     log(`HC update: total activities found: ${sums.count}`);
 
     if (sums.count === 0) {
@@ -301,7 +375,7 @@ async function run(
       appStore.set('healthConnectChangesToken', late.token);
       return;
     }
-    await readSums(sums);
+    await summed();
     const posted = await postInBatches({
       count: sums.count,
       size: BATCH_SIZE,

@@ -301,33 +301,35 @@ async function findWorkouts(since: number, late: LateChanges, ahead: TextsAhead)
 
   const sums = new SessionSums(earlier);
   const reads = new SumReads(sums);
-  // The window's sessions, kept to start again should a page not follow the start order.
-  const inWindow: SessionEntry<PendingWorkout>[] = [];
-  let inOrder = true;
+  // Should a page not follow the start order, the sessions from there on wait
+  // to be sorted in with the others.
+  let unsorted: SessionEntry<PendingWorkout>[] | undefined;
   try {
     await healthConnect.readRecords('ExerciseSession', { operator: 'after', startTime: iso(since) }, (page) => {
       if (page.length === 0) return;
-      if (inOrder) reads.readUpTo(recordTime(page[0].startTime));
-      const entries: SessionEntry<PendingWorkout>[] = [];
+      if (!unsorted) reads.readUpTo(recordTime(page[0].startTime));
       for (const session of page) {
-        if (keys.size === 0 || !keys.has(sessionKey(session))) entries.push(entry(session));
+        if (keys.size > 0 && keys.has(sessionKey(session))) continue;
+        const start = recordTime(session.startTime);
+        const end = recordTime(session.endTime);
+        const workout = new PendingWorkout(session);
+        ahead.add(workout);
+        if (unsorted || !sums.append(start, end, workout)) (unsorted ??= []).push({ start, end, item: workout });
       }
-      inOrder = inOrder && sums.append(entries);
-      for (const e of entries) inWindow.push(e);
     });
   } catch (error) {
     reads.stop();
     await reads.done().catch(() => {});
     throw error;
   }
-  if (inOrder) {
+  if (!unsorted) {
     reads.readUpTo(sums.span?.end ?? -Infinity);
     return { sums, summed: () => reads.done() };
   }
   // Health Connect gives a read's records in start order; should it not, the
   // sessions are sorted and their whole span read again.
   reads.stop();
-  const sorted = new SessionSums([...earlier, ...inWindow]);
+  const sorted = new SessionSums([...sums.entries(), ...unsorted]);
   return {
     sums: sorted,
     summed: async () => {

@@ -159,18 +159,18 @@ export class SessionSums<T> {
   }
 
   /**
-   * Adds sessions that start no earlier than the last one held, in start
-   * order. Gives false, adding none of them, when they are out of that
-   * order or one has no usable start.
+   * Adds a session that starts no earlier than the last one held. Gives
+   * false, adding nothing, when it starts earlier or has no usable start.
    */
-  append(entries: readonly SessionEntry<T>[]): boolean {
-    let last = this.lastStart;
-    for (const e of entries) {
-      if (!(e.start >= last)) return false;
-      last = e.start;
-    }
-    for (const e of entries) this.push(e.start, Number.isNaN(e.end) ? -Infinity : e.end, e.item);
+  append(start: number, end: number, item: T): boolean {
+    if (!(start >= this.lastStart)) return false;
+    this.push(start, Number.isNaN(end) ? -Infinity : end, item);
     return true;
+  }
+
+  /** The sessions held, as entries in their order. */
+  entries(): SessionEntry<T>[] {
+    return this.items.map((item, i) => ({ start: this.starts[i], end: this.ends[i], item }));
   }
 
   private push(start: number, end: number, item: T) {

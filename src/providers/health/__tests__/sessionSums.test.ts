@@ -43,20 +43,19 @@ describe('SessionSums', () => {
   it('adds each record to every session held that it starts in, with sessions appended in between', () => {
     const sums = new SessionSums([entry(0, 3), entry(2, 4)]);
     sums.add([record(-1, 1), record(0, 2), record(2.5, 4), record(3, 8)], 'distance');
-    expect(sums.append([entry(5, 6), entry(5, 7)])).toBe(true);
+    expect([entry(5, 6), entry(5, 7)].map((e) => sums.append(e.start, e.end, e.item))).toEqual([true, true]);
     sums.add([record(4, 16), record(5, 32), record(6.5, 64)], 'distance');
     expect(sums.items).toEqual([0, 2, 5, 5]);
     expect(Array.from(sums.distance.subarray(0, sums.count))).toEqual([2 + 4, 4 + 8, 32, 32 + 64]);
   });
 
   it.each([
-    ['a session that starts before the last one held', [entry(1, 2)]],
-    ['sessions out of start order', [entry(4, 5), entry(3, 6)]],
-    ['a session without a usable start', [{ start: NaN, end: 6 * H, item: 0 }]],
-  ])('refuses to append %s, adding none', (_name, entries) => {
+    ['a session that starts before the last one held', entry(1, 2)],
+    ['a session without a usable start', { start: NaN, end: 6 * H, item: 0 }],
+  ])('refuses to append %s', (_name, e) => {
     const sums = new SessionSums([entry(2, 3)]);
-    expect(sums.append(entries)).toBe(false);
-    expect(sums.count).toBe(1);
+    expect(sums.append(e.start, e.end, e.item)).toBe(false);
+    expect(sums.entries()).toEqual([entry(2, 3)]);
   });
 
   it('spans from the first session with a length to the latest end; sessions without times sort first', () => {

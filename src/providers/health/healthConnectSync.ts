@@ -255,10 +255,10 @@ interface FoundWorkouts {
  * the next pages are.
  */
 async function findWorkouts(since: number, late: LateChanges, ahead: TextsAhead): Promise<FoundWorkouts> {
-  const entry = (session: HealthRecord, start = recordTime(session.startTime)): SessionEntry<PendingWorkout> => {
+  const pending = (session: HealthRecord) => {
     const workout = new PendingWorkout(session);
     ahead.add(workout);
-    return { start, end: recordTime(session.endTime), item: workout };
+    return workout;
   };
   const earlier: SessionEntry<PendingWorkout>[] = [];
   const keys = new Set<string>();
@@ -266,7 +266,7 @@ async function findWorkouts(since: number, late: LateChanges, ahead: TextsAhead)
     const key = sessionKey(session);
     if (keys.has(key)) return;
     keys.add(key);
-    earlier.push(entry(session, start));
+    earlier.push({ start, end: recordTime(session.endTime), item: pending(session) });
   };
 
   // A session changed since the last run that starts in the window is read
@@ -312,8 +312,7 @@ async function findWorkouts(since: number, late: LateChanges, ahead: TextsAhead)
         if (keys.size > 0 && keys.has(sessionKey(session))) continue;
         const start = recordTime(session.startTime);
         const end = recordTime(session.endTime);
-        const workout = new PendingWorkout(session);
-        ahead.add(workout);
+        const workout = pending(session);
         if (unsorted || !sums.append(start, end, workout)) (unsorted ??= []).push({ start, end, item: workout });
       }
     });

@@ -37,6 +37,19 @@ describe('reads', () => {
     });
   });
 
+  it('hands out its own records, frozen, in start order after writes out of order, replacements and deletions', async () => {
+    const written = { startTime: at(20), endTime: at(21), metadata: { id: 'moved' }, distance: length(2) };
+    hc.addRecord('Distance', written);
+    hc.addRecord('Distance', { startTime: at(10), endTime: at(11), metadata: { id: 'kept' }, distance: length(1) });
+    hc.addRecord('Distance', { startTime: at(30), endTime: at(31), metadata: { id: 'gone' }, distance: length(3) });
+    hc.addRecord('Distance', { ...written, startTime: at(5) });
+    hc.deleteRecord('Distance', 'gone');
+    const { records } = await hc.readRecordsPage('Distance', { timeRangeFilter: { operator: 'after', startTime: at(0) } });
+    expect(records.map((r) => r.metadata?.id)).toEqual(['moved', 'kept']);
+    expect(Object.isFrozen(written)).toBe(false);
+    expect(() => Object.assign(records[0].distance!, { inMeters: 9 })).toThrow(TypeError);
+  });
+
   it('refuses reads past the quota until it comes back over its window', async () => {
     hc.setReadQuota(2, 60_000);
     const read = () => hc.readRecordsPage('Distance', { timeRangeFilter: { operator: 'after', startTime: at(0) } });

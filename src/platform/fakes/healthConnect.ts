@@ -74,9 +74,32 @@ interface Stored {
   seq: number;
 }
 
-/** Records of one type kept in start order, so range reads stay cheap with thousands of them. */
+/**
+ * A deep copy of a record that cannot be changed. The platform hands out a
+ * fresh copy of every record at each read; the fake hands out the records it
+ * keeps, frozen, so a read costs no more than finding the page (as the
+ * benchmark needs of a call that answers at once), and an app that changed a
+ * record it read would fail its tests instead of changing later reads.
+ */
+function frozenCopy<T>(value: T): T {
+  if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy)) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) copy[key] = frozenCopy(field);
+  return Object.freeze(copy) as T;
+}
+
+/**
+ * Records of one type kept in start order, so a page is found by binary
+ * search and handed out as a slice, however many records there are.
+ */
 class RecordIndex {
+  /** In (start, seq) order while `sorted`; a write out of that order puts it right at the next read. */
   private items: Stored[] = [];
+  /** The items' records, in the same order. */
+  private records: HealthRecord[] = [];
   private byId = new Map<string, Stored>();
   private sorted = true;
 
@@ -85,14 +108,16 @@ class RecordIndex {
     const known = this.byId.get(id);
     if (known) {
       known.record = record;
-      if (known.start !== start) this.sorted = false;
       known.start = start;
+      this.sorted = false;
       return;
     }
     const item = { record, id, start, seq };
     const last = this.items[this.items.length - 1];
-    if (last && (start < last.start || (start === last.start && seq < last.seq))) this.sorted = false;
+    // A new record's seq is the largest yet, so only its start can be out of order.
+    if (last && start < last.start) this.sorted = false;
     this.items.push(item);
+    if (this.sorted) this.records.push(record);
     this.byId.set(id, item);
   }
 
@@ -101,6 +126,7 @@ class RecordIndex {
     if (!item) return false;
     this.byId.delete(id);
     this.items.splice(this.items.indexOf(item), 1);
+    this.sorted = false;
     return true;
   }
 
@@ -110,6 +136,13 @@ class RecordIndex {
 
   get size() {
     return this.items.length;
+  }
+
+  private sort() {
+    if (this.sorted) return;
+    this.items.sort((a, b) => a.start - b.start || a.seq - b.seq);
+    this.records = this.items.map((item) => item.record);
+    this.sorted = true;
   }
 
   /** The first index whose item comes after (start, seq), or starts at or after `start` when `seq` is -1. */
@@ -127,22 +160,19 @@ class RecordIndex {
 
   /**
    * Up to `limit` records whose start lies in the filter's range, from the
-   * position after `after` on. Health Connect's time-range filter tests an
-   * interval record's start only (Android 14 and later): a record that ends
-   * after the range still counts, one that starts before it does not.
+   * position after `after` on, and the last one's place. Health Connect's
+   * time-range filter tests an interval record's start only (Android 14 and
+   * later): a record that ends after the range still counts, one that starts
+   * before it does not.
    */
   page(filter: TimeRangeFilter, after: { start: number; seq: number } | undefined, limit: number) {
-    if (!this.sorted) {
-      this.items.sort((a, b) => a.start - b.start || a.seq - b.seq);
-      this.sorted = true;
-    }
+    this.sort();
     const from = filter.operator === 'before' ? -Infinity : Date.parse(filter.startTime);
     const to = filter.operator === 'after' ? Infinity : Date.parse(filter.endTime);
-    let i = Math.max(this.firstFrom(from, -1), after ? this.firstFrom(after.start, after.seq) : 0);
-    const found: Stored[] = [];
-    for (; i < this.items.length && this.items[i].start < to && found.length < limit; i++) found.push(this.items[i]);
-    const more = i < this.items.length && this.items[i].start < to;
-    return { found, more };
+    const first = Math.max(this.firstFrom(from, -1), after ? this.firstFrom(after.start, after.seq) : 0);
+    const stop = this.firstFrom(to, -1);
+    const end = Math.max(first, Math.min(stop, first + limit));
+    return { records: this.records.slice(first, end), last: end > first ? this.items[end - 1] : undefined, more: end < stop };
   }
 }
 
@@ -308,13 +338,8 @@ export class FakeHealthConnect implements HealthConnectAdapter {
         if (!m) throw platformError('ARGUMENT_VALIDATION_ERROR', 'Invalid pageToken');
         after = { start: Number(m[1]), seq: Number(m[2]) };
       }
-      const { found, more } = this.store(recordType).page(request.timeRangeFilter, after, size);
-      const last = found[found.length - 1];
-      return {
-        // A fresh object each time, as records coming over the native bridge are.
-        records: found.map((item) => ({ ...item.record })),
-        pageToken: more && last ? `page:${last.start}:${last.seq}` : undefined,
-      };
+      const { records, last, more } = this.store(recordType).page(request.timeRangeFilter, after, size);
+      return { records, pageToken: more && last ? `page:${last.start}:${last.seq}` : undefined };
     });
   }
 
@@ -394,7 +419,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
    */
   addRecord(recordType: HealthRecordType, record: HealthRecord): string {
     const id = typeof record.metadata?.id === 'string' ? record.metadata.id : `hc-${this.nextId++}`;
-    const stored = record.metadata?.id === id ? record : { ...record, metadata: { ...record.metadata, id } };
+    const stored = frozenCopy(record.metadata?.id === id ? record : { ...record, metadata: { ...record.metadata, id } });
     this.store(recordType).upsert(id, stored, this.nextSeq++);
     this.changes.push({ recordType, id, deleted: false });
     return id;
@@ -428,9 +453,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
 
   /** The stored records a read under the filter would give, without making a call. */
   recordsIn(recordType: HealthRecordType, filter: TimeRangeFilter): HealthRecord[] {
-    return this.store(recordType)
-      .page(filter, undefined, Infinity)
-      .found.map((item) => ({ ...item.record }));
+    return this.store(recordType).page(filter, undefined, Infinity).records;
   }
 
   count(recordType: HealthRecordType) {

@@ -155,6 +155,23 @@ describe('update', () => {
     expect(appStore.get('lastSync')).toBe(stored);
   });
 
+  it('gives each session its own sums, in start order, when Health Connect hands the sessions out of order', async () => {
+    addSessions(120, '2024-03-01T08:00:00.000Z');
+    // The page comes in three parts, the last part's sessions between the first two's.
+    const original = healthConnect.readRecords.bind(healthConnect);
+    jest.spyOn(healthConnect, 'readRecords').mockImplementation((type, filter, onPage) =>
+      original(type, filter, (page) => {
+        if (type !== 'ExerciseSession') return onPage(page);
+        for (const part of [page.slice(0, 40), page.slice(80), page.slice(40, 80)]) onPage(part);
+      }),
+    );
+    await update(user, '2024-02-27T00:00:00.000Z', setLastSync);
+    const workouts = posted(server).flat();
+    expect(workouts.map((w) => [(w.metadata as { id: string }).id, w.distance, w.elevation])).toEqual(
+      Array.from({ length: 120 }, (_, i) => [`s${i}`, 1250.5, 15]),
+    );
+  });
+
   it('ends before posting anything when Health Connect fails a read', async () => {
     addSessions(60, '2024-03-01T08:00:00.000Z');
     // The last of the reads fails: the sessions and their distances are in by then.

@@ -1,6 +1,6 @@
 import { backend, JsonText, type WorkoutRecord } from '@/backend';
 import { parseIsoInstant } from '@/lib/isoInstant';
-import { healthConnect, PAGE_SIZE, type HealthRecord, type HealthRecordType } from '@/platform/healthConnect';
+import { healthConnect, type HealthRecord, type HealthRecordType } from '@/platform/healthConnect';
 import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
 
 import { logOutcome } from './logOutcome';
@@ -86,31 +86,169 @@ function sessionText(session: HealthRecord): string {
   return text.slice(0, -1);
 }
 
+const workoutText = (sessionPart: string, distance: number, elevation: number) =>
+  `${sessionPart}${sessionPart.length > 1 ? ',' : ''}"distance":${JSON.stringify(distance)},"elevation":${JSON.stringify(elevation)}}`;
+
+/**
+ * A session on its way to the backend. Its text does not depend on the sums,
+ * so it can be made whenever the run has time; once made, the session itself
+ * is let go, and once taken into a batch, the text too.
+ */
+class PendingWorkout {
+  private session: HealthRecord | undefined;
+  private part: string | undefined;
+
+  constructor(session: HealthRecord) {
+    this.session = session;
+  }
+
+  /** Makes the session's text unless it is made (or taken) already; gives whether it made it now. */
+  make(): boolean {
+    if (this.session === undefined) return false;
+    this.part = sessionText(this.session);
+    this.session = undefined;
+    return true;
+  }
+
+  /** The workout as posted: the session's text with its sums. */
+  take(distance: number, elevation: number): string {
+    this.make();
+    const part = this.part;
+    if (part === undefined) throw new Error('A workout goes into one batch only');
+    this.part = undefined;
+    return workoutText(part, distance, elevation);
+  }
+}
+
+/** Sessions whose text is made between two turns of the event loop. */
+const ENCODE_SLICE = 10;
+
+/**
+ * Makes workouts' texts in the run's idle time, while it waits for Health
+ * Connect or the backend: a few at a time, one turn of the event loop after
+ * another, so the replies are taken in between. It rests once every text it
+ * was given is made, and ends with the run.
+ */
+class TextsAhead {
+  private queue: PendingWorkout[] = [];
+  private next = 0;
+  private working = false;
+  private stopped = false;
+
+  add(workout: PendingWorkout): void {
+    if (this.stopped) return;
+    this.queue.push(workout);
+    if (!this.working) {
+      this.working = true;
+      void this.work();
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.queue = [];
+  }
+
+  private async work(): Promise<void> {
+    while (!this.stopped && this.next < this.queue.length) {
+      await nextTurn();
+      let made = 0;
+      while (made < ENCODE_SLICE && this.next < this.queue.length) {
+        if (this.queue[this.next++].make()) made += 1;
+      }
+    }
+    this.working = false;
+  }
+}
+
+/**
+ * Reads of the Distance and ElevationGained records into the sums, stretch by
+ * stretch of the sessions' span as the sessions in it become known, each
+ * type and stretch at once, so the records of a long history are read while
+ * its later sessions still are. When one read fails the run ends: the others
+ * stop after the page they are on.
+ */
+class SumReads {
+  private readonly reads: Promise<void>[] = [];
+  private failure: { error: unknown } | undefined;
+  private stopped = false;
+  /** Where the next stretch starts: the end of the last one. */
+  private from: number | undefined;
+
+  constructor(private readonly sums: SessionSums<PendingWorkout>) {}
+
+  /**
+   * Reads the records that start from the end of the last stretch (at first,
+   * the start of the sessions' span) up to `to`. Every session they can count
+   * for, every session that starts before `to`, must be held by then.
+   */
+  readUpTo(to: number): void {
+    const from = this.from ?? this.sums.span?.start;
+    if (from === undefined || !(to > from)) return;
+    this.from = to;
+    const filter = { operator: 'between', startTime: iso(from), endTime: iso(to) } as const;
+    for (const field of ['distance', 'elevation'] as const) {
+      const read = healthConnect.readRecords(field === 'distance' ? 'Distance' : 'ElevationGained', filter, (page) => {
+        if (this.failure || this.stopped) return false;
+        this.sums.add(page, field);
+      });
+      this.reads.push(
+        read.catch((error: unknown) => {
+          this.failure ??= { error };
+        }),
+      );
+    }
+  }
+
+  /** Ends the reads after the pages they are on. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** Waits for every read; a failed one fails the whole. */
+  async done(): Promise<void> {
+    await Promise.all(this.reads);
+    if (this.failure) throw this.failure.error;
+  }
+}
+
+/** The sessions a run posts, and when their sums are complete. */
+interface FoundWorkouts {
+  sums: SessionSums<PendingWorkout>;
+  summed: () => Promise<void>;
+}
+
 /**
  * Every session the run posts: those that started at or after `since`; those
  * written or changed since the last run although they started before; and
  * those started before `since` in which a Distance or ElevationGained record
  * written since the last run starts. Each once, whichever way it was found.
+ *
+ * The sessions from before `since` come first; then the window's pages, in
+ * start order. As each page comes, every session that starts before its
+ * first one is known, so the records that start before it are read while
+ * the next pages are.
  */
-async function sessionsToPost(since: number, late: LateChanges): Promise<SessionEntry<HealthRecord>[]> {
-  const entries: SessionEntry<HealthRecord>[] = [];
+async function findWorkouts(since: number, late: LateChanges, ahead: TextsAhead): Promise<FoundWorkouts> {
+  const pending = (session: HealthRecord) => {
+    const workout = new PendingWorkout(session);
+    ahead.add(workout);
+    return workout;
+  };
+  const earlier: SessionEntry<PendingWorkout>[] = [];
   const keys = new Set<string>();
-  const take = (session: HealthRecord, start = recordTime(session.startTime)) => {
+  const takeEarlier = (session: HealthRecord, start: number) => {
     const key = sessionKey(session);
     if (keys.has(key)) return;
     keys.add(key);
-    entries.push({ start, end: recordTime(session.endTime), item: session });
+    earlier.push({ start, end: recordTime(session.endTime), item: pending(session) });
   };
 
-  await healthConnect.readRecords('ExerciseSession', { operator: 'after', startTime: iso(since) }, (page) => {
-    for (const session of page) take(session);
-  });
-
-  // A session changed since the last run that starts in the window was read
-  // just now as it is; one that is not there any more has gone since.
+  // A session changed since the last run that starts in the window is read
+  // with the window as it is then; one that is not there any more has gone since.
   for (const session of late.sessions.values()) {
     const start = recordTime(session.startTime);
-    if (!(start >= since)) take(session, start);
+    if (!(start >= since)) takeEarlier(session, start);
   }
 
   // Records written since the last run that start before the window belong to
@@ -131,54 +269,64 @@ async function sessionsToPost(since: number, late: LateChanges): Promise<Session
     await healthConnect.readRecords('ExerciseSession', { operator: 'before', endTime: iso(before) }, (page) => {
       for (const session of page) {
         const start = recordTime(session.startTime);
-        if (holdsLateRecord(start, recordTime(session.endTime))) take(session, start);
+        if (holdsLateRecord(start, recordTime(session.endTime))) takeEarlier(session, start);
       }
     });
   }
-  return entries;
+
+  const sums = new SessionSums(earlier);
+  const reads = new SumReads(sums);
+  // Should a page not follow the start order, the sessions from there on wait
+  // to be sorted in with the others.
+  let unsorted: SessionEntry<PendingWorkout>[] | undefined;
+  try {
+    await healthConnect.readRecords('ExerciseSession', { operator: 'after', startTime: iso(since) }, (page) => {
+      if (page.length === 0) return;
+      if (!unsorted) reads.readUpTo(recordTime(page[0].startTime));
+      for (const session of page) {
+        if (keys.size > 0 && keys.has(sessionKey(session))) continue;
+        const start = recordTime(session.startTime);
+        const end = recordTime(session.endTime);
+        const workout = pending(session);
+        if (unsorted || !sums.append(start, end, workout)) (unsorted ??= []).push({ start, end, item: workout });
+      }
+    });
+  } catch (error) {
+    reads.stop();
+    await reads.done().catch(() => {});
+    throw error;
+  }
+  if (!unsorted) {
+    reads.readUpTo(sums.span?.end ?? -Infinity);
+    return { sums, summed: () => reads.done() };
+  }
+  // Health Connect gives a read's records in start order; should it not, the
+  // sessions are sorted and their whole span read again.
+  reads.stop();
+  const sorted = new SessionSums([...sums.entries(), ...unsorted]);
+  return {
+    sums: sorted,
+    summed: async () => {
+      await reads.done();
+      const again = new SumReads(sorted);
+      again.readUpTo(sorted.span?.end ?? -Infinity);
+      await again.done();
+    },
+  };
 }
 
 /**
- * Reads the Distance and ElevationGained records of the sessions' span into
- * the sums. With more sessions than a page holds the span is read in up to
- * three ranges, each type and range at once, so a long history costs about
- * as much time as one range.
+ * The body of one POST: the workouts from `first` up to `end`. Texts not made
+ * ahead are made here a few at a time, so the POST in flight meanwhile is
+ * sent and its reply taken in between.
  */
-async function readSums(sums: SessionSums<HealthRecord>): Promise<void> {
-  const ranges = sums.ranges(Math.min(3, Math.ceil(sums.count / PAGE_SIZE)));
-  // When one read fails the run ends; the others stop after the page they are on.
-  let failed = false;
-  const read = (type: 'Distance' | 'ElevationGained', field: 'distance' | 'elevation', range: { start: number; end: number }) =>
-    healthConnect
-      .readRecords(type, { operator: 'between', startTime: iso(range.start), endTime: iso(range.end) }, (page) => {
-        if (failed) return false;
-        sums.add(page, field);
-      })
-      .catch((error: unknown) => {
-        failed = true;
-        throw error;
-      });
-  await Promise.all(
-    ranges.flatMap((range) => [read('Distance', 'distance', range), read('ElevationGained', 'elevation', range)]),
-  );
-}
-
-const workoutText = (sessionPart: string, distance: number, elevation: number) =>
-  `${sessionPart}${sessionPart.length > 1 ? ',' : ''}"distance":${JSON.stringify(distance)},"elevation":${JSON.stringify(elevation)}}`;
-
-/** Sessions encoded between two turns of the event loop while a batch is made. */
-const ENCODE_SLICE = 10;
-
-/**
- * The body of one POST: the workouts from `first` up to `end`. It is made a
- * few sessions at a time, so the POST in flight meanwhile is sent and its
- * reply taken in between.
- */
-async function batchText(sums: SessionSums<HealthRecord>, first: number, end: number): Promise<JsonText> {
+async function batchText(sums: SessionSums<PendingWorkout>, first: number, end: number): Promise<JsonText> {
   const parts: string[] = [];
+  let made = 0;
   for (let i = first; i < end; i++) {
-    if (i > first && (i - first) % ENCODE_SLICE === 0) await nextTurn();
-    parts.push(workoutText(sessionText(sums.items[i]), sums.distance[i], sums.elevation[i]));
+    const workout = sums.items[i];
+    if (workout.make() && ++made % ENCODE_SLICE === 0) await nextTurn();
+    parts.push(workout.take(sums.distance[i], sums.elevation[i]));
   }
   return new JsonText(`[${parts.join(',')}]`);
 }
@@ -192,24 +340,30 @@ async function run(
 ): Promise<void> {
   log(`HC update: queryWorkouts from ${lastSync}`);
   const late = await readLateChanges(fresh);
-  const sums = new SessionSums(await sessionsToPost(since, late));
-  log(`HC update: total activities found: ${sums.count}`);
+  // The workouts' texts are made while the run waits, from the first session read on.
+  const ahead = new TextsAhead();
+  try {
+    const { sums, summed } = await findWorkouts(since, late, ahead);
+    log(`HC update: total activities found: ${sums.count}`);
 
-  if (sums.count === 0) {
-    // Nothing new, and nothing changed since the last token: the next run can start from this one's.
-    appStore.set('healthConnectChangesToken', late.token);
-    return;
+    if (sums.count === 0) {
+      // Nothing new, and nothing changed since the last token: the next run can start from this one's.
+      appStore.set('healthConnectChangesToken', late.token);
+      return;
+    }
+    await summed();
+    const posted = await postInBatches({
+      count: sums.count,
+      size: BATCH_SIZE,
+      batch: (first, end) => batchText(sums, first, end),
+      post: (batch) => postActivities(user, batch),
+      logPrefix: 'HC update',
+      setLastSync,
+    });
+    if (posted) appStore.set('healthConnectChangesToken', late.token);
+  } finally {
+    ahead.stop();
   }
-  await readSums(sums);
-  const posted = await postInBatches({
-    count: sums.count,
-    size: BATCH_SIZE,
-    batch: (first, end) => batchText(sums, first, end),
-    post: (batch) => postActivities(user, batch),
-    logPrefix: 'HC update',
-    setLastSync,
-  });
-  if (posted) appStore.set('healthConnectChangesToken', late.token);
 }
 
 /** The run going on, if any, and what it was asked for. */

@@ -66,10 +66,10 @@ export function recordTime(text: unknown): number {
   return parseIsoInstant(text) ?? NaN;
 }
 
-/** The first index whose value is greater than `value`, in an ascending array. */
-function upperBound(values: Float64Array, value: number): number {
+/** The first index below `count` whose value is greater than `value`, in an ascending array. */
+function upperBound(values: Float64Array, count: number, value: number): number {
   let low = 0;
-  let high = values.length;
+  let high = count;
   while (low < high) {
     const mid = (low + high) >> 1;
     if (values[mid] <= value) low = mid + 1;
@@ -85,6 +85,13 @@ export interface SessionEntry<T> {
   item: T;
 }
 
+/** `values` in a new array of `capacity` entries. */
+function grown(values: Float64Array, capacity: number): Float64Array {
+  const next = new Float64Array(capacity);
+  next.set(values);
+  return next;
+}
+
 /**
  * Exercise sessions in start order with the distance and elevation gain
  * recorded during each, added up page by page as the records are read, so
@@ -97,84 +104,107 @@ export interface SessionEntry<T> {
  * start. So a record that starts in a session and ends after it counts in
  * full, one that starts before the session does not, and overlapping sessions
  * each count every record that starts in them.
+ *
+ * Sessions that start after every one held can be added while records are
+ * being added: a record counts for the sessions held when it is added, so
+ * the records that start before a session must be added after it is held.
  */
 export class SessionSums<T> {
-  readonly count: number;
+  /** Sessions held. */
+  count = 0;
   /** The sessions' items, ordered by start (sessions that start together keep their order). */
-  readonly items: T[];
-  readonly distance: Float64Array;
-  readonly elevation: Float64Array;
-  private readonly starts: Float64Array;
-  private readonly ends: Float64Array;
+  readonly items: T[] = [];
+  /** Metres per session (entries from `count` on are unused). */
+  distance: Float64Array;
+  elevation: Float64Array;
+  private starts: Float64Array;
+  private ends: Float64Array;
   /** The latest end among the sessions up to each index: how far back a record's sessions can lie. */
-  private readonly reach: Float64Array;
+  private reach: Float64Array;
+  /** The earliest start of a session with a length, once one is held. */
+  private firstStart: number | undefined;
 
-  constructor(entries: readonly SessionEntry<T>[]) {
-    const n = entries.length;
-    this.count = n;
+  constructor(entries: readonly SessionEntry<T>[] = []) {
+    const capacity = Math.max(entries.length, 64);
+    this.starts = new Float64Array(capacity);
+    this.ends = new Float64Array(capacity);
+    this.reach = new Float64Array(capacity);
+    this.distance = new Float64Array(capacity);
+    this.elevation = new Float64Array(capacity);
     // A session without usable times sorts first and gathers nothing.
     const startOf = (e: SessionEntry<T>) => (Number.isNaN(e.start) ? -Infinity : e.start);
     let sorted = entries;
-    // Health Connect gives sessions in start order; only sessions found late need sorting in.
     if (entries.some((e, i) => i > 0 && startOf(e) < startOf(entries[i - 1]))) {
       sorted = entries
         .map((e, i) => ({ e, i }))
         .sort((a, b) => startOf(a.e) - startOf(b.e) || a.i - b.i)
         .map(({ e }) => e);
     }
-    this.items = sorted.map((e) => e.item);
-    this.starts = Float64Array.from(sorted, startOf);
-    this.ends = Float64Array.from(sorted, (e) => (Number.isNaN(e.end) || Number.isNaN(e.start) ? -Infinity : e.end));
-    this.reach = new Float64Array(n);
-    let reach = -Infinity;
-    for (let i = 0; i < n; i++) {
-      reach = Math.max(reach, this.ends[i]);
-      this.reach[i] = reach;
-    }
-    this.distance = new Float64Array(n);
-    this.elevation = new Float64Array(n);
+    for (const e of sorted) this.push(startOf(e), Number.isNaN(e.start) || Number.isNaN(e.end) ? -Infinity : e.end, e.item);
+  }
+
+  /** The start of the last session held; -Infinity with none. */
+  get lastStart(): number {
+    return this.count > 0 ? this.starts[this.count - 1] : -Infinity;
   }
 
   /**
-   * The span from the earliest session start to the latest session end (ms),
-   * cut into at most `parts` back-to-back ranges of about as many sessions
-   * each. A cut lies only where no session runs across it, so every
-   * session's records lie in one range, read in their order. Empty when no
-   * session has a length.
+   * Where the records that can count for the sessions held begin: the
+   * earliest start of a session with a length (undefined while none is held),
+   * and where they end: the latest end of all.
    */
-  ranges(parts: number): { start: number; end: number }[] {
-    const { starts, ends, reach } = this;
-    const n = starts.length;
-    let first = 0;
-    while (first < n && !(ends[first] > starts[first])) first++;
-    if (first === n) return [];
-    const end = reach[n - 1];
-    const cuts = [starts[first]];
-    for (let part = 1; part < parts; part++) {
-      const aim = first + Math.round(((n - first) * part) / parts);
-      // The nearest session at or after the aim before which every session has ended.
-      let i = Math.max(aim, 1);
-      while (i < n && !(reach[i - 1] <= starts[i] && starts[i] > cuts[cuts.length - 1])) i++;
-      if (i < n) cuts.push(starts[i]);
-    }
-    return cuts.map((start, k) => ({ start, end: k + 1 < cuts.length ? cuts[k + 1] : end }));
+  get span(): { start: number; end: number } | undefined {
+    if (this.firstStart === undefined) return undefined;
+    return { start: this.firstStart, end: this.reach[this.count - 1] };
   }
 
-  /** Adds each record's metres to every session the record starts in. */
+  /**
+   * Adds a session that starts no earlier than the last one held. Gives
+   * false, adding nothing, when it starts earlier or has no usable start.
+   */
+  append(start: number, end: number, item: T): boolean {
+    if (!(start >= this.lastStart)) return false;
+    this.push(start, Number.isNaN(end) ? -Infinity : end, item);
+    return true;
+  }
+
+  /** The sessions held, as entries in their order. */
+  entries(): SessionEntry<T>[] {
+    return this.items.map((item, i) => ({ start: this.starts[i], end: this.ends[i], item }));
+  }
+
+  private push(start: number, end: number, item: T) {
+    const i = this.count;
+    if (i === this.starts.length) {
+      const capacity = i * 2;
+      this.starts = grown(this.starts, capacity);
+      this.ends = grown(this.ends, capacity);
+      this.reach = grown(this.reach, capacity);
+      this.distance = grown(this.distance, capacity);
+      this.elevation = grown(this.elevation, capacity);
+    }
+    this.starts[i] = start;
+    this.ends[i] = end;
+    this.reach[i] = i > 0 && this.reach[i - 1] > end ? this.reach[i - 1] : end;
+    if (this.firstStart === undefined && end > start) this.firstStart = start;
+    this.items.push(item);
+    this.count = i + 1;
+  }
+
+  /** Adds each record's metres to every session held that the record starts in. */
   add(records: readonly HealthRecord[], field: 'distance' | 'elevation'): void {
     const sums = this[field];
-    const { starts, ends, reach } = this;
-    const n = starts.length;
+    const { starts, ends, reach, count } = this;
     // Records come in start order: the last session that starts at or before
     // a record is mostly the one of the record before, or the next one.
     let last = -1;
     for (const record of records) {
-      const metres = record[field]?.inMeters;
+      const metres = (field === 'distance' ? record.distance : record.elevation)?.inMeters;
       if (typeof metres !== 'number' || !Number.isFinite(metres)) continue;
       const at = recordTime(record.startTime);
       if (Number.isNaN(at)) continue;
-      if (!(last >= 0 && starts[last] <= at && (last + 1 === n || starts[last + 1] > at))) {
-        last = upperBound(starts, at) - 1;
+      if (!(last >= 0 && starts[last] <= at && (last + 1 === count || starts[last + 1] > at))) {
+        last = upperBound(starts, count, at) - 1;
       }
       for (let j = last; j >= 0 && reach[j] > at; j--) {
         if (ends[j] > at) sums[j] += metres;

@@ -31,18 +31,37 @@ describe('recordTime', () => {
   );
 });
 
-describe('SessionSums.ranges', () => {
+describe('SessionSums', () => {
   const H = 3_600_000;
   const entry = (startHour: number, endHour: number) => ({ start: startHour * H, end: endHour * H, item: startHour });
+  const record = (hour: number, metres: number) => ({
+    startTime: new Date(hour * H).toISOString(),
+    endTime: new Date(hour * H + 60_000).toISOString(),
+    distance: { inMeters: metres },
+  });
+
+  it('adds each record to every session held that it starts in, with sessions appended in between', () => {
+    const sums = new SessionSums([entry(0, 3), entry(2, 4)]);
+    sums.add([record(-1, 1), record(0, 2), record(2.5, 4), record(3, 8)], 'distance');
+    expect([entry(5, 6), entry(5, 7)].map((e) => sums.append(e.start, e.end, e.item))).toEqual([true, true]);
+    sums.add([record(4, 16), record(5, 32), record(6.5, 64)], 'distance');
+    expect(sums.items).toEqual([0, 2, 5, 5]);
+    expect(Array.from(sums.distance.subarray(0, sums.count))).toEqual([2 + 4, 4 + 8, 32, 32 + 64]);
+  });
 
   it.each([
-    ['one range for one part', [entry(0, 1), entry(2, 3), entry(4, 5), entry(6, 7)], 1, [[0, 7]]],
-    ['cuts between sessions, about as many in each', [entry(0, 1), entry(2, 3), entry(4, 5), entry(6, 7)], 2, [[0, 4], [4, 7]]],
-    ['moves a cut past a session that runs across it', [entry(0, 1), entry(2, 5), entry(4, 5), entry(6, 7)], 2, [[0, 6], [6, 7]]],
-    ['does not cut where every session overlaps the next', [entry(0, 3), entry(2, 5), entry(4, 7), entry(6, 9)], 3, [[0, 9]]],
-    ['leaves out sessions without length at the start', [entry(0, 0), entry(2, 3)], 1, [[2, 3]]],
-  ])('%s', (_name, entries, parts, expected) => {
-    const ranges = new SessionSums(entries).ranges(parts);
-    expect(ranges.map((r) => [r.start / H, r.end / H])).toEqual(expected);
+    ['a session that starts before the last one held', entry(1, 2)],
+    ['a session without a usable start', { start: NaN, end: 6 * H, item: 0 }],
+  ])('refuses to append %s', (_name, e) => {
+    const sums = new SessionSums([entry(2, 3)]);
+    expect(sums.append(e.start, e.end, e.item)).toBe(false);
+    expect(sums.entries()).toEqual([entry(2, 3)]);
+  });
+
+  it('spans from the first session with a length to the latest end; sessions without times sort first', () => {
+    const sums = new SessionSums([entry(4, 5), { start: NaN, end: NaN, item: -1 }, entry(2, 2), entry(3, 9)]);
+    expect(sums.items).toEqual([-1, 2, 3, 4]);
+    expect(sums.span).toEqual({ start: 3 * H, end: 9 * H });
+    expect(new SessionSums([]).span).toBeUndefined();
   });
 });

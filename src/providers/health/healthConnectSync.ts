@@ -111,8 +111,11 @@ function sessionText(session: HealthRecord): string {
   return text.slice(0, -1);
 }
 
+/** A number as JSON.stringify gives it (a finite one as its shortest text, any other as null), cheaper. */
+const jsonNumber = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
+
 const workoutText = (sessionPart: string, distance: number, elevation: number) =>
-  `${sessionPart}${sessionPart.length > 1 ? ',' : ''}"distance":${JSON.stringify(distance)},"elevation":${JSON.stringify(elevation)}}`;
+  `${sessionPart}${sessionPart.length > 1 ? ',' : ''}"distance":${jsonNumber(distance)},"elevation":${jsonNumber(elevation)}}`;
 
 /**
  * A session on its way to the backend. Its text does not depend on the sums,

@@ -86,8 +86,11 @@ function sessionText(session: HealthRecord): string {
   return text.slice(0, -1);
 }
 
+/** A number as JSON.stringify gives it (a finite one as its shortest text, any other as null), cheaper. */
+const jsonNumber = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
+
 const workoutText = (sessionPart: string, distance: number, elevation: number) =>
-  `${sessionPart}${sessionPart.length > 1 ? ',' : ''}"distance":${JSON.stringify(distance)},"elevation":${JSON.stringify(elevation)}}`;
+  `${sessionPart}${sessionPart.length > 1 ? ',' : ''}"distance":${jsonNumber(distance)},"elevation":${jsonNumber(elevation)}}`;
 
 /**
  * A session on its way to the backend. Its text does not depend on the sums,
@@ -328,7 +331,10 @@ async function batchText(sums: SessionSums<PendingWorkout>, first: number, end: 
     if (workout.make() && ++made % ENCODE_SLICE === 0) await nextTurn();
     parts.push(workout.take(sums.distance[i], sums.elevation[i]));
   }
-  return new JsonText(`[${parts.join(',')}]`);
+  // The brackets go into the first and last parts, so the join gives the body in one piece.
+  parts[0] = `[${parts[0]}`;
+  parts[parts.length - 1] += ']';
+  return new JsonText(parts.join(','));
 }
 
 async function run(

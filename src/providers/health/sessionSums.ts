@@ -105,16 +105,14 @@ function grown(values: Float64Array, capacity: number): Float64Array {
  * full, one that starts before the session does not, and overlapping sessions
  * each count every record that starts in them.
  *
- * Sessions that start after every one held can be added while records are
- * being added: a record counts for the sessions held when it is added, so
+ * Sessions that start no earlier than every one held can be added while
+ * records are: a record counts for the sessions held when it is added, so
  * the records that start before a session must be added after it is held.
  */
 export class SessionSums<T> {
-  /** Sessions held. */
-  count = 0;
   /** The sessions' items, ordered by start (sessions that start together keep their order). */
   readonly items: T[] = [];
-  /** Metres per session (entries from `count` on are unused). */
+  /** Metres per session (entries from `count` on are unused; a new array as sessions are added). */
   distance: Float64Array;
   elevation: Float64Array;
   private starts: Float64Array;
@@ -141,6 +139,11 @@ export class SessionSums<T> {
         .map(({ e }) => e);
     }
     for (const e of sorted) this.push(startOf(e), Number.isNaN(e.start) || Number.isNaN(e.end) ? -Infinity : e.end, e.item);
+  }
+
+  /** Sessions held. */
+  get count(): number {
+    return this.items.length;
   }
 
   /** The start of the last session held; -Infinity with none. */
@@ -188,7 +191,6 @@ export class SessionSums<T> {
     this.reach[i] = i > 0 && this.reach[i - 1] > end ? this.reach[i - 1] : end;
     if (this.firstStart === undefined && end > start) this.firstStart = start;
     this.items.push(item);
-    this.count = i + 1;
   }
 
   /** Adds each record's metres to every session held that the record starts in. */

@@ -331,6 +331,7 @@ async function batchText(sums: SessionSums<PendingWorkout>, first: number, end: 
     if (workout.make() && ++made % ENCODE_SLICE === 0) await nextTurn();
     parts.push(workout.take(sums.distance[i], sums.elevation[i]));
   }
+  if (parts.length === 0) return new JsonText('[]');
   // The brackets go into the first and last parts, so the join gives the body in one piece.
   parts[0] = `[${parts[0]}`;
   parts[parts.length - 1] += ']';

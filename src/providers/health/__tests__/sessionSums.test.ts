@@ -3,8 +3,9 @@ import { recordTime, SessionSums } from '../sessionSums';
 describe('recordTime', () => {
   it('reads Health Connect instants as Date does', () => {
     // Instants from 1970 to 2100, with and without milliseconds, on every kind of day.
-    let seed = 7;
-    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    // A repeatable stream of numbers, so a failing instant can be found again.
+    let last = 7;
+    const random = () => (last = (last * 48271) % 2147483647) / 2147483647;
     for (let i = 0; i < 2000; i++) {
       const ms = Math.floor(random() * 4102444800000);
       const text = new Date(ms).toISOString();

@@ -1,6 +1,8 @@
 import type { RefCallback } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { Text, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
+
+import { ACCENT_TEXT } from '@/theme';
 
 /** What a form field offers its screen: moving the keyboard focus to it. */
 export type FormFieldHandle = Pick<NativeTextInput, 'focus'>;
@@ -10,9 +12,26 @@ type FormFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'accessibilityLabe
   ref?: RefCallback<FormFieldHandle>;
 };
 
-/** An outlined text field of the session forms; its label is also what screen readers announce. */
+/**
+ * An outlined text field of the session forms. Screen readers hear its label
+ * once, as the field's name: the label that Paper draws (twice, to fade its
+ * colour) is hidden from them; a plain text inside it takes Paper's label style. A focused field's outline and label use the
+ * accent colour, 5.8:1 on the light background.
+ */
 export function FormField({ label, ...props }: FormFieldProps) {
-  return <TextInput mode="outlined" label={label} accessibilityLabel={label} {...props} />;
+  return (
+    <TextInput
+      mode="outlined"
+      label={
+        <Text importantForAccessibility="no-hide-descendants" aria-hidden>
+          {label}
+        </Text>
+      }
+      accessibilityLabel={label}
+      activeOutlineColor={ACCENT_TEXT}
+      {...props}
+    />
+  );
 }
 
 /** The e-mail address field, the same on the sign-in and sign-up forms. */

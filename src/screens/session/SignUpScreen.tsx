@@ -132,7 +132,7 @@ export default function SignUpScreen() {
             );
           })}
           {/* The sentence flows around its two links, each a full touch target of its own. */}
-          <View style={styles.terms}>
+          <View style={styles.terms} testID="terms">
             <Text style={styles.termsText}>{`By signing up you are agreeing to the Pace Bird${NBSP}`}</Text>
             <SiteLink path="/terms">Terms of Service</SiteLink>
             <Text style={styles.termsText}>{`${NBSP}and${NBSP}`}</Text>

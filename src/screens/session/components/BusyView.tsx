@@ -24,8 +24,14 @@ export function BusyIndicator({
 }) {
   useAnnouncement(label);
   return (
-    <View accessibilityLiveRegion="polite" style={style}>
-      <ActivityIndicator size={size} color={ACCENT_TEXT} accessibilityLabel={label} testID={testID} />
+    <View style={style}>
+      <ActivityIndicator
+        size={size}
+        color={ACCENT_TEXT}
+        accessibilityLabel={label}
+        accessibilityLiveRegion="polite"
+        testID={testID}
+      />
     </View>
   );
 }

@@ -49,18 +49,21 @@ function portIsFree(port: number): Promise<boolean> {
 
 /**
  * The web export for the journeys and the port it was built for. A build from
- * an earlier run is reused when E2E_REUSE_BUILD=1 and its port is free;
- * otherwise it is built anew for a free port.
+ * an earlier run is reused when E2E_REUSE_BUILD=1 and its port is free; the
+ * journey files of one `npm run test:e2e` (children of one test runner) share
+ * one build the same way. Otherwise it is built anew for a free port.
  */
 export async function webExport(): Promise<{ webRoot: string; port: number }> {
-  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(BUILT_FOR)) {
-    const port = Number(readFileSync(BUILT_FOR, 'utf8'));
-    if (port > 0 && (await portIsFree(port))) return { webRoot: WEB_ROOT, port };
+  const run = String(process.ppid);
+  if (existsSync(BUILT_FOR)) {
+    const [port, builtBy] = readFileSync(BUILT_FOR, 'utf8').split('\n');
+    const reusable = process.env.E2E_REUSE_BUILD === '1' || builtBy === run;
+    if (reusable && Number(port) > 0 && (await portIsFree(Number(port)))) return { webRoot: WEB_ROOT, port: Number(port) };
   }
   const port = await freePort();
   rmSync(WEB_ROOT, { recursive: true, force: true });
   await buildWebExport(`http://${HOST}:${port}`, WEB_ROOT, true);
-  writeFileSync(BUILT_FOR, String(port));
+  writeFileSync(BUILT_FOR, `${port}\n${run}`);
   return { webRoot: WEB_ROOT, port };
 }
 

@@ -7,16 +7,8 @@ import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
-import { BusyIndicator } from '@/screens/session/components/BusyView';
+import { PageLoading } from '@/screens/session/components/BusyView';
 import { MIN_TARGET } from '@/theme';
-
-function Loading() {
-  return (
-    <View style={styles.loading}>
-      <BusyIndicator label="Loading the page" />
-    </View>
-  );
-}
 
 /** The support site in its own web view, titled "Support"; no page bridge runs here. */
 export default function Support() {
@@ -48,7 +40,7 @@ export default function Support() {
         backForwardGestures
         pullToRefresh
         startInLoadingState
-        renderLoading={() => <Loading />}
+        renderLoading={() => <PageLoading />}
         decelerationRate="normal"
         onContentProcessEnd={() => webView.current?.reload()}
       />
@@ -60,5 +52,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   back: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: 12 },
   backText: { marginLeft: 8, fontSize: 16 },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 24 },
 });

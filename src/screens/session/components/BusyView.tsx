@@ -36,6 +36,11 @@ export function BusyIndicator({
   );
 }
 
+/** A web view's loading view: the named wait, at the top centre over the view. */
+export function PageLoading() {
+  return <BusyIndicator label="Loading the page" style={styles.page} />;
+}
+
 /** What a sign-in screen shows in place of its controls while a request runs. */
 export function BusyView({ text, label }: { text: string; label: string }) {
   return (
@@ -51,4 +56,5 @@ export function BusyView({ text, label }: { text: string; label: string }) {
 const styles = StyleSheet.create({
   container: { alignItems: 'center', paddingVertical: 24 },
   text: { textAlign: 'center', marginBottom: 16 },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 24 },
 });

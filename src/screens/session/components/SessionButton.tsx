@@ -93,8 +93,9 @@ export function SessionButton({
 
 const styles = StyleSheet.create({
   // The rounded frame clips the press ripple to its corners.
-  frame: { minWidth: 64, minHeight: MIN_TARGET, overflow: 'hidden' },
-  touchable: { flexGrow: 1, justifyContent: 'center' },
+  frame: { minWidth: 64, overflow: 'hidden' },
+  // The pressable itself is the 48 dp target, inside the outline's border.
+  touchable: { flexGrow: 1, justifyContent: 'center', minHeight: MIN_TARGET, minWidth: MIN_TARGET },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 16, marginRight: -16 },
   // No line limit: a label too long for one line wraps.

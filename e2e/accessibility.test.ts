@@ -125,7 +125,7 @@ describe('accessibility of the native screens', () => {
         const box = await control.boundingBox();
         assert.ok(box && box.y >= 0 && box.y + box.height <= 800, `${path}: "${label}" cannot be scrolled into view`);
       }
-      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.evaluate(() => document.querySelectorAll('*').forEach((el) => (el.scrollTop = 0)));
       await screenshot(page, `${shot}-text-200`);
     }
 

@@ -1,6 +1,6 @@
 import { router, useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { backend } from '@/backend';
@@ -26,10 +26,17 @@ interface SignUpForm {
 
 const NAME_FIELD = { keyboardType: 'default', autoCapitalize: 'sentences' } as const;
 
+/**
+ * Android's autofill knows the name parts as "name-given" and "name-family";
+ * browsers (the web preview) only as HTML's "given-name" and "family-name".
+ */
+const GIVEN_NAME = Platform.OS === 'web' ? 'given-name' : 'name-given';
+const FAMILY_NAME = Platform.OS === 'web' ? 'family-name' : 'name-family';
+
 /** The form's fields, in this order. */
 const FIELDS = [
-  { name: 'fname', label: 'First Name', autoComplete: 'name-given', ...NAME_FIELD },
-  { name: 'lname', label: 'Last Name', autoComplete: 'name-family', ...NAME_FIELD },
+  { name: 'fname', label: 'First Name', autoComplete: GIVEN_NAME, ...NAME_FIELD },
+  { name: 'lname', label: 'Last Name', autoComplete: FAMILY_NAME, ...NAME_FIELD },
   { name: 'email', ...EMAIL_FIELD },
 ] as const;
 

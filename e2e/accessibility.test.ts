@@ -128,13 +128,7 @@ describe('accessibility of the native screens', () => {
       await page.evaluate(() => document.querySelectorAll('*').forEach((el) => (el.scrollTop = 0)));
       await screenshot(page, `${shot}-text-200`);
     }
-
-    // A filled field keeps its floating label whole.
-    await open('/', 'Pace Bird Sign In');
-    await zoomTexts(page, 2);
-    await page.getByLabel('Email Address').filter({ visible: true }).fill('ada@example.com');
-    await page.getByLabel('Email Address').filter({ visible: true }).blur();
-    await assertShownWhole(page, 'a filled field at 200 % text', ['Email Address']);
-    await screenshot(page, 'sign-in-filled-text-200');
+    // A filled field's floating label is placed by the font scale the app is told, which the
+    // browser always gives as 1 (CSS zoom cannot move it): the Jest checks cover it.
   });
 });

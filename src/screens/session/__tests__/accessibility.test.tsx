@@ -1,5 +1,5 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { AccessibilityInfo } from 'react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
@@ -124,4 +124,21 @@ describe('headings', () => {
     expect(screen.getByRole('progressbar', { name: 'Signing out' })).toBeOnTheScreen();
     expect(announce).toHaveBeenCalledWith('Signing out');
   });
+});
+
+describe('large text', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window, screen: Dimensions.get('screen') })));
+
+  it.each([1, 1.3, 2])(
+    'a field at font scale %s takes the scale as its font size, so its floating label is placed for it',
+    (fontScale) => {
+      act(() => Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }));
+      renderSession('/');
+      const field = screen.getByLabelText('Email Address');
+      expect(StyleSheet.flatten(field.props.style).fontSize).toBe(16 * fontScale);
+      // Not enlarged a second time by the platform.
+      expect(field.props.maxFontSizeMultiplier).toBe(1);
+    },
+  );
 });

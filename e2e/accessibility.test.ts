@@ -6,31 +6,18 @@
  * 200 % text go to test-artifacts/.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Emulator, openBrowser, screenshot, startPreview } from './harness';
+import { Emulator, screenshot, setUpJourneys } from './harness';
 import { assertAccessible, assertShownWhole, seriousViolations, smallTargets, zoomTexts } from './screenChecks';
 
 let emulator: Emulator;
-let browser: Awaited<ReturnType<typeof openBrowser>>;
 let page: Page;
-
-before(async () => {
-  emulator = await startPreview();
-});
-after(() => emulator?.stop());
-
-beforeEach(async () => {
-  emulator.api.reset();
-  browser = await openBrowser();
-  page = browser.page;
-  page.setDefaultTimeout(20_000);
-  await page.setViewportSize({ width: 360, height: 800 });
-  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
-});
-afterEach(() => browser?.close());
+setUpJourneys((journey) => {
+  ({ emulator, page } = journey);
+}, { width: 360, height: 800 });
 
 const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 

@@ -3,6 +3,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
+import { after, afterEach, before, beforeEach } from 'node:test';
+
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { Emulator, HOST } from '../dev/service/emulator';
@@ -122,6 +124,33 @@ export async function openBrowser(): Promise<{ context: BrowserContext; page: Pa
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/**
+ * The hooks of a journey file: one emulator for the file, a new browser for
+ * each journey (at `viewport` when given), handed to `onOpen` before it runs.
+ */
+export function setUpJourneys(
+  onOpen: (journey: { emulator: Emulator; page: Page }) => void,
+  viewport?: { width: number; height: number },
+): void {
+  let emulator: Emulator | undefined;
+  let browser: Awaited<ReturnType<typeof openBrowser>> | undefined;
+  before(async () => {
+    emulator = await startPreview();
+  });
+  after(() => emulator?.stop());
+  beforeEach(async () => {
+    if (!emulator) throw new Error('the emulator did not start');
+    emulator.api.reset();
+    browser = await openBrowser();
+    const { page } = browser;
+    page.setDefaultTimeout(20_000);
+    if (viewport) await page.setViewportSize(viewport);
+    page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+    onOpen({ emulator, page });
+  });
+  afterEach(() => browser?.close());
 }
 
 export { Emulator, HOST };

@@ -4,33 +4,21 @@
  * a free port first; E2E_REUSE_BUILD=1 reuses the last build when it can).
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { Emulator, openBrowser, screenshot, startPreview } from './harness';
+import { Emulator, screenshot, setUpJourneys } from './harness';
 import { assertShownWhole, zoomTexts } from './screenChecks';
 
 const EMAIL = 'ada@example.com';
 const STORE_USER_KEY = 'pacebird.store.user';
 
 let emulator: Emulator;
-let browser: Awaited<ReturnType<typeof openBrowser>>;
 let page: Page;
-
-before(async () => {
-  emulator = await startPreview();
+setUpJourneys((journey) => {
+  ({ emulator, page } = journey);
 });
-after(() => emulator?.stop());
-
-beforeEach(async () => {
-  emulator.api.reset();
-  browser = await openBrowser();
-  page = browser.page;
-  page.setDefaultTimeout(20_000);
-  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
-});
-afterEach(() => browser?.close());
 
 /** The visible iframe of a tab page (`challenges`, `activities`, `apps`, `account`). */
 const tabFrame = (tab: string): FrameLocator =>

@@ -3,6 +3,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
+import { after, afterEach, before, beforeEach } from 'node:test';
+
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { Emulator, HOST } from '../dev/service/emulator';
@@ -49,18 +51,21 @@ function portIsFree(port: number): Promise<boolean> {
 
 /**
  * The web export for the journeys and the port it was built for. A build from
- * an earlier run is reused when E2E_REUSE_BUILD=1 and its port is free;
- * otherwise it is built anew for a free port.
+ * an earlier run is reused when E2E_REUSE_BUILD=1 and its port is free; the
+ * journey files of one `npm run test:e2e` (children of one test runner) share
+ * one build the same way. Otherwise it is built anew for a free port.
  */
 export async function webExport(): Promise<{ webRoot: string; port: number }> {
-  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(BUILT_FOR)) {
-    const port = Number(readFileSync(BUILT_FOR, 'utf8'));
-    if (port > 0 && (await portIsFree(port))) return { webRoot: WEB_ROOT, port };
+  const run = String(process.ppid);
+  if (existsSync(BUILT_FOR)) {
+    const [port, builtBy] = readFileSync(BUILT_FOR, 'utf8').split('\n');
+    const reusable = process.env.E2E_REUSE_BUILD === '1' || builtBy === run;
+    if (reusable && Number(port) > 0 && (await portIsFree(Number(port)))) return { webRoot: WEB_ROOT, port: Number(port) };
   }
   const port = await freePort();
   rmSync(WEB_ROOT, { recursive: true, force: true });
   await buildWebExport(`http://${HOST}:${port}`, WEB_ROOT, true);
-  writeFileSync(BUILT_FOR, String(port));
+  writeFileSync(BUILT_FOR, `${port}\n${run}`);
   return { webRoot: WEB_ROOT, port };
 }
 
@@ -119,6 +124,33 @@ export async function openBrowser(): Promise<{ context: BrowserContext; page: Pa
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/**
+ * The hooks of a journey file: one emulator for the file, a new browser for
+ * each journey (at `viewport` when given), handed to `onOpen` before it runs.
+ */
+export function setUpJourneys(
+  onOpen: (journey: { emulator: Emulator; page: Page }) => void,
+  viewport?: { width: number; height: number },
+): void {
+  let emulator: Emulator | undefined;
+  let browser: Awaited<ReturnType<typeof openBrowser>> | undefined;
+  before(async () => {
+    emulator = await startPreview();
+  });
+  after(() => emulator?.stop());
+  beforeEach(async () => {
+    if (!emulator) throw new Error('the emulator did not start');
+    emulator.api.reset();
+    browser = await openBrowser();
+    const { page } = browser;
+    page.setDefaultTimeout(20_000);
+    if (viewport) await page.setViewportSize(viewport);
+    page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+    onOpen({ emulator, page });
+  });
+  afterEach(() => browser?.close());
 }
 
 export { Emulator, HOST };

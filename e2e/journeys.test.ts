@@ -4,32 +4,21 @@
  * a free port first; E2E_REUSE_BUILD=1 reuses the last build when it can).
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { Emulator, openBrowser, screenshot, startPreview } from './harness';
+import { Emulator, screenshot, setUpJourneys } from './harness';
+import { assertShownWhole, zoomTexts } from './screenChecks';
 
 const EMAIL = 'ada@example.com';
 const STORE_USER_KEY = 'pacebird.store.user';
 
 let emulator: Emulator;
-let browser: Awaited<ReturnType<typeof openBrowser>>;
 let page: Page;
-
-before(async () => {
-  emulator = await startPreview();
+setUpJourneys((journey) => {
+  ({ emulator, page } = journey);
 });
-after(() => emulator?.stop());
-
-beforeEach(async () => {
-  emulator.api.reset();
-  browser = await openBrowser();
-  page = browser.page;
-  page.setDefaultTimeout(20_000);
-  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
-});
-afterEach(() => browser?.close());
 
 /** The visible iframe of a tab page (`challenges`, `activities`, `apps`, `account`). */
 const tabFrame = (tab: string): FrameLocator =>
@@ -54,54 +43,6 @@ async function signInByEmail() {
   await requestSignInLink();
   await page.getByText('Check your email for a sign in link.').waitFor();
   await openNewestSignInLink();
-}
-
-/**
- * A larger system font in the browser: every outermost text element is
- * zoomed, so its letters and line height grow while the layout around it
- * keeps its widths and makes room, as text does on a phone with a larger
- * font scale.
- */
-async function zoomTexts(scale: number) {
-  if (scale !== 1) await page.addStyleTag({ content: `[dir="auto"]:not([dir="auto"] *) { zoom: ${scale}; }` });
-}
-
-/**
- * The visible texts of the page, and those not shown whole: scrolled wider
- * (or, when clipped, taller) than their own box, so cut off or ellipsized;
- * reaching out of the window; or reaching out of the button they label.
- */
-function visibleTexts() {
-  return page.evaluate(() => {
-    const shown: string[] = [];
-    const cut: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const text = Array.from(el.childNodes)
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent)
-        .join('')
-        .trim();
-      if (!text || !el.checkVisibility({ visibilityProperty: true })) continue;
-      shown.push(text);
-      const style = getComputedStyle(el);
-      const box = el.getBoundingClientRect();
-      const button = el.closest('[role="button"]')?.getBoundingClientRect();
-      const problems = [
-        style.display !== 'inline' && el.scrollWidth > el.clientWidth + 1 && `wider than its box (${style.textOverflow})`,
-        style.overflow !== 'visible' && el.scrollHeight > el.clientHeight + 1 && 'taller than its box',
-        (box.left < -1 || box.right > window.innerWidth + 1) && 'out of the window',
-        button && (box.left < button.left - 1 || box.right > button.right + 1 || box.top < button.top - 1 || box.bottom > button.bottom + 1) && 'out of its button',
-      ].filter(Boolean);
-      if (problems.length > 0) cut.push(`${text}: ${problems.join(', ')}`);
-    }
-    return { shown, cut };
-  });
-}
-
-async function assertShownWhole(where: string, labels: string[]) {
-  const { shown, cut } = await visibleTexts();
-  assert.deepEqual(cut, [], `${where}: texts cut`);
-  for (const label of labels) assert.ok(shown.includes(label), `${where}: "${label}" is not shown`);
 }
 
 const storedUser = () => page.evaluate((key) => window.localStorage.getItem(key), STORE_USER_KEY);
@@ -253,13 +194,13 @@ describe('web preview journeys', () => {
         await page.setViewportSize({ width, height: 1000 });
         await page.goto(`${emulator.url}/`);
         await visible('Pace Bird Sign In').waitFor();
-        await zoomTexts(scale);
-        await assertShownWhole(`sign-in, ${where}`, signInLabels);
+        await zoomTexts(page, scale);
+        await assertShownWhole(page, `sign-in, ${where}`, signInLabels);
         if (shot) await screenshot(page, `sign-in${shot}`);
 
         await page.getByRole('button', { name: "Don't have an account? Sign Up" }).filter({ visible: true }).click();
         await visible('Pace Bird Sign Up').waitFor();
-        await assertShownWhole(`sign-up, ${where}`, [...formLabels, backToSignIn]);
+        await assertShownWhole(page, `sign-up, ${where}`, [...formLabels, backToSignIn]);
         // The logo and "Learn more" stay beside the way back to sign-in where the row has room, and go above it
         // where not. (The browser tells the app no font scale, so the zoomed texts leave the row as it is.)
         const logo = await page.getByTestId('logo-link').filter({ visible: true }).boundingBox();
@@ -275,7 +216,7 @@ describe('web preview journeys', () => {
         await page.getByLabel('Email Address').filter({ visible: true }).fill('grace@example.com');
         await page.getByLabel('Email Address').filter({ visible: true }).press('Enter');
         await visible('That address is taken').waitFor();
-        await assertShownWhole(`sign-up with its error, ${where}`, [...formLabels, 'Error', 'That address is taken']);
+        await assertShownWhole(page, `sign-up with its error, ${where}`, [...formLabels, 'Error', 'That address is taken']);
         assert.equal(await visible(backToSignIn).count(), 0);
         if (shot) await screenshot(page, `sign-up-error${shot}`);
       }

@@ -2,6 +2,12 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & { success: string; warning: string } };
 
+/**
+ * Text on the primary orange: near-black reaches 7.1:1 on "#FF851B", where
+ * white reaches only 2.4:1.
+ */
+const ON_PRIMARY = '#1A1A1A';
+
 /** The app-wide theme, applied by the root layout and again by the tab frame. */
 export const theme: AppTheme = {
   ...MD3LightTheme,
@@ -10,6 +16,7 @@ export const theme: AppTheme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: '#FF851B',
+    onPrimary: ON_PRIMARY,
     secondary: '#9e4b04',
     background: '#FAFAFA',
     success: '#ffffff',
@@ -17,5 +24,21 @@ export const theme: AppTheme = {
   },
 };
 
-/** Colour of the selected tab. */
+/**
+ * Orange text on the light background (links, outlined buttons, a focused
+ * field's outline and label): the secondary colour, 5.8:1 on "#FAFAFA"; the
+ * primary orange reaches only 2.3:1 there.
+ */
+export const ACCENT_TEXT = theme.colors.secondary;
+
+/** Colour of the selected tab: its fill, with its label and icon in `TAB_ACTIVE_TEXT`. */
 export const TAB_TINT = '#FF851B';
+export const TAB_ACTIVE_TEXT = ON_PRIMARY;
+/** The other tabs' labels and icons: 7:1 on the white tab bar. */
+export const TAB_INACTIVE_TEXT = '#595959';
+
+/** Facebook's brand blue: white reaches 4.8:1 on it (the older "#1877F2" only 4.2:1). */
+export const FACEBOOK_BLUE = '#0866FF';
+
+/** Smallest side of anything a finger presses, in dp (Android's minimum touch target). */
+export const MIN_TARGET = 48;

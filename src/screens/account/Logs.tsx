@@ -1,39 +1,39 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigateTo } from '@/navigation';
+import { SessionButton } from '@/screens/session/components/SessionButton';
 import { useStoreValue } from '@/store/useStoreValue';
 
-/** The app log, oldest line first, live while open. */
+/** The app log, oldest line first, live while open; "Back" returns to the account tab. */
 export default function Logs() {
   const [logs, setLogs] = useStoreValue('logs');
 
   return (
     <SafeAreaView style={styles.screen}>
-      <Text variant="titleLarge" style={styles.title}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         Pace Bird Logs
       </Text>
       {logs !== undefined && (
-        <>
-          <FlatList
-            style={styles.list}
-            data={logs}
-            keyExtractor={(_, index) => String(index)}
-            renderItem={({ item }) => <Text style={styles.line}>{item}</Text>}
-          />
-          <View style={styles.buttons}>
-            {logs.length > 0 && (
-              <Button mode="outlined" onPress={() => setLogs([])}>
-                Clear Logs
-              </Button>
-            )}
-            <Button mode="contained" onPress={() => navigateTo('/secure/account')}>
-              Back
-            </Button>
-          </View>
-        </>
+        <FlatList
+          style={styles.list}
+          data={logs}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <Text style={styles.line}>{item}</Text>}
+        />
       )}
+      {/* "Back" is there even before the log's first line: a screen reader needs something to move to. */}
+      <View style={styles.buttons}>
+        {logs !== undefined && logs.length > 0 && (
+          <SessionButton mode="outlined" onPress={() => setLogs([])}>
+            Clear Logs
+          </SessionButton>
+        )}
+        <SessionButton mode="contained" onPress={() => navigateTo('/secure/account')}>
+          Back
+        </SessionButton>
+      </View>
     </SafeAreaView>
   );
 }
@@ -41,7 +41,7 @@ export default function Logs() {
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 16 },
   title: { marginBottom: 12 },
-  list: { flex: 1 },
   line: { fontFamily: 'monospace', fontSize: 12, marginBottom: 4 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, paddingTop: 12 },
+  list: { flex: 1 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12, paddingTop: 12 },
 });

@@ -1,22 +1,16 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
+import { PageLoading } from '@/screens/session/components/BusyView';
+import { MIN_TARGET } from '@/theme';
 
-function Loading() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator size="large" />
-    </View>
-  );
-}
-
-/** The support site in its own web view; no page bridge runs here. */
+/** The support site in its own web view, titled "Support"; no page bridge runs here. */
 export default function Support() {
   const webView = useRef<WebViewHandle | null>(null);
   // Its pages may reach the site too: a sign-out takes the session out of this view as well.
@@ -35,6 +29,7 @@ export default function Support() {
           <FontAwesome5 name="arrow-left" size={18} />
           <Text style={styles.backText}>Back</Text>
         </Pressable>
+        <Appbar.Content title="Support" />
       </Appbar.Header>
       <WebView
         ref={webView}
@@ -45,7 +40,7 @@ export default function Support() {
         backForwardGestures
         pullToRefresh
         startInLoadingState
-        renderLoading={() => <Loading />}
+        renderLoading={() => <PageLoading />}
         decelerationRate="normal"
         onContentProcessEnd={() => webView.current?.reload()}
       />
@@ -55,7 +50,6 @@ export default function Support() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  back: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: 12 },
   backText: { marginLeft: 8, fontSize: 16 },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 24 },
 });

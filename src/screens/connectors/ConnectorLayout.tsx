@@ -1,7 +1,11 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
+import { useFocusOnShow } from '@/screens/session/components/announce';
+import { BusyIndicator } from '@/screens/session/components/BusyView';
+import { SessionButton } from '@/screens/session/components/SessionButton';
 import { theme } from '@/theme';
 
 export interface ConnectorLayoutProps {
@@ -14,11 +18,15 @@ export interface ConnectorLayoutProps {
   onSync(): void;
   /** Whether the Sync button waits for the authorisation request to be ready. */
   syncDisabled?: boolean;
-  /** Whether "Back to Apps" stays visible while loading. */
-  backWhileLoading: boolean;
 }
 
-/** The look every connector screen shares, top to bottom. */
+/**
+ * The look every connector screen shares, top to bottom. An error is an
+ * alert that takes the screen reader's focus, the success text is announced,
+ * and the wait is a named progress bar. "Back to Apps" stays while the
+ * screen waits: the wait may be long (the browser, the backend), and it is
+ * the one way out that a screen reader finds.
+ */
 export function ConnectorLayout({
   title,
   subtitle,
@@ -28,12 +36,13 @@ export function ConnectorLayout({
   syncLabel,
   onSync,
   syncDisabled = false,
-  backWhileLoading,
 }: ConnectorLayoutProps) {
   const showSync = successText === undefined && !loading;
-  const showBack = backWhileLoading || !loading;
+  const error = errorText !== undefined && errorText !== '' ? errorText : undefined;
+  const alert = useRef<View>(null);
+  useFocusOnShow(alert, error);
   return (
-    <ScrollView contentContainerStyle={styles.container}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.container}>
       <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -42,50 +51,47 @@ export function ConnectorLayout({
           {subtitle}
         </Text>
       )}
-      {errorText !== undefined && errorText !== '' && (
-        <Text variant="bodyLarge" style={styles.error} accessibilityLiveRegion="polite">
-          {errorText}
-        </Text>
+      {error !== undefined && (
+        <View ref={alert} role="alert" accessibilityLiveRegion="assertive" tabIndex={-1} testID="connector-error">
+          <Text variant="bodyLarge" style={styles.error}>
+            {error}
+          </Text>
+        </View>
       )}
       {successText !== undefined && (
-        <View style={styles.success}>
-          <Text variant="bodyLarge" style={styles.successText} accessibilityLiveRegion="polite">
+        <View style={styles.success} accessibilityLiveRegion="polite" testID="connector-success">
+          <Text variant="bodyLarge" style={styles.successText}>
             {successText}
           </Text>
         </View>
       )}
-      {loading && <ActivityIndicator testID="connector-loading" size="large" style={styles.indicator} />}
+      {loading && <BusyIndicator label="Connecting" testID="connector-loading" style={styles.indicator} />}
       {showSync && (
-        <Button mode="contained" onPress={onSync} disabled={syncDisabled} style={styles.button}>
+        <SessionButton mode="contained" onPress={onSync} disabled={syncDisabled} style={styles.button}>
           {syncLabel}
-        </Button>
+        </SessionButton>
       )}
-      {showBack && (
-        <Button mode="outlined" onPress={() => navigateTo('/secure/apps')} style={styles.button}>
-          Back to Apps
-        </Button>
-      )}
+      <SessionButton mode="outlined" onPress={() => navigateTo('/secure/apps')} style={styles.button}>
+        Back to Apps
+      </SessionButton>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: theme.colors.background,
-  },
+  screen: { backgroundColor: theme.colors.background },
+  container: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { textAlign: 'center', marginBottom: 8 },
   subtitle: { textAlign: 'center', marginBottom: 8, color: theme.colors.secondary },
   error: { textAlign: 'center', marginVertical: 12, color: theme.colors.error },
+  // The success box keeps the primary orange; its text is the dark text that reads on it.
   success: {
     marginVertical: 12,
     padding: 12,
     borderRadius: 8,
     backgroundColor: theme.colors.primary,
   },
-  successText: { textAlign: 'center', color: theme.colors.success },
-  indicator: { marginVertical: 16 },
+  successText: { textAlign: 'center', color: theme.colors.onPrimary },
+  indicator: { marginVertical: 16, alignItems: 'center' },
   button: { marginTop: 12 },
 });

@@ -139,7 +139,6 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
       onSync={() => void onSync()}
       // Until the request carries the fresh state, the last one could be sent again.
       syncDisabled={!request.ready || request.state !== state}
-      backWhileLoading={member.backWhileLoading}
     />
   );
 }

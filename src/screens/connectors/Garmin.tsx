@@ -151,7 +151,6 @@ export default function Garmin() {
       loading={loading}
       syncLabel={GARMIN_TEXTS.sync}
       onSync={onSync}
-      backWhileLoading={false}
     />
   );
 }

@@ -40,8 +40,6 @@ export interface ConnectorMember {
   title: string;
   subtitle?: string;
   syncLabel: string;
-  /** Whether "Back to Apps" stays visible while loading. */
-  backWhileLoading: boolean;
   /**
    * Kept with its state in "appAuthState" when Sync is pressed, so the
    * callback link is forwarded here (Coros has no callback link).
@@ -64,7 +62,6 @@ const UNABLE_TO_SYNC = 'Network Error. Unable to sync.';
 export const COROS: ConnectorMember = {
   title: 'Sync with Coros',
   syncLabel: 'Sync Coros',
-  backWhileLoading: false,
   readsRouteParams: false,
   request: {
     clientId: COROS_CLIENT_ID,
@@ -86,7 +83,6 @@ export const COROS: ConnectorMember = {
 export const FITBIT: ConnectorMember = {
   title: 'Sync with Fitbit',
   syncLabel: 'Sync with Fitbit',
-  backWhileLoading: true,
   appAuthState: 'fitbit',
   readsRouteParams: true,
   request: {
@@ -111,7 +107,6 @@ export const FITBIT: ConnectorMember = {
 export const STRAVA: ConnectorMember = {
   title: 'Sync with Strava',
   syncLabel: 'Sync with Strava',
-  backWhileLoading: false,
   appAuthState: 'strava',
   readsRouteParams: true,
   request: {
@@ -135,7 +130,6 @@ export const UACF: ConnectorMember = {
   title: 'Sync with UACF',
   subtitle: 'Under Armour Connected Fitness',
   syncLabel: 'Sync UACF',
-  backWhileLoading: true,
   appAuthState: 'uacf',
   readsRouteParams: true,
   request: {

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
 import { usePush } from '@/providers/PushProvider';
+import { SessionButton } from '@/screens/session/components/SessionButton';
 import { log, useStoreValue } from '@/store';
 
 const logo = require('@assets/images/logo.png');
@@ -36,24 +37,33 @@ export default function PushRequestScreen() {
   };
 
   return (
-    <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pace Bird" />
+    // It scrolls: with the largest system font the text and both buttons outgrow a phone's screen.
+    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.container}>
+      {/* The screen has no title of its own: its logo is its heading. */}
+      <View accessible accessibilityRole="header" accessibilityLabel="Pace Bird notifications">
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+      </View>
       <Text variant="titleMedium" style={styles.message}>
         {PUSH_REQUEST_TEXT}
       </Text>
-      <Button mode="contained" onPress={authorize} loading={asking} disabled={asking} style={styles.button}>
+      <SessionButton mode="contained" onPress={authorize} loading={asking} disabled={asking} style={styles.button}>
         Authorize Notifications
-      </Button>
-      <Button mode="text" onPress={() => navigateTo('/secure/challenges')} disabled={asking} style={styles.button}>
+      </SessionButton>
+      <SessionButton
+        mode="outlined"
+        onPress={() => navigateTo('/secure/challenges')}
+        disabled={asking}
+        style={styles.button}
+      >
         Nope, skip for now
-      </Button>
-    </View>
+      </SessionButton>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  container: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 200, height: 200, marginBottom: 24 },
   message: { textAlign: 'center', marginBottom: 24 },
-  button: { alignSelf: 'stretch', marginHorizontal: 24, marginBottom: 12 },
+  button: { alignSelf: 'stretch', width: '100%', maxWidth: 480, marginBottom: 12 },
 });

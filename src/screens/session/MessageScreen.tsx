@@ -1,8 +1,9 @@
-import { Image, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
 
+import { SessionButton } from './components/SessionButton';
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
 
 const logo = require('@assets/images/logo.png');
@@ -12,28 +13,44 @@ export interface MessageScreenProps {
   msg?: string;
 }
 
-/** A line of text above the app logo, with the way back to sign-in. */
+/**
+ * A line of text above the app logo, with the way back to sign-in. The line
+ * is the screen's heading, in a live region, so a wait ("Signing In...") and
+ * what follows it ("Loading...") are read out; without a line the logo,
+ * named "Pace Bird", is the heading.
+ */
 export function MessageScreen({ msg }: MessageScreenProps) {
   const theme = useTheme();
   return (
-    <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.container}
+    >
       {msg ? (
-        <Text variant="titleMedium" style={styles.message}>
+        <Text variant="titleMedium" style={styles.message} accessibilityRole="header" accessibilityLiveRegion="polite">
           {msg}
         </Text>
       ) : null}
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pace Bird" />
-      <Button mode="contained" onPress={() => navigateTo('/')} style={styles.button}>
+      <View accessible={!msg} accessibilityRole={msg ? undefined : 'header'} accessibilityLabel={msg ? undefined : 'Pace Bird'}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pace Bird" />
+      </View>
+      <SessionButton mode="contained" onPress={() => navigateTo('/')} style={styles.button}>
         Back to Login
-      </Button>
-    </View>
+      </SessionButton>
+    </ScrollView>
   );
 }
 
 export default MessageScreen;
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, paddingHorizontal: 48 },
+  container: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 24,
+    paddingHorizontal: 48,
+  },
   message: { textAlign: 'center', marginBottom: 24 },
   logo: { width: 200, height: 200, marginBottom: 24 },
   // Full width on a phone; a readable width in the middle of a wide window.

@@ -90,7 +90,7 @@ export default function SignInScreen() {
   return (
     <SessionPage title="Pace Bird Sign In">
       {busy ? (
-        <BusyView text={`${errorText}Logging in to Pace Bird...`} />
+        <BusyView text={`${errorText}Logging in to Pace Bird...`} label="Signing in" />
       ) : (
         <>
           <FacebookButton ready={facebook.ready} onPress={facebook.start} />

@@ -1,9 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
+
+import { BusyIndicator } from './components/BusyView';
 
 /** Route "/signout": signs the user out, then returns to the sign-in screen. */
 export default function SignOut() {
@@ -28,17 +30,17 @@ export default function SignOut() {
 
   return (
     <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
-      <Text variant="headlineSmall" style={styles.title}>
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
         Pace Bird Sign Out
       </Text>
       <Text style={styles.text}>Signing out of Pace Bird...</Text>
-      <ActivityIndicator size="large" />
+      <BusyIndicator label="Signing out" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { marginBottom: 12 },
-  text: { marginBottom: 24 },
+  title: { marginBottom: 12, textAlign: 'center' },
+  text: { marginBottom: 24, textAlign: 'center' },
 });

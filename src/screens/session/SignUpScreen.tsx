@@ -1,7 +1,7 @@
 import { router, useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { backend } from '@/backend';
 import { navigateTo } from '@/navigation';
@@ -12,7 +12,7 @@ import { ErrorCard } from './components/ErrorCard';
 import { errorMessage, hasUserId } from './components/signInOutcome';
 import { FacebookButton } from './components/FacebookButton';
 import { EMAIL_FIELD, FormField, type FormFieldHandle } from './components/FormField';
-import { LogoBlock, openPublicSite } from './components/LogoBlock';
+import { LogoBlock, SiteLink } from './components/LogoBlock';
 import { SessionButton } from './components/SessionButton';
 import { SessionPage } from './components/SessionPage';
 import { useBusy } from './components/useBusy';
@@ -26,10 +26,17 @@ interface SignUpForm {
 
 const NAME_FIELD = { keyboardType: 'default', autoCapitalize: 'sentences' } as const;
 
+/**
+ * Android's autofill knows the name parts as "name-given" and "name-family";
+ * browsers (the web preview) only as HTML's "given-name" and "family-name".
+ */
+const GIVEN_NAME = Platform.OS === 'web' ? 'given-name' : 'name-given';
+const FAMILY_NAME = Platform.OS === 'web' ? 'family-name' : 'name-family';
+
 /** The form's fields, in this order. */
 const FIELDS = [
-  { name: 'fname', label: 'First Name', autoComplete: 'name-given', ...NAME_FIELD },
-  { name: 'lname', label: 'Last Name', autoComplete: 'name-family', ...NAME_FIELD },
+  { name: 'fname', label: 'First Name', autoComplete: GIVEN_NAME, ...NAME_FIELD },
+  { name: 'lname', label: 'Last Name', autoComplete: FAMILY_NAME, ...NAME_FIELD },
   { name: 'email', ...EMAIL_FIELD },
 ] as const;
 
@@ -50,7 +57,6 @@ const SIGN_IN_BUTTON_MIN_WIDTH = 170;
  * an error is shown.
  */
 export default function SignUpScreen() {
-  const theme = useTheme();
   const { user } = useAuth();
   const [form, setForm] = useState<SignUpForm>({ email: '', fname: '', lname: '' });
   const { busy, setBusy, isBusy } = useBusy();
@@ -102,7 +108,6 @@ export default function SignUpScreen() {
     }
   };
 
-  const link = [styles.link, { color: theme.colors.primary }];
   // A larger system font needs a wider button for the same two lines.
   const { fontScale } = useWindowDimensions();
   const signInButton = [styles.signIn, { flexBasis: SIGN_IN_BUTTON_MIN_WIDTH * fontScale }];
@@ -110,7 +115,7 @@ export default function SignUpScreen() {
   return (
     <SessionPage title="Pace Bird Sign Up">
       {busy ? (
-        <BusyView text="Logging into Pace Bird..." />
+        <BusyView text="Logging into Pace Bird..." label="Signing up" />
       ) : (
         <>
           <FacebookButton ready={facebook.ready} onPress={facebook.start} />
@@ -133,17 +138,16 @@ export default function SignUpScreen() {
               />
             );
           })}
-          <Text style={styles.terms}>
-            {`By signing up you are agreeing to the Pace Bird${NBSP}`}
-            <Text style={link} accessibilityRole="link" onPress={() => openPublicSite('/terms')}>
-              Terms of Service
-            </Text>
-            {`${NBSP}and${NBSP}`}
-            <Text style={link} accessibilityRole="link" onPress={() => openPublicSite('/privacy')}>
-              Privacy Policy
-            </Text>
-            .
-          </Text>
+          {/* The sentence flows around its two links, each a full touch target of its own. */}
+          <View style={styles.terms} testID="terms">
+            <Text style={styles.termsText}>{`By signing up you are agreeing to the Pace Bird${NBSP}`}</Text>
+            <SiteLink path="/terms">Terms of Service</SiteLink>
+            <Text style={styles.termsText}>{`${NBSP}and${NBSP}`}</Text>
+            <View style={styles.lastLink}>
+              <SiteLink path="/privacy">Privacy Policy</SiteLink>
+              <Text style={styles.termsText}>.</Text>
+            </View>
+          </View>
           <SessionButton mode="contained" onPress={handleSignIn} style={styles.button}>
             Sign Up
           </SessionButton>
@@ -169,8 +173,9 @@ export default function SignUpScreen() {
 const styles = StyleSheet.create({
   or: { textAlign: 'center', marginVertical: 12 },
   input: { marginBottom: 8 },
-  terms: { marginVertical: 12 },
-  link: { textDecorationLine: 'underline' },
+  terms: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginVertical: 4 },
+  termsText: { flexShrink: 1 },
+  lastLink: { flexDirection: 'row', alignItems: 'center' },
   button: { marginTop: 12 },
   // The logo and "Learn more" beside the button where the row is wide enough, above it where not.
   footer: {

@@ -1,11 +1,11 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ColorValue } from 'react-native';
+import { Text, type ColorValue } from 'react-native';
 import { Tabs } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 
 import { useTabFrame } from '@/navigation';
 import { paperSettings } from '@/paperSettings';
-import { TAB_TINT, theme } from '@/theme';
+import { MIN_TARGET, TAB_ACTIVE_TEXT, TAB_INACTIVE_TEXT, TAB_TINT, theme } from '@/theme';
 
 type IconName = 'trophy' | 'running' | 'grip-horizontal' | 'user';
 
@@ -15,20 +15,48 @@ function tabIcon(name: IconName) {
   };
 }
 
+/** A tab's label; unlike the tab bar's own it wraps instead of being cut off with a large font. */
+function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+  return <Text style={{ color, fontSize: 12, textAlign: 'center' }}>{children}</Text>;
+}
+
+/**
+ * Each tab is named by its label alone (its icon is a glyph of the icon
+ * font, which a screen reader would read out).
+ */
+function tabOptions(name: string, icon: IconName) {
+  return { tabBarIcon: tabIcon(icon), tabBarAccessibilityLabel: name };
+}
+
 /**
  * The signed-in area: four tabs labelled by their route names. Back goes to the
  * tab before in this order; tab pages stay alive when switching. Navigations
  * to a tab while the frame is mounted come to this frame (see `@/navigation`).
+ *
+ * The selected tab is filled with the primary orange, its label and icon in
+ * the dark text that reads on it; the others are a grey that reads on the
+ * white bar. The bar takes the height its labels need.
  */
 export default function TabsLayout() {
   useTabFrame();
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <Tabs backBehavior="order" screenOptions={{ headerShown: false, tabBarActiveTintColor: TAB_TINT }}>
-        <Tabs.Screen name="challenges" options={{ tabBarIcon: tabIcon('trophy') }} />
-        <Tabs.Screen name="activities" options={{ tabBarIcon: tabIcon('running') }} />
-        <Tabs.Screen name="apps" options={{ tabBarIcon: tabIcon('grip-horizontal') }} />
-        <Tabs.Screen name="account" options={{ tabBarIcon: tabIcon('user') }} />
+      <Tabs
+        backBehavior="order"
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveBackgroundColor: TAB_TINT,
+          tabBarActiveTintColor: TAB_ACTIVE_TEXT,
+          tabBarInactiveTintColor: TAB_INACTIVE_TEXT,
+          tabBarLabel: TabLabel,
+          tabBarStyle: { height: 'auto' },
+          tabBarItemStyle: { minHeight: MIN_TARGET, paddingVertical: 4 },
+        }}
+      >
+        <Tabs.Screen name="challenges" options={tabOptions('challenges', 'trophy')} />
+        <Tabs.Screen name="activities" options={tabOptions('activities', 'running')} />
+        <Tabs.Screen name="apps" options={tabOptions('apps', 'grip-horizontal')} />
+        <Tabs.Screen name="account" options={tabOptions('account', 'user')} />
       </Tabs>
     </PaperProvider>
   );

@@ -15,10 +15,12 @@ function Account() {
 const routes = { support: Support, logs: Logs, 'secure/account': Account };
 
 describe('Logs', () => {
-  it('shows the title alone while the log was never written', () => {
+  it('shows the title as its heading and only Back while the log was never written', () => {
     renderRouter(routes, { initialUrl: '/logs' });
-    expect(screen.getByText('Pace Bird Logs')).toBeTruthy();
-    expect(screen.queryByText('Back')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Pace Bird Logs' })).toBeTruthy();
+    // Something to focus and the way out, even before the first log line.
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('account screen')).toBeTruthy();
     expect(screen.queryByText('Clear Logs')).toBeNull();
   });
 

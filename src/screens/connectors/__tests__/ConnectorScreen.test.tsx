@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
+import { AccessibilityInfo } from 'react-native';
 
 import {
   COROS_CLIENT_ID,
@@ -137,18 +138,17 @@ describe('Sync pressed', () => {
     expect(appStore.get('appAuthState')).toEqual({ connector: 'strava', state: 'state-1' });
   });
 
-  it.each<[Name, boolean]>([
-    ['coros', false],
-    ['fitbit', true],
-    ['strava', false],
-    ['uacf', true],
-  ])('%s: indicator on, Sync hidden, "Back to Apps" shown while loading: %s', async (name, backShown) => {
-    await renderConnector(`/app-auth/${name}`);
-    pressSync(SYNC[name]);
-    expect(screen.getByTestId('connector-loading')).toBeOnTheScreen();
-    expect(syncButton(SYNC[name])).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Back to Apps' }) !== null).toBe(backShown);
-  });
+  it.each<Name>(['coros', 'fitbit', 'strava', 'uacf'])(
+    '%s: a named, announced indicator, Sync hidden and "Back to Apps" kept while loading',
+    async (name) => {
+      await renderConnector(`/app-auth/${name}`);
+      pressSync(SYNC[name]);
+      expect(screen.getByRole('progressbar', { name: 'Connecting' })).toBeOnTheScreen();
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Connecting');
+      expect(syncButton(SYNC[name])).toBeNull();
+      expect(screen.getByRole('button', { name: 'Back to Apps' })).toBeOnTheScreen();
+    },
+  );
 
   it.each<[Name, string, { method: string; path: string; query?: string; body?: object }, string]>([
     [

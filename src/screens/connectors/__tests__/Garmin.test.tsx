@@ -47,7 +47,8 @@ describe('request token', () => {
     fireEvent.press(syncButton()!);
     expect(appStore.get('appAuthState')).toEqual({ connector: 'garmin' });
     expect(loading()).toBeOnTheScreen();
-    expect(screen.queryByText('Back to Apps')).toBeNull();
+    // The way out stays while it waits.
+    expect(screen.getByText('Back to Apps')).toBeOnTheScreen();
     await until(() => expect(screen.getByText('Garmin is down <today>')).toBeOnTheScreen());
     expect(loading()).toBeNull();
     expect(syncButton()).toBeOnTheScreen();

@@ -47,9 +47,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('PushRequestScreen', () => {
-  it('shows the logo and the explanation, clears the stored registration, and skips at once', () => {
+  it('shows the logo as its heading and the explanation, clears the stored registration, and skips at once', () => {
     const app = renderScreen();
-    expect(screen.getByLabelText('Pace Bird')).toBeVisible();
+    expect(screen.getByRole('header', { name: 'Pace Bird notifications' })).toBeVisible();
     expect(screen.getByText(PUSH_REQUEST_TEXT)).toBeVisible();
     expect(appStore.get('pushToken')).toBeUndefined();
 

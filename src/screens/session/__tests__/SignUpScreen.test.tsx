@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { TextInput } from 'react-native';
 
 import { PUBLIC_SITE_URL } from '@/config';
@@ -160,11 +160,13 @@ describe('Facebook', () => {
 
 it('shows the terms sentence with no-break spaces, and its links and the logo open the public site', () => {
   renderSession('/signup');
-  expect(
-    screen.getByText('By signing up you are agreeing to the Pace Bird\u00A0Terms of Service\u00A0and\u00A0Privacy Policy.'),
-  ).toBeOnTheScreen();
-  fireEvent.press(screen.getByText('Terms of Service'));
-  fireEvent.press(screen.getByText('Privacy Policy'));
-  fireEvent.press(screen.getByText('Learn more'));
+  // The sentence's pieces, in reading order: the two links are controls of their own.
+  const pieces = within(screen.getByTestId('terms')).getAllByText(/./);
+  expect(pieces.map((piece) => piece.props.children).join('')).toBe(
+    'By signing up you are agreeing to the Pace Bird\u00A0Terms of Service\u00A0and\u00A0Privacy Policy.',
+  );
+  fireEvent.press(screen.getByRole('link', { name: 'Terms of Service' }));
+  fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
+  fireEvent.press(screen.getByRole('link', { name: 'Learn more' }));
   expect(links.opened).toEqual([`${PUBLIC_SITE_URL}/terms`, `${PUBLIC_SITE_URL}/privacy`, PUBLIC_SITE_URL]);
 });

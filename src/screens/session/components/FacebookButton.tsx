@@ -1,6 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StyleSheet } from 'react-native';
 
+import { FACEBOOK_BLUE } from '@/theme';
+
 import { SessionButton } from './SessionButton';
 
 /** "Continue with Facebook": disabled and spinning until the Facebook request is ready. */
@@ -12,7 +14,7 @@ export function FacebookButton({ ready, onPress }: { ready: boolean; onPress(): 
       disabled={!ready}
       loading={!ready}
       onPress={onPress}
-      buttonColor="#1877F2"
+      buttonColor={FACEBOOK_BLUE}
       textColor="#ffffff"
       style={styles.button}
     >

@@ -1,8 +1,9 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { PUBLIC_SITE_URL } from '@/config';
 import { links } from '@/platform/links';
+import { ACCENT_TEXT, MIN_TARGET } from '@/theme';
 
 const logo = require('@assets/images/logo.png');
 
@@ -12,11 +13,22 @@ export function openPublicSite(path = '') {
 }
 
 /**
+ * A link to a page of the public web site, in the accent colour, with a box
+ * a finger can hit (48 × 48 dp at least) around its text.
+ */
+export function SiteLink({ path = '', children }: { path?: string; children: string }) {
+  return (
+    <Pressable onPress={() => openPublicSite(path)} accessibilityRole="link" style={styles.link}>
+      <Text style={styles.linkText}>{children}</Text>
+    </Pressable>
+  );
+}
+
+/**
  * The app logo; with `learnMore`, the "Learn more" text below it. Both open
  * the public web site, except the bare logo shown while busy.
  */
 export function LogoBlock({ learnMore }: { learnMore: boolean }) {
-  const theme = useTheme();
   const image = <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pace Bird" />;
   if (!learnMore) return <View style={styles.block}>{image}</View>;
   return (
@@ -24,13 +36,7 @@ export function LogoBlock({ learnMore }: { learnMore: boolean }) {
       <Pressable onPress={() => openPublicSite()} accessibilityRole="link" testID="logo-link">
         {image}
       </Pressable>
-      <Text
-        onPress={() => openPublicSite()}
-        accessibilityRole="link"
-        style={[styles.learnMore, { color: theme.colors.primary }]}
-      >
-        Learn more
-      </Text>
+      <SiteLink>Learn more</SiteLink>
     </View>
   );
 }
@@ -38,5 +44,6 @@ export function LogoBlock({ learnMore }: { learnMore: boolean }) {
 const styles = StyleSheet.create({
   block: { alignItems: 'center', marginTop: 16 },
   logo: { width: 120, height: 120 },
-  learnMore: { marginTop: 8, textDecorationLine: 'underline' },
+  link: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 4 },
+  linkText: { color: ACCENT_TEXT, textDecorationLine: 'underline', textAlign: 'center' },
 });

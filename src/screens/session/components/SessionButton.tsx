@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { ACCENT_TEXT, MIN_TARGET } from '@/theme';
+
 export interface SessionButtonProps {
   mode: 'contained' | 'outlined';
   children: string;
@@ -13,6 +15,7 @@ export interface SessionButtonProps {
   buttonColor?: string;
   textColor?: string;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 const ICON_SIZE = 18;
@@ -21,7 +24,10 @@ const ICON_SIZE = 18;
  * A button that looks like the theme's contained or outlined button, but
  * whose label wraps onto more lines instead of being cut off with an
  * ellipsis: on a narrow phone, or with a large system font, the whole label
- * stays readable.
+ * stays readable. It is at least 48 dp tall (Android's smallest touch
+ * target), its accessible name is its label alone (not the icon font's
+ * glyph), and an outlined label is drawn in the accent colour, which reads on
+ * the light background.
  */
 export function SessionButton({
   mode,
@@ -33,6 +39,7 @@ export function SessionButton({
   buttonColor,
   textColor,
   style,
+  testID,
 }: SessionButtonProps) {
   const theme = useTheme();
   const contained = mode === 'contained';
@@ -45,7 +52,7 @@ export function SessionButton({
       : 'transparent';
   const foreground = disabled
     ? theme.colors.onSurfaceDisabled
-    : (textColor ?? (contained ? theme.colors.onPrimary : theme.colors.primary));
+    : (textColor ?? (contained ? theme.colors.onPrimary : ACCENT_TEXT));
   const frame = {
     backgroundColor: background,
     borderRadius: 5 * theme.roundness,
@@ -64,11 +71,17 @@ export function SessionButton({
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityState={{ disabled }}
+        accessibilityLabel={children}
+        accessibilityState={{ disabled, busy: loading }}
+        testID={testID}
         style={styles.touchable}
       >
         <View style={styles.content}>
-          {lead ? <View style={styles.icon}>{lead}</View> : null}
+          {lead ? (
+            <View style={styles.icon} importantForAccessibility="no-hide-descendants" aria-hidden>
+              {lead}
+            </View>
+          ) : null}
           <Text variant="labelLarge" selectable={false} style={[styles.label, { color: foreground }]}>
             {children}
           </Text>
@@ -80,10 +93,11 @@ export function SessionButton({
 
 const styles = StyleSheet.create({
   // The rounded frame clips the press ripple to its corners.
-  frame: { minWidth: 64, minHeight: 40, overflow: 'hidden' },
-  touchable: { flexGrow: 1, justifyContent: 'center' },
+  frame: { minWidth: 64, overflow: 'hidden' },
+  // The pressable itself is the 48 dp target, inside the outline's border.
+  touchable: { flexGrow: 1, justifyContent: 'center', minHeight: MIN_TARGET, minWidth: MIN_TARGET },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 16, marginRight: -16 },
   // No line limit: a label too long for one line wraps.
-  label: { flexShrink: 1, textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
+  label: { flexShrink: 1, textAlign: 'center', marginVertical: 12, marginHorizontal: 24 },
 });

@@ -5,7 +5,11 @@ import { Text, useTheme } from 'react-native-paper';
 /** Widest the form gets: on a tablet or a desktop browser it stays a readable column in the middle. */
 export const SESSION_MAX_WIDTH = 480;
 
-/** The scrolling page of the sign-in and sign-up screens: the title, then the screen's own content. */
+/**
+ * The scrolling page of the sign-in and sign-up screens: the title (the
+ * screen's heading), then the screen's own content. It scrolls, so nothing is
+ * out of reach with the largest system font.
+ */
 export function SessionPage({ title, children }: { title: string; children: ReactNode }) {
   const theme = useTheme();
   return (
@@ -15,7 +19,7 @@ export function SessionPage({ title, children }: { title: string; children: Reac
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>
-        <Text variant="headlineMedium" style={styles.title}>
+        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
           {title}
         </Text>
         {children}

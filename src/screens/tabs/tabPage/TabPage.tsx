@@ -4,6 +4,7 @@ import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { getRunBefore } from '@/bridge/scripts';
 import { WebView, type WebViewProps } from '@/platform/webView';
+import { PageLoading } from '@/screens/session/components/BusyView';
 
 import type { TabPageState } from './useTabPage';
 
@@ -103,6 +104,7 @@ export function TabPage({
       javaScriptEnabled
       domStorageEnabled
       startInLoadingState
+      renderLoading={() => <PageLoading />}
       inlineMedia
       decelerationRate="normal"
       pullToRefresh

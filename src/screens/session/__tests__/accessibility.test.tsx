@@ -1,0 +1,144 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
+import { theme } from '@/theme';
+
+import { until } from '@test/realTime';
+import { testBackendForFile } from '@test/testBackend';
+
+import { MessageScreen } from '../MessageScreen';
+import SignOut from '../SignOut';
+import { renderSession } from './renderSession';
+
+const server = testBackendForFile();
+const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+const sendEvent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+beforeEach(() => {
+  announce.mockClear();
+  sendEvent.mockClear();
+});
+
+describe.each([
+  {
+    screenName: 'sign-in',
+    url: '/',
+    fill: () => fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com'),
+    path: '/users/signin',
+    submit: 'Sign in',
+    wait: 'Signing in',
+  },
+  {
+    screenName: 'sign-up',
+    url: '/signup',
+    fill: () => fireEvent.changeText(screen.getByLabelText('First Name'), 'Grace'),
+    path: '/users/signup',
+    submit: 'Sign Up',
+    wait: 'Signing up',
+  },
+])('$screenName', ({ url, fill, path, submit, wait }) => {
+  it('names and announces its wait, then announces the refusal as an alert that takes the focus', async () => {
+    server.on('POST', path, { status: 409, body: '[409] That address is taken' });
+    renderSession(url);
+    fill();
+    fireEvent.press(screen.getByRole('button', { name: submit }));
+
+    const busy = screen.getByRole('progressbar', { name: wait });
+    expect(busy.props.accessibilityLiveRegion).toBe('polite');
+    expect(announce).toHaveBeenCalledWith(wait);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await until(() => expect(screen.getByRole('alert')).toBeOnTheScreen());
+    const alert = screen.getByRole('alert');
+    expect(alert.props).toMatchObject({
+      accessibilityLiveRegion: 'assertive',
+      accessibilityLabel: 'Error: That address is taken',
+    });
+    expect(sendEvent).toHaveBeenCalledTimes(1);
+    expect(sendEvent.mock.calls[0][1]).toBe('focus');
+
+    // A new failure with another text moves the focus there again; the same text does not repeat it.
+    server.on('POST', path, { status: 409, body: '[409] Try again later' });
+    fireEvent.press(screen.getByRole('button', { name: submit }));
+    await until(() => expect(screen.getByLabelText('Error: Try again later')).toBeOnTheScreen());
+    expect(sendEvent).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close error' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+function renderAlone(Screen: () => React.ReactElement) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <PaperProvider theme={theme}>
+          <Screen />
+        </PaperProvider>
+      ),
+      index: () => null,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+describe('headings', () => {
+  it.each([
+    ['sign-in', '/', 'Pace Bird Sign In'],
+    ['sign-up', '/signup', 'Pace Bird Sign Up'],
+  ])('%s has its title as its one heading', (_name, url, title) => {
+    renderSession(url);
+    expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual([title]);
+  });
+
+  it.each([
+    ['a message', 'Check your email for a sign in link.', 'Check your email for a sign in link.'],
+    ['no message', undefined, 'Pace Bird'],
+  ])('a message screen with %s has one heading', (_name, msg, heading) => {
+    renderAlone(() => <MessageScreen msg={msg} />);
+    expect(screen.getAllByRole('header')).toHaveLength(1);
+    expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back to Login' })).toBeOnTheScreen();
+  });
+
+  it('the message is a live region, so a wait that turns into another is read out', () => {
+    renderAlone(() => <MessageScreen msg="Signing In..." />);
+    expect(screen.getByRole('header', { name: 'Signing In...' }).props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  it('sign-out has its title as heading and a named, announced wait', async () => {
+    const auth: AuthContextValue = {
+      user: undefined,
+      url: undefined,
+      signIn: async () => {},
+      signOut: () => new Promise(() => {}),
+      refresh: async () => undefined,
+    };
+    renderAlone(() => (
+      <AuthContext.Provider value={auth}>
+        <SignOut />
+      </AuthContext.Provider>
+    ));
+    expect(screen.getByRole('header', { name: 'Pace Bird Sign Out' })).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Signing out' })).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledWith('Signing out');
+  });
+});
+
+describe('large text', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window, screen: Dimensions.get('screen') })));
+
+  it.each([1, 1.3, 2])(
+    'a field at font scale %s takes the scale as its font size, so its floating label is placed for it',
+    (fontScale) => {
+      act(() => Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }));
+      renderSession('/');
+      const field = screen.getByLabelText('Email Address');
+      expect(StyleSheet.flatten(field.props.style).fontSize).toBe(16 * fontScale);
+      // Not enlarged a second time by the platform.
+      expect(field.props.maxFontSizeMultiplier).toBe(1);
+    },
+  );
+});

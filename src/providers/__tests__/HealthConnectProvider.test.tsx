@@ -516,6 +516,27 @@ describe('resume check', () => {
     if (runs === 0) expect(messages()).toEqual([]);
   });
 
+  // The moves come one right after the other, while the check of a return
+  // still waits for Health Connect: each return to the foreground still counts.
+  it.each([
+    [['active', 'background', 'active'], 2],
+    [['active', 'inactive', 'active', 'background', 'active'], 3],
+    [['inactive', 'active', 'active'], 1],
+    [['active', 'background', 'inactive', 'active'], 2],
+  ] as const)('from background through %p at once checks %p times', async (moves, runs) => {
+    appState.state = 'background';
+    appStore.set('user', user);
+    appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
+    healthConnect.grantAll();
+    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
+    act(() => {
+      for (const state of moves) appState.set(state);
+    });
+    await flush();
+    // (Runs asked for the same user and lastSync at once are one run, so the checks are counted.)
+    expect(messages().filter((m) => m === 'HC: checking for activites on focus!')).toHaveLength(runs);
+  });
+
   it.each(['x', '', '2024-13-45', '12345'])('with a stored lastSync of %p, which is no date, runs as without one', async (text) => {
     appState.state = 'background';
     appStore.set('user', user);

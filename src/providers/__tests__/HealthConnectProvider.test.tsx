@@ -517,21 +517,24 @@ describe('resume check', () => {
   });
 
   // The moves come one right after the other, while the check of a return
-  // still waits for Health Connect: each return to the foreground still counts.
+  // still waits for Health Connect ("wait": its answers arrive there): each
+  // return to the foreground still counts once.
   it.each([
     [['active', 'background', 'active'], 2],
-    [['active', 'inactive', 'active', 'background', 'active'], 3],
+    [['active', 'background', 'wait', 'active'], 2],
+    [['active', 'inactive', 'wait', 'active', 'background', 'wait', 'active'], 3],
     [['inactive', 'active', 'active'], 1],
     [['active', 'background', 'inactive', 'active'], 2],
-  ] as const)('from background through %p at once checks %p times', async (moves, runs) => {
+  ] as const)('from background through %p checks %p times', async (moves, runs) => {
     appState.state = 'background';
     appStore.set('user', user);
     appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
     healthConnect.grantAll();
     render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
-    act(() => {
-      for (const state of moves) appState.set(state);
-    });
+    for (const move of moves) {
+      if (move === 'wait') await flush();
+      else act(() => appState.set(move));
+    }
     await flush();
     // (Runs asked for the same user and lastSync at once are one run, so the checks are counted.)
     expect(messages().filter((m) => m === 'HC: checking for activites on focus!')).toHaveLength(runs);

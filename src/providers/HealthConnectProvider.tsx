@@ -18,7 +18,8 @@ export interface HealthConnectContextValue {
   /** `days`: how far back synchronisation starts (absent or 0: from now on). */
   connectHealthConnect(days?: unknown): Promise<ConnectionResult>;
   checkHealthConnect(): Promise<boolean>;
-  healthConnectSettings(): void;
+  /** Opens Health Connect's settings, or its store page where it is missing; never rejects. */
+  healthConnectSettings(): Promise<void>;
   revoke(): Promise<unknown>;
 }
 

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';
 import type { HealthRecord } from '@/platform/healthConnect';
-import { healthConnect, length } from '@/platform/fakes/healthConnect';
+import { HISTORY_PERMISSION, healthConnect, length } from '@/platform/fakes/healthConnect';
 import { appStore, type UserRecord } from '@/store';
 
 import { fakeClock } from '@test/realTime';
@@ -479,6 +479,31 @@ describe('connectHealthConnect', () => {
     expect(log[2]).toMatch(/^HC: lastSync set to: Wed Mar 13 2024 10:15:00 GMT-0400/);
     expect(posted(server)).toHaveLength(1);
     expect(appStore.get('lastSync')).toBe('2024-03-15T14:15:00.000Z');
+  });
+});
+
+describe('a window that reaches back past 30 days', () => {
+  beforeEach(() => appStore.set('user', user));
+  const NOW = '2024-03-15T14:15:00.000Z';
+  const sessionStarts = () => posted(server).flat().map((w) => w.startTime);
+
+  it.each([
+    // The user grants the three reads and the history: all 90 days are read.
+    [90, true, ['2023-12-20T15:00:00.000Z', '2024-02-01T15:00:00.000Z', '2024-03-10T15:00:00.000Z']],
+    // History refused: Health Connect gives only the 30 days before the first grant, and the connection still counts.
+    [90, false, ['2024-03-10T15:00:00.000Z']],
+    // 30 days or less: the history is not asked for.
+    [30, undefined, ['2024-03-10T15:00:00.000Z']],
+  ])('with %p days and the history permission %p posts %p', async (days, history, starts) => {
+    fakeClock(new Date(NOW));
+    for (const start of ['2023-12-20T15:00:00.000Z', '2024-02-01T15:00:00.000Z', '2024-03-10T15:00:00.000Z']) {
+      addSessions(1, start, () => ({ metadata: { id: start } }));
+    }
+    if (history === false) healthConnect.userAllows = ['ExerciseSession', 'Distance', 'ElevationGained'];
+    await expect(connectHealthConnect(days)).resolves.toEqual({ error: false });
+    const asked = healthConnect.requested[0].map((p) => p.recordType);
+    expect(asked).toEqual(['ExerciseSession', 'Distance', 'ElevationGained', ...(history === undefined ? [] : [HISTORY_PERMISSION.recordType])]);
+    expect(sessionStarts()).toEqual(starts);
   });
 });
 

@@ -134,7 +134,7 @@ function providers(start: number) {
       return random() < 0.5 ? { error: false } : { error: true, message: 'Permissions not granted' };
     },
     checkHealthConnect: async () => false,
-    healthConnectSettings: noop,
+    healthConnectSettings: async () => {},
     revoke: async () => undefined,
   };
   const appleHealth: AppleHealthContextValue = {

@@ -43,10 +43,10 @@ export interface ConnectorMember {
   /** Whether "Back to Apps" stays visible while loading. */
   backWhileLoading: boolean;
   /**
-   * Kept with its state in "appAuthState" when Sync is pressed, so the
-   * callback link is forwarded here (Coros has no callback link).
+   * Kept with its state in "appAuthState" when Sync is pressed, so that the
+   * callback link is forwarded here.
    */
-  appAuthState?: Exclude<ConnectorName, 'garmin'>;
+  appAuthState: Exclude<ConnectorName, 'garmin'>;
   /** Whether the screen reads the `code` and `paramError` route parameters. */
   readsRouteParams: boolean;
   request: ConnectorRequest;
@@ -65,7 +65,9 @@ export const COROS: ConnectorMember = {
   title: 'Sync with Coros',
   syncLabel: 'Sync Coros',
   backWhileLoading: false,
-  readsRouteParams: false,
+  // Its callback is a link to the web host ("https://<web host>/coros"), which the app takes too.
+  appAuthState: 'coros',
+  readsRouteParams: true,
   request: {
     clientId: COROS_CLIENT_ID,
     redirectUri: `https://${WEB_HOST}/coros`,

@@ -107,8 +107,6 @@ function generator(start: number) {
   };
 }
 
-const noop = () => {};
-
 function providers(start: number) {
   const random = prng(start);
   // A session refresh sometimes gets no reply, as it does offline.

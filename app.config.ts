@@ -1,9 +1,41 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Settings read while the native project is generated. The web host must match
-// EXPO_PUBLIC_WEB_HOST, which the JavaScript side uses for the same links.
+// Settings read while the native project is generated. The web host and the
+// Facebook client id are the same EXPO_PUBLIC_ settings (with the same
+// defaults) that src/config.ts gives the JavaScript side.
 const ANDROID_PACKAGE = process.env.ANDROID_PACKAGE || 'com.example.pacebird';
 const WEB_HOST = process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example';
+const FACEBOOK_CLIENT_ID = process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || '000000000000000';
+
+/**
+ * Facebook sign-in comes back to the app at "fb<client id>://authorize"
+ * (expo-auth-session's Facebook provider on Android): the app must take that scheme.
+ */
+export const FACEBOOK_SCHEME = `fb${FACEBOOK_CLIENT_ID}`;
+
+/**
+ * The Firebase project file (google-services.json) that push needs: the path
+ * in GOOGLE_SERVICES_JSON (how EAS hands over a file secret), else
+ * ./google-services.json when it is there. Without it the app builds, but the
+ * device never gets a push token. A production build refuses to go on.
+ */
+function googleServicesFile(): string | undefined {
+  const given = process.env.GOOGLE_SERVICES_JSON;
+  if (given) {
+    if (!existsSync(resolve(given))) throw new Error(`GOOGLE_SERVICES_JSON names no file: ${given}`);
+    return given;
+  }
+  if (existsSync(resolve('google-services.json'))) return './google-services.json';
+  if (process.env.EAS_BUILD_PROFILE === 'production') {
+    throw new Error(
+      'A production build needs the Firebase file for push: set GOOGLE_SERVICES_JSON (an EAS file secret) or add ./google-services.json.',
+    );
+  }
+  return undefined;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -15,6 +47,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/icon.png',
   android: {
     package: ANDROID_PACKAGE,
+    googleServicesFile: googleServicesFile(),
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#FAFAFA',
+    },
     // No Auto Backup: it would copy the web views' storage (with the session),
     // the store's files and the secure store to the cloud, and a restore on
     // another device brings the files back without the Keystore key that
@@ -25,6 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.health.READ_EXERCISE',
       'android.permission.health.READ_DISTANCE',
       'android.permission.health.READ_ELEVATION_GAINED',
+      // Asked for when a connection's window starts more than 30 days back.
+      'android.permission.health.READ_HEALTH_DATA_HISTORY',
     ],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -42,6 +81,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         autoVerify: true,
         category: ['BROWSABLE', 'DEFAULT'],
         data: [{ scheme: 'https', host: WEB_HOST }],
+      },
+      {
+        action: 'VIEW',
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: FACEBOOK_SCHEME, host: 'authorize' }],
       },
     ],
   },
@@ -65,6 +109,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // From Android 12 on, allowBackup="false" leaves device-to-device transfer
     // on; these rules exclude every storage domain from it and from backups.
     './plugins/withNoDataExtraction',
+    // Links to mail, phone and messages in the site's pages (Android 11 and later).
+    './plugins/withLinkQueries',
   ],
   experiments: {
     typedRoutes: false,

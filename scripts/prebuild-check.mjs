@@ -3,14 +3,26 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 
+import manifestChecksModule from './manifestChecks.js';
+
+const { manifestChecks } = manifestChecksModule;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'pace-bird-prebuild-'));
-const webHost = process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example';
+// The same settings, with the same defaults, as app.config.ts.
+const settings = {
+  webHost: process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example',
+  facebookClientId: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || '000000000000000',
+};
+// The Firebase file: GOOGLE_SERVICES_JSON (taken from here, not from the copy), else ./google-services.json.
+const givenServicesFile = process.env.GOOGLE_SERVICES_JSON;
+const servicesFile = givenServicesFile
+  ? isAbsolute(givenServicesFile) ? givenServicesFile : resolve(root, givenServicesFile)
+  : existsSync(join(root, 'google-services.json')) ? join(root, 'google-services.json') : undefined;
 
 try {
-  for (const entry of ['app.config.ts', 'package.json', 'babel.config.js', 'tsconfig.json', 'assets', 'plugins', 'src']) {
+  for (const entry of ['app.config.ts', 'package.json', 'babel.config.js', 'tsconfig.json', 'assets', 'plugins', 'src', 'google-services.json']) {
     try {
       cpSync(join(root, entry), join(work, entry), { recursive: true });
     } catch (error) {
@@ -22,29 +34,40 @@ try {
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      ...(servicesFile && givenServicesFile ? { GOOGLE_SERVICES_JSON: servicesFile } : {}),
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
   });
   if (result.status !== 0) throw new Error(`expo prebuild failed (${result.status})`);
 
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  const checks = [
-    ['pace-bird scheme filter', /<data android:scheme="pace-bird"\/>/],
-    [
-      `autoVerify https filter for ${webHost}`,
-      new RegExp(`<intent-filter[^>]*android:autoVerify="true"[^>]*>(?:(?!</intent-filter>)[\\s\\S])*android:scheme="https"(?:(?!</intent-filter>)[\\s\\S])*android:host="${webHost.replace(/\./g, '\\.')}"`),
-    ],
-    ['READ_EXERCISE permission', /android\.permission\.health\.READ_EXERCISE"/],
-    ['READ_DISTANCE permission', /android\.permission\.health\.READ_DISTANCE"/],
-    ['READ_ELEVATION_GAINED permission', /android\.permission\.health\.READ_ELEVATION_GAINED"/],
-    ['permissions-rationale entry', /androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/],
-    ['SYSTEM_ALERT_WINDOW removed', /SYSTEM_ALERT_WINDOW"[^>]*tools:node="remove"/],
-    // Auto Backup would copy the session and the store off the device.
-    ['backups off (allowBackup="false")', /<application\b[^>]*\sandroid:allowBackup="false"/],
-  ];
+  const checks = manifestChecks(settings);
   const gradle = readFileSync(join(work, 'android/gradle.properties'), 'utf8');
   const failures = checks.filter(([, pattern]) => !pattern.test(manifest)).map(([name]) => name);
   failures.push(...dataExtractionFailures(manifest, join(work, 'android/app/src/main/res')));
   if (!/android\.minSdkVersion=26/.test(gradle)) failures.push('minSdkVersion 26');
+  let extraChecks = 5;
+
+  // The launcher icon: an adaptive icon from Android 8 on.
+  const adaptive = join(work, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+  if (!existsSync(adaptive) || !/<adaptive-icon\b/.test(readFileSync(adaptive, 'utf8'))) failures.push('adaptive launcher icon');
+
+  // Push: the device token comes from Firebase, which needs the project file
+  // and the Google services Gradle plugin in the app.
+  const appGradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+  let pushWarning;
+  if (servicesFile) {
+    extraChecks += 2;
+    if (!existsSync(join(work, 'android/app/google-services.json'))) failures.push('android/app/google-services.json');
+    if (!/com\.google\.gms\.google-services/.test(appGradle)) failures.push('Google services Gradle plugin applied');
+  } else {
+    pushWarning =
+      'No Firebase file (GOOGLE_SERVICES_JSON or ./google-services.json): this build cannot register for push notifications ' +
+      '(getDevicePushTokenAsync fails with "Unable to get Firebase Messaging instance"). See the README, "On an Android device".';
+  }
 
   // Health Connect's permission request needs its delegate registered in the main
   // activity's onCreate (else: "lateinit property requestPermission has not been
@@ -67,10 +90,12 @@ try {
     console.error(`Manifest check failed:\n  - ${failures.join('\n  - ')}`);
     process.exitCode = 1;
   } else {
-    console.log(`Manifest check passed: ${checks.length + 4} entries found.`);
+    console.log(`Manifest check passed: ${checks.length + extraChecks} entries found.`);
   }
+  if (pushWarning) console.warn(`Warning: ${pushWarning}`);
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  if (process.env.PREBUILD_KEEP) console.log(`Kept: ${work}`);
+  else rmSync(work, { recursive: true, force: true });
 }
 
 // From Android 12 on, allowBackup="false" does not stop device-to-device

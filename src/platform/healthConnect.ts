@@ -10,7 +10,12 @@ import {
   SdkAvailabilityStatus,
 } from 'react-native-health-connect';
 
-import type { HealthConnectAdapter, HealthPermission, SdkStatus } from './healthConnect.types';
+import {
+  HEALTH_CONNECT_STORE_PAGES,
+  type HealthConnectAdapter,
+  type HealthPermission,
+  type SdkStatus,
+} from './healthConnect.types';
 import {
   readEveryChange,
   readEveryPage,
@@ -47,5 +52,18 @@ export const healthConnect: HealthConnectAdapter = {
   getChangesToken: (recordTypes) => startChanges(changesPage, recordTypes),
   readChanges: (token, onPage) => readEveryChange(changesPage, token, onPage),
   revokeAllPermissions: () => revokeAllPermissions(),
-  openSettings: () => openHealthConnectSettings(),
+  async openSettings() {
+    // The library starts Health Connect's settings activity unchecked
+    // (HealthConnectManager.openHealthConnectSettings): without Health Connect
+    // that is an ActivityNotFoundException in a native call, which ends the
+    // app. It is only started where Health Connect reports itself available.
+    const status = statusName(await getSdkStatus());
+    if (status !== 'SDK_AVAILABLE') {
+      throw Object.assign(new Error(`Health Connect's settings cannot be opened: ${status}`), {
+        code: 'ActivityNotFoundException',
+      });
+    }
+    openHealthConnectSettings();
+  },
+  storePages: HEALTH_CONNECT_STORE_PAGES,
 };

@@ -72,8 +72,33 @@ export interface HealthConnectAdapter {
   /** Every record written or changed since the token, page after page (deletions are left out). */
   readChanges(token: string, onPage: (upserts: ChangedRecord[]) => void): Promise<ChangesEnd>;
   revokeAllPermissions(): Promise<unknown>;
-  openSettings(): void;
+  /**
+   * Opens Health Connect's settings screen. Rejects, opening nothing, when
+   * Health Connect is not on the phone (Android 9 to 13 without its app):
+   * there is no settings screen to start then.
+   */
+  openSettings(): Promise<void>;
+  /**
+   * Where the user gets or updates Health Connect, tried in order until one
+   * opens: HEALTH_CONNECT_STORE_PAGES on a phone, none where nothing can be installed.
+   */
+  readonly storePages: readonly string[];
 }
+
+/** Health Connect's app on Android 9 to 13 (from Android 14 on it is part of the system). */
+export const HEALTH_CONNECT_PACKAGE = 'com.google.android.apps.healthdata';
+
+/**
+ * Health Connect's page in the app store, then its web address for a phone
+ * without a store app.
+ */
+export const HEALTH_CONNECT_STORE_PAGES = [
+  `market://details?id=${HEALTH_CONNECT_PACKAGE}`,
+  `https://play.google.com/store/apps/details?id=${HEALTH_CONNECT_PACKAGE}`,
+] as const;
+
+/** The read permission that reaches back past the 30 days before the first grant. */
+export const HISTORY_PERMISSION: HealthPermission = { accessType: 'read', recordType: 'ReadHealthDataHistory' };
 
 /** The largest page Health Connect hands out (ReadRecordsRequest refuses more); fewer pages mean fewer calls. */
 export const PAGE_SIZE = 5000;

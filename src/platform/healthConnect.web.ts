@@ -15,5 +15,9 @@ export const healthConnect: HealthConnectAdapter = {
   getChangesToken: async () => '',
   readChanges: async () => ({ expired: true }),
   revokeAllPermissions: async () => false,
-  openSettings: () => {},
+  openSettings: async () => {
+    throw new Error('Health Connect is not available in the web preview');
+  },
+  // A browser has nothing to install Health Connect into.
+  storePages: [],
 };

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import type { DevicePushToken, NotificationsAdapter, PermissionState } from './notifications.types';
+import type { DevicePushToken, NotificationsAdapter, NotificationTap, PermissionState } from './notifications.types';
 
 export type * from './notifications.types';
 
@@ -14,6 +14,8 @@ export type NotificationsModule = Pick<
   | 'getDevicePushTokenAsync'
   | 'addPushTokenListener'
   | 'addNotificationResponseReceivedListener'
+  | 'getLastNotificationResponse'
+  | 'clearLastNotificationResponse'
   | 'getBadgeCountAsync'
   | 'setBadgeCountAsync'
 >;
@@ -33,6 +35,18 @@ const tokenOf = (token: { type: string; data: unknown }): DevicePushToken => ({
   type: String(token.type),
   data: String(token.data),
 });
+
+/** A notification response as the library maps it; anything may be missing. */
+function tapOf(response: unknown): NotificationTap {
+  const request = (response as { notification?: { request?: Record<string, unknown> } } | null)?.notification?.request;
+  const id = request?.identifier;
+  const content = request?.content as { data?: unknown } | undefined;
+  return {
+    ...(typeof id === 'string' && id !== '' ? { id } : {}),
+    trigger: request?.trigger,
+    data: content?.data,
+  };
+}
 
 export function createNotificationsAdapter(native: NotificationsModule): NotificationsAdapter {
   const tokenListeners = new Set<(token: DevicePushToken) => void>();
@@ -124,10 +138,28 @@ export function createNotificationsAdapter(native: NotificationsModule): Notific
     },
 
     addTapListener(listener) {
-      const subscription = native.addNotificationResponseReceivedListener((response) =>
-        listener({ trigger: response?.notification?.request?.trigger }),
-      );
+      const subscription = native.addNotificationResponseReceivedListener((response) => listener(tapOf(response)));
       return { remove: () => subscription.remove() };
+    },
+
+    // The library keeps the latest response (NotificationsEmitter's
+    // lastNotificationResponseBundle); the one that started the app was sent
+    // before JavaScript listened and lives only there.
+    getLastTap() {
+      try {
+        const response = native.getLastNotificationResponse();
+        return response ? tapOf(response) : null;
+      } catch {
+        return null;
+      }
+    },
+
+    clearLastTap() {
+      try {
+        native.clearLastNotificationResponse();
+      } catch {
+        // A build without the call keeps nothing to clear.
+      }
     },
 
     getBadgeCount: () => native.getBadgeCountAsync(),

@@ -31,12 +31,23 @@ export interface Presentation {
 }
 
 /**
- * A tapped notification. `trigger` is what the platform delivered, untouched:
- * on iOS `{ payload }`, on Android `{ remoteMessage: { data } }`. It comes from
- * outside the app and may have any shape.
+ * A tapped notification, as the platform delivered it, untouched: it comes
+ * from outside the app and may have any shape.
+ *
+ * - `id`: the notification's identifier (on Android, for a push, its Firebase
+ *   message id), when it has one.
+ * - `trigger`: on iOS `{ payload }`. On Android, a notification the app drew
+ *   while open gives `{ type: "push", remoteMessage: { data } }`; one the
+ *   system drew from a push while the app was in the background or closed
+ *   gives only `{ type: "push", channelId }`.
+ * - `data`: the notification's content data. On Android it holds the push's
+ *   data map in both cases (the system-drawn one with the message's own
+ *   "google.*" entries beside it).
  */
 export interface NotificationTap {
+  id?: string;
   trigger: unknown;
+  data: unknown;
 }
 
 /** The platform's notification service. */
@@ -48,12 +59,21 @@ export interface NotificationsAdapter {
   requestPermissions(): Promise<PermissionState>;
   /**
    * Fetches the device push token. The token is also reported to every
-   * device-token listener, once per fetch.
+   * device-token listener, once per fetch. Rejects when the build has no
+   * Firebase configuration (no google-services.json) or Firebase refuses.
    */
   getDevicePushToken(): Promise<DevicePushToken>;
   /** Hears every token the service reports: each fetched token and each token change. */
   addTokenListener(listener: (token: DevicePushToken) => void): Subscription;
+  /**
+   * Hears taps from now on. A tap that started the app came before any
+   * listener and is not repeated here: `getLastTap` has it.
+   */
   addTapListener(listener: (tap: NotificationTap) => void): Subscription;
+  /** The latest tap of this app run, the one that started the app included; null when none (or cleared). */
+  getLastTap(): NotificationTap | null;
+  /** Forgets the latest tap, so that `getLastTap` gives null until the next one. */
+  clearLastTap(): void;
   getBadgeCount(): Promise<number>;
   setBadgeCount(count: number): Promise<void>;
 }

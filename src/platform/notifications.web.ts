@@ -24,6 +24,8 @@ export function createNotificationsAdapter(): NotificationsAdapter {
     },
     addTokenListener: none,
     addTapListener: none,
+    getLastTap: () => null,
+    clearLastTap: () => {},
     getBadgeCount: async () => 0,
     setBadgeCount: async () => {},
   };

@@ -18,7 +18,8 @@ export interface HealthConnectContextValue {
   /** `days`: how far back synchronisation starts (absent or 0: from now on). */
   connectHealthConnect(days?: unknown): Promise<ConnectionResult>;
   checkHealthConnect(): Promise<boolean>;
-  healthConnectSettings(): void;
+  /** Opens Health Connect's settings, or its store page where it is missing; never rejects. */
+  healthConnectSettings(): Promise<void>;
   revoke(): Promise<unknown>;
 }
 
@@ -47,15 +48,18 @@ export function HealthConnectProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let previous = appState.currentState();
     const subscription = appState.addChangeListener((next) => {
+      // Remembered at once: a change that comes while the check below waits
+      // is compared with this state, so every return to the foreground counts.
       const from = previous;
+      previous = next;
+      if (!resumesFrom(from) || next !== 'active') return;
       void (async () => {
-        if (resumesFrom(from) && next === 'active' && (await checkHealthConnect())) {
+        if (await checkHealthConnect()) {
           log('HC: checking for activites on focus!');
           await update(appStore.get('user'), appStore.get('lastSync'), setLastSync);
         }
-        previous = next;
       })().catch(() => {
-        // A failure raised by Health Connect ends this check; the state is not remembered.
+        // A failure raised by Health Connect ends this check.
       });
     });
     return () => subscription.remove();

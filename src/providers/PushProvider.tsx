@@ -1,10 +1,11 @@
+import { useNavigationContainerRef } from 'expo-router';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import type { DevicePushToken } from '@/backend/BackendClient';
 import type { PushPermissionStatus } from '@/lib/results';
 import { navigateTo } from '@/navigation';
 import { appState, type AppStateName } from '@/platform/appState';
-import { notifications, type AndroidChannel } from '@/platform/notifications';
+import { notifications, type AndroidChannel, type NotificationTap } from '@/platform/notifications';
 import { useAuth } from '@/providers/AuthProvider';
 import { appStore, log } from '@/store';
 
@@ -43,12 +44,33 @@ export const NOTIFICATION_CHANNELS: Record<'activity' | 'feed', AndroidChannel> 
   feed: { name: 'Feed Notification', importance: 'high', vibrationPattern: [0, 250, 250, 250], sound: 'feed.wav' },
 };
 
+/** Taps acted on in this app run, by id: each is routed once, whichever way it reaches the app. */
+const handledTaps = new Set<string>();
+
+/**
+ * Acts on a tap: the badge goes, and the tab it names opens; with nobody
+ * signed in, that tab is kept for after sign-in, as a link would be.
+ */
+function onTap(tap: NotificationTap, signedIn: boolean): void {
+  notifications.clearLastTap();
+  if (tap.id !== undefined) {
+    if (handledTaps.has(tap.id)) return;
+    handledTaps.add(tap.id);
+  }
+  notifications.setBadgeCount(0).catch(log);
+  const route = tapRoute(tap);
+  if (!route) return;
+  if (signedIn) navigateTo(route);
+  else appStore.set('redirect', route);
+}
+
 /**
  * Owns push notifications: the Android channels, the permission, the device
  * token's registration with the backend, the badge and taps on notifications.
  */
 export function PushProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
+  const navigationRef = useNavigationContainerRef();
   const userRef = useRef(user);
   useEffect(() => {
     userRef.current = user;
@@ -77,11 +99,7 @@ export function PushProvider({ children }: { children: ReactNode }) {
     // Notifications turned off since the last run: the registration goes.
     dropRefusedRegistration(() => userRef.current).catch(log);
 
-    const taps = notifications.addTapListener(({ trigger }) => {
-      notifications.setBadgeCount(0).catch(log);
-      const route = tapRoute(trigger);
-      if (route) navigateTo(route);
-    });
+    const taps = notifications.addTapListener((tap) => onTap(tap, userRef.current !== undefined));
 
     const tokens = notifications.addTokenListener((device) => {
       registerDeviceToken(() => userRef.current, device).catch(log);
@@ -101,6 +119,21 @@ export function PushProvider({ children }: { children: ReactNode }) {
       states.remove();
     };
   }, [value]);
+
+  // The tap that started the app came before any listener: it is read once
+  // the router can navigate (the session is read from the store by then).
+  useEffect(() => {
+    const readLaunchTap = () => {
+      const launch = notifications.getLastTap();
+      if (launch) onTap(launch, userRef.current !== undefined);
+    };
+    if (!navigationRef) return;
+    if (navigationRef.isReady()) {
+      readLaunchTap();
+      return;
+    }
+    return navigationRef.addListener('ready' as never, readLaunchTap);
+  }, [navigationRef]);
 
   return <PushContext.Provider value={value}>{children}</PushContext.Provider>;
 }

@@ -22,9 +22,10 @@ const shapes: { [K in StoreKey]: (value: unknown) => value is StoreValues[K] } =
   appAuthState: (v): v is StoreValues['appAuthState'] =>
     isRecord(v) &&
     (v.connector === 'garmin' ||
-      ((v.connector === 'fitbit' || v.connector === 'strava' || v.connector === 'uacf') &&
+      ((v.connector === 'coros' || v.connector === 'fitbit' || v.connector === 'strava' || v.connector === 'uacf') &&
         isText(v.state) &&
-        v.state !== '')),
+        v.state !== '' &&
+        (v.keptUntil === undefined || (typeof v.keptUntil === 'number' && Number.isFinite(v.keptUntil))))),
   redirect: (v): v is StoreValues['redirect'] =>
     isRecord(v) && isText(v.pathname) && isRecord(v.params) && isText(v.params.redirect),
   garminState: (v): v is StoreValues['garminState'] => isRecord(v),

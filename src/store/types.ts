@@ -29,16 +29,18 @@ export interface GarminRequestToken {
   [field: string]: unknown;
 }
 
-export type ConnectorName = 'fitbit' | 'garmin' | 'strava' | 'uacf';
+export type ConnectorName = 'coros' | 'fitbit' | 'garmin' | 'strava' | 'uacf';
 
 /**
  * The connector authorisation the app started last and whose callback it
  * still waits for. The OAuth 2 connectors keep the random `state` they sent
  * with the request (the platform echoes it in its callback); Garmin's
  * callback is matched by the request token kept under "garminState".
+ * `keptUntil` (ms since the epoch): the in-app browser session ended without
+ * the callback, which may still come until then.
  */
 export type AuthFlow =
-  | { connector: Exclude<ConnectorName, 'garmin'>; state: string }
+  | { connector: Exclude<ConnectorName, 'garmin'>; state: string; keptUntil?: number }
   | { connector: 'garmin' };
 
 /** Every key of the app's store with the type of its value. */

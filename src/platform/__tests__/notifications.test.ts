@@ -20,6 +20,8 @@ jest.mock('expo-notifications', () => ({
     mockTapListeners.add(listener);
     return { remove: () => mockTapListeners.delete(listener) };
   }),
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
   getBadgeCountAsync: jest.fn(async () => 2),
   setBadgeCountAsync: jest.fn(async () => true),
 }));
@@ -160,6 +162,22 @@ describe('service calls', () => {
     expect(taps).toEqual([trigger, undefined]);
     subscription.remove();
     expect(mockTapListeners.size).toBe(0);
+  });
+
+  it('gives the response that started the app with its id, trigger and content data, and clears it', () => {
+    // As the library maps a push the system drew (NotificationSerializer.toResponseBundleFromExtras).
+    const data = { data: '{"redirect":"/x"}', 'google.message_id': '0:1%a' };
+    native.getLastNotificationResponse.mockReturnValueOnce({
+      notification: { request: { identifier: '0:1%a', trigger: { type: 'push', channelId: 'feed' }, content: { data } } },
+    } as unknown as ReturnType<typeof native.getLastNotificationResponse>);
+    expect(adapter.getLastTap()).toEqual({ id: '0:1%a', trigger: { type: 'push', channelId: 'feed' }, data });
+    expect(adapter.getLastTap()).toBeNull();
+    native.getLastNotificationResponse.mockImplementationOnce(() => {
+      throw new Error('unavailable');
+    });
+    expect(adapter.getLastTap()).toBeNull();
+    adapter.clearLastTap();
+    expect(native.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
   });
 
   it('reads and sets the badge', async () => {

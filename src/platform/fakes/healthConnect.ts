@@ -18,7 +18,17 @@ import {
   type RecordsPage,
 } from '../healthConnectPages';
 
+import { HEALTH_CONNECT_STORE_PAGES, HISTORY_PERMISSION } from '../healthConnect.types';
+
 export * from '../healthConnect.types';
+
+/**
+ * Health Connect gives an app the records of at most 30 days before the first
+ * time it was granted any permission, unless it holds the history permission
+ * (PERMISSION_READ_HEALTH_DATA_HISTORY, which the library's PermissionUtils
+ * maps from {accessType: "read", recordType: "ReadHealthDataHistory"}).
+ */
+const HISTORY_LIMIT_MS = 30 * 86_400_000;
 
 const READ_PERMISSIONS: HealthPermission[] = [
   { accessType: 'read', recordType: 'ExerciseSession' },
@@ -205,8 +215,10 @@ export class FakeHealthConnect implements HealthConnectAdapter {
   status: SdkStatus = 'SDK_AVAILABLE';
   initialises = true;
   /** Record types the user allows on the permission screen. */
-  userAllows: string[] = ['ExerciseSession', 'Distance', 'ElevationGained'];
+  userAllows: string[] = ['ExerciseSession', 'Distance', 'ElevationGained', HISTORY_PERMISSION.recordType];
   granted: HealthPermission[] = [];
+  /** When the app was first granted any permission (ms); reads reach 30 days before it without the history permission. */
+  firstGrantAt: number | undefined;
   /** Calls that raise the given error instead of answering. */
   failures: Partial<Record<FailingCall, Error>> = {};
   /** Every read asked of the adapter, in order (turned off by the benchmark to keep memory flat). */
@@ -298,6 +310,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
     this.fail('requestPermission');
     this.requested.push(permissions);
     const allowed = permissions.filter((p) => this.userAllows.includes(p.recordType));
+    if (allowed.length > 0) this.firstGrantAt ??= Date.now();
     for (const p of allowed) {
       if (!this.granted.some((g) => g.recordType === p.recordType && g.accessType === p.accessType)) {
         this.granted.push({ ...p });
@@ -338,7 +351,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
         if (!m) throw platformError('ARGUMENT_VALIDATION_ERROR', 'Invalid pageToken');
         after = { start: Number(m[1]), seq: Number(m[2]) };
       }
-      const { records, last, more } = this.store(recordType).page(request.timeRangeFilter, after, size);
+      const { records, last, more } = this.store(recordType).page(this.withinHistory(request.timeRangeFilter), after, size);
       return { records, pageToken: more && last ? `page:${last.start}:${last.seq}` : undefined };
     });
   }
@@ -401,15 +414,40 @@ export class FakeHealthConnect implements HealthConnectAdapter {
     this.granted = [];
     return { revoked: true };
   }
-  openSettings() {
+  /**
+   * The settings screen opens only where Health Connect is installed and up to
+   * date enough to say so. Elsewhere starting its activity fails the way
+   * Android fails a startActivity with no activity to take the intent
+   * (HealthConnectManager.openHealthConnectSettings starts it unchecked); the
+   * Android adapter turns that into this rejection before the native call.
+   */
+  async openSettings() {
+    if (this.status !== 'SDK_AVAILABLE') {
+      throw platformError(
+        'ActivityNotFoundException',
+        'No Activity found to handle Intent { act=androidx.health.ACTION_HEALTH_CONNECT_SETTINGS }',
+      );
+    }
     this.settingsOpened += 1;
   }
+  readonly storePages = HEALTH_CONNECT_STORE_PAGES;
 
   // Test controls.
 
   /** Grants the three read permissions, as after an earlier connection. */
   grantAll() {
     this.granted = READ_PERMISSIONS.map((p) => ({ ...p }));
+    this.firstGrantAt ??= Date.now();
+  }
+
+  /** The filter a read gets: without the history permission it starts no earlier than Health Connect allows. */
+  private withinHistory(filter: TimeRangeFilter): TimeRangeFilter {
+    const history = this.granted.some((g) => g.recordType === HISTORY_PERMISSION.recordType);
+    if (history || this.firstGrantAt === undefined) return filter;
+    const floor = this.firstGrantAt - HISTORY_LIMIT_MS;
+    if (filter.operator === 'before') return { operator: 'between', startTime: new Date(floor).toISOString(), endTime: filter.endTime };
+    if (Date.parse(filter.startTime) >= floor) return filter;
+    return { ...filter, startTime: new Date(floor).toISOString() };
   }
 
   /**
@@ -468,8 +506,9 @@ export class FakeHealthConnect implements HealthConnectAdapter {
   reset() {
     this.status = 'SDK_AVAILABLE';
     this.initialises = true;
-    this.userAllows = ['ExerciseSession', 'Distance', 'ElevationGained'];
+    this.userAllows = ['ExerciseSession', 'Distance', 'ElevationGained', HISTORY_PERMISSION.recordType];
     this.granted = [];
+    this.firstGrantAt = undefined;
     this.failures = {};
     this.reads = [];
     this.recordReads = true;

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';
 import type { HealthRecord } from '@/platform/healthConnect';
-import { healthConnect, length } from '@/platform/fakes/healthConnect';
+import { HISTORY_PERMISSION, healthConnect, length } from '@/platform/fakes/healthConnect';
 import { appStore, type UserRecord } from '@/store';
 
 import { fakeClock } from '@test/realTime';
@@ -482,6 +482,31 @@ describe('connectHealthConnect', () => {
   });
 });
 
+describe('a window that reaches back past 30 days', () => {
+  beforeEach(() => appStore.set('user', user));
+  const NOW = '2024-03-15T14:15:00.000Z';
+  const sessionStarts = () => posted(server).flat().map((w) => w.startTime);
+
+  it.each([
+    // The user grants the three reads and the history: all 90 days are read.
+    [90, true, ['2023-12-20T15:00:00.000Z', '2024-02-01T15:00:00.000Z', '2024-03-10T15:00:00.000Z']],
+    // History refused: Health Connect gives only the 30 days before the first grant, and the connection still counts.
+    [90, false, ['2024-03-10T15:00:00.000Z']],
+    // 30 days or less: the history is not asked for.
+    [30, undefined, ['2024-03-10T15:00:00.000Z']],
+  ])('with %p days and the history permission %p posts %p', async (days, history, starts) => {
+    fakeClock(new Date(NOW));
+    for (const start of ['2023-12-20T15:00:00.000Z', '2024-02-01T15:00:00.000Z', '2024-03-10T15:00:00.000Z']) {
+      addSessions(1, start, () => ({ metadata: { id: start } }));
+    }
+    if (history === false) healthConnect.userAllows = ['ExerciseSession', 'Distance', 'ElevationGained'];
+    await expect(connectHealthConnect(days)).resolves.toEqual({ error: false });
+    const asked = healthConnect.requested[0].map((p) => p.recordType);
+    expect(asked).toEqual(['ExerciseSession', 'Distance', 'ElevationGained', ...(history === undefined ? [] : [HISTORY_PERMISSION.recordType])]);
+    expect(sessionStarts()).toEqual(starts);
+  });
+});
+
 describe('resume check', () => {
   const NOW = new Date('2024-03-20T12:00:00.000Z');
   beforeEach(() => fakeClock(NOW));
@@ -514,6 +539,30 @@ describe('resume check', () => {
     expect(sessionReads).toHaveLength(runs);
     expect(messages().filter((m) => m === 'HC: checking for activites on focus!')).toHaveLength(runs);
     if (runs === 0) expect(messages()).toEqual([]);
+  });
+
+  // The moves come one right after the other, while the check of a return
+  // still waits for Health Connect ("wait": its answers arrive there): each
+  // return to the foreground still counts once.
+  it.each([
+    [['active', 'background', 'active'], 2],
+    [['active', 'background', 'wait', 'active'], 2],
+    [['active', 'inactive', 'wait', 'active', 'background', 'wait', 'active'], 3],
+    [['inactive', 'active', 'active'], 1],
+    [['active', 'background', 'inactive', 'active'], 2],
+  ] as const)('from background through %p checks %p times', async (moves, runs) => {
+    appState.state = 'background';
+    appStore.set('user', user);
+    appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
+    healthConnect.grantAll();
+    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
+    for (const move of moves) {
+      if (move === 'wait') await flush();
+      else act(() => appState.set(move));
+    }
+    await flush();
+    // (Runs asked for the same user and lastSync at once are one run, so the checks are counted.)
+    expect(messages().filter((m) => m === 'HC: checking for activites on focus!')).toHaveLength(runs);
   });
 
   it.each(['x', '', '2024-13-45', '12345'])('with a stored lastSync of %p, which is no date, runs as without one', async (text) => {

@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';
-import { notifications } from '@/platform/fakes/notifications';
+import { NO_FIREBASE_ERROR, notifications } from '@/platform/fakes/notifications';
 import type { PermissionState } from '@/platform/notifications';
 import { AuthContext, AuthProvider, useAuth, type AuthContextValue } from '@/providers/AuthProvider';
 import { PushProvider, usePush, type PushContextValue } from '@/providers/PushProvider';
@@ -138,6 +138,20 @@ describe('registerForPushNotifications', () => {
       gives ? 'received new token {"type":"android","data":"device-token-1"}' : 'Failed to get push token for push notification!',
     );
     expect(notifications.tokenFetches).toBe(gives ? 1 : 0);
+  });
+
+  it('without a Firebase file in the build, fails as the platform does and registers nothing', async () => {
+    notifications.permission = GRANTED;
+    notifications.firebaseConfigured = false;
+    renderPush();
+    let failure: unknown;
+    await act(async () => {
+      failure = await push.registerForPushNotifications().catch((error: unknown) => error);
+    });
+    expect(failure).toBe(NO_FIREBASE_ERROR);
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(appStore.get('pushToken')).toBeUndefined();
   });
 
   it('registers the fetched token with exactly one POST after sign-in', async () => {
@@ -369,6 +383,61 @@ describe('tapped notification', () => {
     await act(async () => {});
     expect(notifications.badgeCount).toBe(0);
     expect(app.getPathname()).toBe('/');
+  });
+
+  // A push drawn by the system while the app was in the background or closed:
+  // the trigger has no data, the content data has the push's data map.
+  it.each<[string, Record<string, string>]>([
+    ['targets as entries', { redirect: '/challenges/5', pathname: '/secure/apps' }],
+    ['targets in the entry "data"', { data: JSON.stringify({ redirect: '/challenges/5', pathname: '/secure/apps' }) }],
+  ])('a tray tap with %s opens the tab with the redirect', async (_name, data) => {
+    notifications.badgeCount = 2;
+    const app = renderPushRouter();
+    act(() => notifications.tapFromTray(data));
+    await act(async () => {});
+    expect(notifications.badgeCount).toBe(0);
+    expect(app.getPathname()).toBe('/secure/apps');
+    expect(app.getSearchParams()).toEqual({ redirect: '/challenges/5' });
+  });
+
+  it('a tray tap with neither target opens nothing', async () => {
+    const app = renderPushRouter();
+    act(() => notifications.tapFromTray({ title: 'New post' }));
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('the tap that started the app opens its tab once, not again when the app is mounted anew', async () => {
+    // Before any listener: the platform keeps it only as the last response.
+    notifications.tapFromTray({ data: JSON.stringify({ redirect: '/activities/9', pathname: '/secure/apps' }) });
+    notifications.badgeCount = 1;
+    const first = renderPushRouter();
+    await act(async () => {});
+    expect(first.getPathname()).toBe('/secure/apps');
+    expect(first.getSearchParams()).toEqual({ redirect: '/activities/9' });
+    expect(notifications.badgeCount).toBe(0);
+    first.unmount();
+
+    const second = renderPushRouter();
+    await act(async () => {});
+    expect(second.getPathname()).toBe('/');
+  });
+
+  it('a tap while nobody is signed in is kept for after sign-in', async () => {
+    notifications.tapFromTray({ redirect: '/challenges/5', pathname: '/secure/challenges' });
+    renderRouter(
+      {
+        _layout: () => (
+          <Session initialUser={undefined}>
+            <Slot />
+          </Session>
+        ),
+        index: () => <Text>home</Text>,
+      },
+      { initialUrl: '/' },
+    );
+    await act(async () => {});
+    expect(appStore.get('redirect')).toEqual({ pathname: '/secure/challenges', params: { redirect: '/challenges/5' } });
   });
 
   it('logs an ignored route, shortened', async () => {

@@ -4,7 +4,8 @@
  */
 import { backend } from '@/backend';
 import type { ConnectionResult } from '@/lib/results';
-import { healthConnect, type HealthPermission } from '@/platform/healthConnect';
+import { healthConnect, HISTORY_PERMISSION, type HealthPermission } from '@/platform/healthConnect';
+import { links } from '@/platform/links';
 import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
 
 import { update } from './healthConnectSync';
@@ -19,6 +20,27 @@ export const REQUIRED_PERMISSIONS: HealthPermission[] = [
 ];
 
 const NOT_GRANTED = 'Health Connect required permissions not granted';
+
+/** Without the history permission Health Connect gives records of up to 30 days before the first grant. */
+const HISTORY_FREE_MS = 30 * 86_400_000;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Opens Health Connect's page in the app store (the first of the adapter's
+ * addresses that opens), so that a phone without it, or with one too old, can
+ * get it. Never rejects: a phone that can open none of them keeps the page as it was.
+ */
+export async function openHealthConnectStore(): Promise<void> {
+  for (const page of healthConnect.storePages) {
+    try {
+      await links.openURL(page);
+      return;
+    } catch {
+      // No app takes this address: the next one.
+    }
+  }
+}
 
 export async function checkSdk(): Promise<ConnectionResult> {
   const status = await healthConnect.getSdkStatus();
@@ -42,8 +64,20 @@ export async function checkHealthConnect(): Promise<boolean> {
   return validatePermissions(await healthConnect.getGrantedPermissions());
 }
 
-export function healthConnectSettings(): void {
-  healthConnect.openSettings();
+/**
+ * Opens Health Connect's settings, or its store page where it is missing or
+ * needs an update. Never rejects.
+ */
+export async function healthConnectSettings(): Promise<void> {
+  try {
+    if ((await healthConnect.getSdkStatus()) === 'SDK_AVAILABLE') {
+      await healthConnect.openSettings();
+      return;
+    }
+  } catch (error) {
+    log(`HC: settings not opened: ${errorText(error)}`);
+  }
+  await openHealthConnectStore();
 }
 
 export function revoke(): Promise<unknown> {
@@ -73,11 +107,19 @@ export const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('las
  */
 export async function connectHealthConnect(days?: unknown): Promise<ConnectionResult> {
   const sdk = await checkSdk();
-  if (sdk.error) return sdk;
+  if (sdk.error) {
+    // The user can get (or update) Health Connect there; the page still hears why.
+    await openHealthConnectStore();
+    return sdk;
+  }
   if (!(await healthConnect.initialize())) {
     return { error: true, message: 'Health Connect client not initialized' };
   }
-  const granted = await healthConnect.requestPermission(REQUIRED_PERMISSIONS.map((p) => ({ ...p })));
+  // Older records than 30 days before the first grant need the history
+  // permission; the connection counts without it (the three reads decide).
+  const asked = REQUIRED_PERMISSIONS.map((p) => ({ ...p }));
+  if (Date.now() - windowStart(days).getTime() > HISTORY_FREE_MS) asked.push({ ...HISTORY_PERMISSION });
+  const granted = await healthConnect.requestPermission(asked);
   if (!granted || granted.length === 0 || !validatePermissions(granted)) {
     log('HC: no or invalid permissions');
     return { error: true, message: NOT_GRANTED };

@@ -1,4 +1,5 @@
 import { isRecord } from '@/lib/isRecord';
+import type { NotificationTap } from '@/platform/notifications';
 import { log } from '@/store';
 
 /** The only routes a tapped notification may open: the four tabs. */
@@ -15,26 +16,45 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 /** Log lines quote outside input shortened, so a huge payload cannot flood the log. */
 const quote = (value: string) => (value.length > 100 ? `${value.slice(0, 100)}…` : value);
 
-/** Where a tapped notification asks to go; anything malformed counts as absent. */
-function tapTarget(trigger: unknown): { redirect?: string; pathname?: string } {
+interface Target {
+  redirect?: string;
+  pathname?: string;
+}
+
+/** The targets in a data map's entry "data", the JSON text of an object; none when it is anything else. */
+function fromDataEntry(data: unknown): Target {
+  const entry = isRecord(data) ? data.data : undefined;
+  if (typeof entry !== 'string') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(entry);
+  } catch {
+    return {};
+  }
+  return isRecord(parsed) ? { redirect: text(parsed.redirect), pathname: text(parsed.pathname) } : {};
+}
+
+/**
+ * Where a tapped notification asks to go; anything malformed counts as absent.
+ * In order, while no `redirect` is found: the trigger's payload, the remote
+ * message's data map (its entry "data"), then the notification's content
+ * data, which is all a notification the system drew from a push has (the
+ * targets as entries of their own, or in its entry "data").
+ */
+function tapTarget({ trigger, data }: NotificationTap): Target {
   const payload = isRecord(trigger) && isRecord(trigger.payload) ? trigger.payload : {};
   let redirect = text(payload.redirect);
   let pathname = text(payload.pathname);
+  const take = (found: Target) => {
+    redirect = found.redirect ?? redirect;
+    pathname = found.pathname ?? pathname;
+  };
   if (redirect === undefined && isRecord(trigger) && isRecord(trigger.remoteMessage)) {
-    const data = trigger.remoteMessage.data;
-    const entry = isRecord(data) ? data.data : undefined;
-    if (typeof entry === 'string') {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(entry);
-      } catch {
-        parsed = undefined;
-      }
-      if (isRecord(parsed)) {
-        redirect = text(parsed.redirect) ?? redirect;
-        pathname = text(parsed.pathname) ?? pathname;
-      }
-    }
+    take(fromDataEntry(trigger.remoteMessage.data));
+  }
+  if (redirect === undefined && isRecord(data)) {
+    take({ redirect: text(data.redirect), pathname: text(data.pathname) });
+    if (redirect === undefined) take(fromDataEntry(data));
   }
   return { redirect, pathname };
 }
@@ -43,8 +63,8 @@ function tapTarget(trigger: unknown): { redirect?: string; pathname?: string } {
  * The route a tapped notification opens: one of the tabs with the page it
  * names, or nothing (a route off the list is logged).
  */
-export function tapRoute(trigger: unknown): { pathname: string; params: { redirect: string } } | undefined {
-  const { redirect, pathname } = tapTarget(trigger);
+export function tapRoute(tap: NotificationTap): { pathname: string; params: { redirect: string } } | undefined {
+  const { redirect, pathname } = tapTarget(tap);
   if (redirect === undefined || pathname === undefined) return undefined;
   if (!NOTIFICATION_ROUTES.includes(pathname)) {
     log(`Push: ignored notification route ${quote(pathname)}`);

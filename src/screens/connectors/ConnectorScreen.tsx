@@ -6,7 +6,7 @@ import { useAuthRequest, type OAuthResult } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { ConnectorLayout } from './ConnectorLayout';
-import { endAuthFlow, isPendingCallback, newAuthState, startAuthFlow } from './authFlow';
+import { endAuthFlow, isPendingCallback, keepAuthFlow, newAuthState, startAuthFlow } from './authFlow';
 import { ACCESS_DENIED } from './evaluate';
 import type { ConnectorMember } from './members';
 import { useConnectorState } from './useConnectorState';
@@ -30,9 +30,15 @@ type RouteParams = {
  * link) is taken only while that authorisation is pending and only with its
  * `state`; taking it ends the authorisation, so a code is used once and a
  * callback that arrives later, or that nobody asked for, does nothing.
- * Fitbit, Strava and UACF keep the pending authorisation in "appAuthState",
- * since their callback link may open another instance of the screen; Coros
- * has no callback link, so its screen keeps it alone.
+ * The pending authorisation lives in "appAuthState", since the callback
+ * link may open another instance of the screen.
+ *
+ * A browser session that ends as "dismiss" does not end the authorisation:
+ * on Android that is how every session ends that the redirect did not end,
+ * as soon as the app is in the foreground again, also when the user only went
+ * to another app (for a sign-in code, say) and the callback link is still to
+ * come. The screen offers Sync again, and the authorisation stays pending for
+ * KEPT_FLOW_MS, until a new Sync, sign-out or its callback.
  */
 export function ConnectorScreen({ member }: { member: ConnectorMember }) {
   const { user } = useAuth();
@@ -43,8 +49,6 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
   // The state of the next authorisation, renewed once one has ended.
   const [state, setState] = useState(newAuthState);
   const request = useAuthRequest({ ...member.request, state }, member.endpoints);
-  /** Coros: the state of the authorisation under way in this screen. */
-  const ownFlow = useRef<string | undefined>(undefined);
   /** Codes of this screen on their way to the backend. */
   const sending = useRef(0);
 
@@ -54,11 +58,6 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
   /** Ends the authorisation that sent `sentState` if it is still the pending one; true when it was. */
   const takeFlow = (sentState: unknown): boolean => {
     const connector = member.appAuthState;
-    if (connector === undefined) {
-      const pending = ownFlow.current !== undefined && ownFlow.current === sentState;
-      if (pending) ownFlow.current = undefined;
-      return pending;
-    }
     const pending = isPendingCallback(connector, sentState);
     if (pending) endAuthFlow(connector);
     return pending;
@@ -82,8 +81,7 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
     const sentState = request.state;
     if (sentState === null) return;
     start();
-    if (member.appAuthState !== undefined) startAuthFlow(member.appAuthState, sentState);
-    else ownFlow.current = sentState;
+    startAuthFlow(member.appAuthState, sentState);
     let response: OAuthResult;
     try {
       response = await request.promptAsync();
@@ -91,6 +89,13 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
       takeFlow(sentState);
       setState(newAuthState());
       fail(PROMPT_FAILED);
+      return;
+    }
+    if (response.type === 'dismiss') {
+      // The callback link may still bring the grant: the authorisation stays.
+      keepAuthFlow(member.appAuthState, sentState);
+      setState(newAuthState());
+      if (!connected.current && sending.current === 0) setLoading(false);
       return;
     }
     const taken = takeFlow(sentState);

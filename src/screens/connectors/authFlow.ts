@@ -2,6 +2,15 @@ import { random } from '@/platform/random';
 import { appStore } from '@/store';
 import type { ConnectorName } from '@/store/types';
 
+/**
+ * How long an authorisation stays pending after its browser session ended
+ * without the callback: on Android the session ends as soon as the app is
+ * back in the foreground (expo-web-browser races AppState against the
+ * redirect), also when the user only stepped out, e.g. for a sign-in code,
+ * and the callback link may still come.
+ */
+export const KEPT_FLOW_MS = 10 * 60_000;
+
 /** Bytes of randomness in an authorisation `state`: 128 bits. */
 const STATE_BYTES = 16;
 
@@ -14,7 +23,7 @@ export function newAuthState(): string {
  * Keeps `connector`'s authorisation as the one the app waits for, replacing
  * any other. The OAuth 2 connectors give the `state` their request carries.
  */
-export function startAuthFlow(connector: 'fitbit' | 'strava' | 'uacf', state: string): void;
+export function startAuthFlow(connector: Exclude<ConnectorName, 'garmin'>, state: string): void;
 export function startAuthFlow(connector: 'garmin'): void;
 export function startAuthFlow(connector: ConnectorName, state?: string): void {
   appStore.set('appAuthState', connector === 'garmin' ? { connector } : { connector, state: state ?? '' });
@@ -32,7 +41,19 @@ function expectedEcho(connector: ConnectorName): string | undefined {
     const token = appStore.get('garminState')?.oauth_token;
     return typeof token === 'string' ? token : undefined;
   }
+  if (flow.keptUntil !== undefined && Date.now() > flow.keptUntil) return undefined;
   return flow.state;
+}
+
+/**
+ * Keeps the authorisation of `connector` that sent `state` pending for
+ * KEPT_FLOW_MS more, when it is still the pending one: its browser session
+ * ended, its callback may follow. A new Sync, sign-out or its callback ends it sooner.
+ */
+export function keepAuthFlow(connector: Exclude<ConnectorName, 'garmin'>, state: string): void {
+  const flow = appStore.get('appAuthState');
+  if (flow?.connector !== connector || flow.state !== state) return;
+  appStore.set('appAuthState', { connector, state, keptUntil: Date.now() + KEPT_FLOW_MS });
 }
 
 /**

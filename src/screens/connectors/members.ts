@@ -41,10 +41,10 @@ export interface ConnectorMember {
   subtitle?: string;
   syncLabel: string;
   /**
-   * Kept with its state in "appAuthState" when Sync is pressed, so the
-   * callback link is forwarded here (Coros has no callback link).
+   * Kept with its state in "appAuthState" when Sync is pressed, so that the
+   * callback link is forwarded here.
    */
-  appAuthState?: Exclude<ConnectorName, 'garmin'>;
+  appAuthState: Exclude<ConnectorName, 'garmin'>;
   /** Whether the screen reads the `code` and `paramError` route parameters. */
   readsRouteParams: boolean;
   request: ConnectorRequest;
@@ -62,7 +62,9 @@ const UNABLE_TO_SYNC = 'Network Error. Unable to sync.';
 export const COROS: ConnectorMember = {
   title: 'Sync with Coros',
   syncLabel: 'Sync Coros',
-  readsRouteParams: false,
+  // Its callback is a link to the web host ("https://<web host>/coros"), which the app takes too.
+  appAuthState: 'coros',
+  readsRouteParams: true,
   request: {
     clientId: COROS_CLIENT_ID,
     redirectUri: `https://${WEB_HOST}/coros`,

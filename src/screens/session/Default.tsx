@@ -20,6 +20,7 @@ const CONNECTOR_LINKS: readonly [prefix: string, connector: ConnectorName][] = [
   [`${APP_SCHEME}://uacf`, 'uacf'],
   [`${APP_SCHEME}://${WEB_HOST}/strava`, 'strava'],
   [`${APP_SCHEME}://${WEB_HOST}/garmin`, 'garmin'],
+  [`https://${WEB_HOST}/coros`, 'coros'],
 ];
 
 /** The tab whose page a link opens, tested in order anywhere in the whole link. */

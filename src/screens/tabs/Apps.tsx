@@ -87,7 +87,7 @@ export default function Apps() {
       onMessage={(message) => {
         if (isSet(message, 'logout')) router.push('/signout');
         if (isSet(message, 'settings')) {
-          healthConnectSettings();
+          void healthConnectSettings();
         } else if (isPresent(message, 'connect') && user) {
           connectHandlers[PLATFORM](daysField(message, 'connect'), user).catch(() => {
             // A step that failed outright (no reply to a refresh, Health Connect

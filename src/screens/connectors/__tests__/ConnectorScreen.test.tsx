@@ -11,7 +11,7 @@ import {
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
 
-import { settle, until } from '@test/realTime';
+import { fakeClock, settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
 import { renderConnector } from './renderConnector';
 
@@ -121,22 +121,18 @@ describe('authorisation request', () => {
 });
 
 describe('Sync pressed', () => {
-  it('keeps "fitbit" with the state of its request in "appAuthState" before the browser opens', async () => {
-    await renderConnector('/app-auth/fitbit');
-    pressSync('Sync with Fitbit');
-    expect(fakeOAuth.waitingPromptCount).toBe(1);
-    const prompted = fakeOAuth.prompts[0];
-    const state = prompted.kind === 'generic' ? prompted.config.state : undefined;
-    expect(appStore.get('appAuthState')).toEqual({ connector: 'fitbit', state });
-  });
-
-  it('leaves "appAuthState" as it was on Coros', async () => {
-    pending('strava');
-    await renderConnector('/app-auth/coros');
-    pressSync('Sync Coros');
-    expect(fakeOAuth.waitingPromptCount).toBe(1);
-    expect(appStore.get('appAuthState')).toEqual({ connector: 'strava', state: 'state-1' });
-  });
+  it.each<Name>(['fitbit', 'coros'])(
+    'keeps "%s" with the state of its request in "appAuthState" before the browser opens, replacing any other',
+    async (name) => {
+      pending('strava');
+      await renderConnector(`/app-auth/${name}`);
+      pressSync(SYNC[name]);
+      expect(fakeOAuth.waitingPromptCount).toBe(1);
+      const prompted = fakeOAuth.prompts[0];
+      const state = prompted.kind === 'generic' ? prompted.config.state : undefined;
+      expect(appStore.get('appAuthState')).toEqual({ connector: name, state });
+    },
+  );
 
   it.each<Name>(['coros', 'fitbit', 'strava', 'uacf'])(
     '%s: a named, announced indicator, Sync hidden and "Back to Apps" kept while loading',
@@ -192,7 +188,7 @@ describe('Sync pressed', () => {
     ['coros', results.success({}), 'Unable to authorize. You must grant access. Please try again.'],
     ['coros', results.success({ code: 'c1', state: 'forged' }), 'Access denied.'],
     ['fitbit', results.success({ code: 'c1', state: 'forged' }), 'Access denied.'],
-    ['strava', results.dismiss(), 'Strava access denied.'],
+    ['strava', results.cancel(), 'Strava access denied.'],
     ['strava', results.success({ code: 'c1', scope: 'read,activity:read_all' }), 'In order to connect with Strava'],
   ])('%s shows the evaluation message and offers Sync again', async (name, result, message) => {
     await renderConnector(`/app-auth/${name}`);
@@ -241,6 +237,42 @@ describe('callbacks', () => {
     testRouter.setParams({ code: 'late', state });
     await settle();
     expect(server.requests).toHaveLength(0);
+  });
+
+  // On Android every session the redirect did not end ends as "dismiss" once
+  // the app is in the foreground again (expo-web-browser's AppState race).
+  describe('after the browser session ends as "dismiss"', () => {
+    const NOW = new Date('2024-05-10T12:00:00.000Z');
+    afterEach(() => jest.useRealTimers());
+    async function dismissed(name: Name) {
+      await renderConnector(`/app-auth/${name}`);
+      fakeClock(NOW);
+      pressSync(SYNC[name]);
+      const state = flowState();
+      await respond(results.dismiss());
+      return state;
+    }
+
+    it.each<Name>(['coros', 'fitbit'])('%s offers Sync again, shows no error, and the callback within 10 minutes connects', async (name) => {
+      const state = await dismissed(name);
+      expect(shownTexts()).toEqual([`Sync with ${name === 'coros' ? 'Coros' : 'Fitbit'}`, SYNC[name], 'Back to Apps']);
+      jest.setSystemTime(NOW.getTime() + 10 * 60_000);
+      testRouter.setParams({ code: 'late', state });
+      await until(() => expect(loginBody().map((b) => b.code)).toEqual(['late']));
+      expect(appStore.get('appAuthState')).toBeUndefined();
+    });
+
+    it.each<[string, (press: () => void) => void]>([
+      ['10 minutes have passed', () => jest.setSystemTime(NOW.getTime() + 10 * 60_000 + 1)],
+      ['the user signed out', () => appStore.remove('appAuthState')],
+      ['a new Sync started another authorisation', (press) => press()],
+    ])('its callback is refused once %s', async (_case, after) => {
+      const state = await dismissed('fitbit');
+      act(() => after(() => pressSync(SYNC.fitbit)));
+      testRouter.setParams({ code: 'late', state });
+      await settle();
+      expect(server.requests).toHaveLength(0);
+    });
   });
 
   it('sends a code once when both the prompt and the callback link bring it', async () => {

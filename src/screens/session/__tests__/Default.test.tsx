@@ -45,6 +45,7 @@ function renderDispatcher(initialUrl = CATCH_ALL, screens: Record<string, () => 
       'secure/activities': stub('activities'),
       'secure/account': stub('account'),
       'secure/apps': stub('apps'),
+      'app-auth/coros': stub('coros'),
       'app-auth/fitbit': stub('fitbit'),
       'app-auth/uacf': stub('uacf'),
       'app-auth/strava': stub('strava'),
@@ -129,6 +130,21 @@ const cases: Case[] = [
     oauth_token: 't',
     oauth_verifier: 'v',
   }),
+  // Coros comes back to the web host itself, through the verified https link.
+  ...connectorCases(`https://${WEB_HOST}/coros?code=c4&state=s1`, 'coros', 'fitbit', { code: 'c4', state: 's1' }),
+  {
+    name: 'coros callback of a session that ended as "dismiss", within 10 minutes',
+    link: `https://${WEB_HOST}/coros?code=c4&state=s1`,
+    signedIn: true,
+    appAuthState: { connector: 'coros', state: 's1', keptUntil: Date.parse('2100-01-01T00:00:00Z') },
+    lands: { pathname: '/app-auth/coros', params: { code: 'c4', state: 's1' } },
+  },
+  {
+    name: 'coros callback of a session that ended as "dismiss", more than 10 minutes ago',
+    link: `https://${WEB_HOST}/coros?code=c4&state=s1`,
+    signedIn: true,
+    appAuthState: { connector: 'coros', state: 's1', keptUntil: Date.parse('2000-01-01T00:00:00Z') },
+  },
   ...foreignCallbacks,
   {
     name: 'site link, query not carried',

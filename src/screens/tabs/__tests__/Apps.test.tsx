@@ -14,7 +14,8 @@ import {
   STRAVA_WEB_HOST,
   WEB_HOST,
 } from '@/config';
-import { healthConnect } from '@/platform/fakes/healthConnect';
+import { HEALTH_CONNECT_STORE_PAGES, healthConnect } from '@/platform/fakes/healthConnect';
+import { links } from '@/platform/fakes/links';
 import { webViews } from '@/platform/fakes/webView';
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
@@ -147,6 +148,40 @@ describe('page messages', () => {
     await until(() => healthConnect.settingsOpened === 1);
     expect(refresh).not.toHaveBeenCalled();
     expect(healthConnect.requested).toEqual([]);
+  });
+
+  describe.each([
+    ['SDK_UNAVAILABLE', 'HC: SDK is not available'],
+    ['SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED', 'HC: SDK is not available, provider update required'],
+  ] as const)('with Health Connect %s', (status, message) => {
+    beforeEach(() => {
+      healthConnect.status = status;
+    });
+
+    it.each([
+      ['a store app', [], [HEALTH_CONNECT_STORE_PAGES[0]]],
+      ['no store app', ['market'], [HEALTH_CONNECT_STORE_PAGES[1]]],
+      ['nothing that opens either', ['market', 'https'], []],
+    ])('settings on a phone with %s opens %p and nothing throws', async (_phone, unhandled, opened) => {
+      for (const scheme of unhandled) links.unhandledSchemes.add(scheme);
+      const { view } = renderApps();
+      view().message(JSON.stringify({ settings: true }));
+      await advance(50);
+      expect(links.opened).toEqual(opened);
+      expect(healthConnect.settingsOpened).toBe(0);
+    });
+
+    it('connect opens the store page and still tells the page why', async () => {
+      const { refresh, view } = renderApps();
+      view().message(JSON.stringify({ connect: 30 }));
+      await until(() => view().injected.length === 1);
+      expect(links.opened).toEqual([HEALTH_CONNECT_STORE_PAGES[0]]);
+      const page = runInPage(view().injected);
+      expect(page.setHealthConnect.mock.calls).toEqual([[false]]);
+      expect(page.setHealthConnectError.mock.calls).toEqual([[message]]);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(healthConnect.requested).toEqual([]);
+    });
   });
 
   it('logout with connect signs out and starts a connection too', async () => {

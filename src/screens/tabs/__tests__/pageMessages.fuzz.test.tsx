@@ -107,8 +107,6 @@ function generator(start: number) {
   };
 }
 
-const noop = () => {};
-
 function providers(start: number) {
   const random = prng(start);
   // A session refresh sometimes gets no reply, as it does offline.
@@ -134,7 +132,7 @@ function providers(start: number) {
       return random() < 0.5 ? { error: false } : { error: true, message: 'Permissions not granted' };
     },
     checkHealthConnect: async () => false,
-    healthConnectSettings: noop,
+    healthConnectSettings: async () => {},
     revoke: async () => undefined,
   };
   const appleHealth: AppleHealthContextValue = {

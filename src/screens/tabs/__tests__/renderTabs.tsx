@@ -60,7 +60,7 @@ export function renderTabs(pages: Pages, initialUrl: string) {
   const healthConnect: HealthConnectContextValue = {
     connectHealthConnect: jest.fn(async () => ({ error: false })),
     checkHealthConnect: jest.fn(async () => false),
-    healthConnectSettings: jest.fn(),
+    healthConnectSettings: jest.fn(async () => {}),
     revoke: jest.fn(async () => undefined),
   };
   const appleHealth: AppleHealthContextValue = {

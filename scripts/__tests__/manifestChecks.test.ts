@@ -1,0 +1,72 @@
+import { AndroidConfig, XML } from 'expo/config-plugins';
+import type { ExpoConfig } from 'expo/config';
+
+import { FACEBOOK_CLIENT_ID } from '@/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { manifestFailures } = require('../manifestChecks') as {
+  manifestFailures(manifest: string, settings: { webHost: string; facebookClientId: string }): string[];
+};
+
+/** The app config as `expo prebuild` reads it, under the given environment. */
+function appConfig(env: Record<string, string | undefined>): ExpoConfig {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete process.env[name];
+  try {
+    let config: ExpoConfig | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const make = (require('../../app.config') as { default: (context: { config: object }) => ExpoConfig }).default;
+      config = make({ config: {} });
+    });
+    return config!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+/** The main activity's intent filters written the way prebuild writes them into the manifest. */
+async function manifestOf(config: ExpoConfig): Promise<string> {
+  const manifest = {
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      application: [{ $: { 'android:name': '.MainApplication' }, activity: [{ $: { 'android:name': '.MainActivity' }, 'intent-filter': [] }] }],
+    },
+  } as unknown as AndroidConfig.Manifest.AndroidManifest;
+  return XML.format(AndroidConfig.IntentFilters.setAndroidIntentFilters(config, manifest));
+}
+
+const FACEBOOK_CHECK = /^Facebook sign-in return filter/;
+const facebookFailures = (manifest: string, facebookClientId: string) =>
+  manifestFailures(manifest, { webHost: 'app.pacebird.example', facebookClientId }).filter((name) => FACEBOOK_CHECK.test(name));
+
+describe('the Facebook return filter', () => {
+  it.each([
+    ['set', '1234567890123', '1234567890123'],
+    ['not set (the app default)', undefined, FACEBOOK_CLIENT_ID],
+  ])('with the client id %s, the manifest takes fb<id>://authorize', async (_case, given, expected) => {
+    const manifest = await manifestOf(appConfig({ EXPO_PUBLIC_FACEBOOK_CLIENT_ID: given }));
+    expect(manifest).toContain(`android:scheme="fb${expected}"`);
+    expect(facebookFailures(manifest, expected)).toEqual([]);
+  });
+
+  it('the check fails a manifest built for another client id', async () => {
+    const manifest = await manifestOf(appConfig({ EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '111' }));
+    expect(facebookFailures(manifest, '222')).toEqual(['Facebook sign-in return filter (fb222://authorize)']);
+  });
+});
+
+describe('the Firebase file', () => {
+  it.each([
+    ['a production build without it fails', { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: undefined }, /production build needs the Firebase file/],
+    ['a path that names no file fails', { GOOGLE_SERVICES_JSON: '/nowhere/google-services.json' }, /names no file/],
+  ])('%s', (_case, env, error) => {
+    expect(() => appConfig(env)).toThrow(error);
+  });
+
+  it('a development build goes on without it, and takes the path given', () => {
+    expect(appConfig({ EAS_BUILD_PROFILE: 'development', GOOGLE_SERVICES_JSON: undefined }).android?.googleServicesFile).toBeUndefined();
+    expect(appConfig({ GOOGLE_SERVICES_JSON: __filename }).android?.googleServicesFile).toBe(__filename);
+  });
+});

@@ -1,0 +1,57 @@
+// The entries of the generated Android manifest that the app relies on, as
+// [name, pattern] pairs; scripts/prebuild-check.mjs runs them on the manifest
+// that `expo prebuild` writes. Kept apart so that the tests can run them too.
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** One <intent-filter> element holding every part, in any order (its own attributes included). */
+const inFilter = (...parts) =>
+  new RegExp(`<intent-filter\\b${parts.map((part) => `(?=(?:(?!</intent-filter>)[\\s\\S])*${part})`).join('')}`);
+
+/** A <data> element with the given attributes, in any order. */
+const dataWith = (attributes) =>
+  `<data\\b${Object.entries(attributes)
+    .map(([name, value]) => `(?=[^>]*\\sandroid:${name}="${escape(value)}")`)
+    .join('')}[^>]*/>`;
+
+/** A VIEW intent for the scheme under <queries>. */
+const queried = (scheme) =>
+  new RegExp(
+    `<queries>(?:(?!</queries>)[\\s\\S])*<intent>(?:(?!</intent>)[\\s\\S])*android:name="android\\.intent\\.action\\.VIEW"(?:(?!</intent>)[\\s\\S])*${dataWith({ scheme })}`,
+  );
+
+/**
+ * @param {{ webHost: string, facebookClientId: string }} settings the build's settings
+ * @returns {[string, RegExp][]}
+ */
+function manifestChecks({ webHost, facebookClientId }) {
+  const facebookScheme = `fb${facebookClientId}`;
+  return [
+    ['pace-bird scheme filter', new RegExp(dataWith({ scheme: 'pace-bird' }))],
+    [`autoVerify https filter for ${webHost}`, inFilter('android:autoVerify="true"', dataWith({ scheme: 'https', host: webHost }))],
+    // Facebook sends the browser back to fb<client id>://authorize; without the
+    // filter the sign-in never returns to the app.
+    [
+      `Facebook sign-in return filter (${facebookScheme}://authorize)`,
+      inFilter('android\\.intent\\.category\\.BROWSABLE', dataWith({ scheme: facebookScheme, host: 'authorize' })),
+    ],
+    ['READ_EXERCISE permission', /android\.permission\.health\.READ_EXERCISE"/],
+    ['READ_DISTANCE permission', /android\.permission\.health\.READ_DISTANCE"/],
+    ['READ_ELEVATION_GAINED permission', /android\.permission\.health\.READ_ELEVATION_GAINED"/],
+    ['READ_HEALTH_DATA_HISTORY permission', /android\.permission\.health\.READ_HEALTH_DATA_HISTORY"/],
+    ['permissions-rationale entry', /androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/],
+    ['SYSTEM_ALERT_WINDOW removed', /SYSTEM_ALERT_WINDOW"[^>]*tools:node="remove"/],
+    // Auto Backup would copy the session and the store off the device.
+    ['backups off (allowBackup="false")', /<application\b[^>]*\sandroid:allowBackup="false"/],
+    ...['mailto', 'tel', 'sms'].map((scheme) => [`<queries> VIEW intent for ${scheme}: links`, queried(scheme)]),
+  ];
+}
+
+/** The names of the checks that the manifest text fails. */
+function manifestFailures(manifest, settings) {
+  return manifestChecks(settings)
+    .filter(([, pattern]) => !pattern.test(manifest))
+    .map(([name]) => name);
+}
+
+module.exports = { manifestChecks, manifestFailures };

@@ -4,6 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
+import { useLoadRequests } from '@/bridge/loadRequests';
+import { originOf, SITE_ORIGIN } from '@/bridge/origin';
 import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
@@ -16,11 +18,15 @@ function Loading() {
   );
 }
 
+/** The support site's pages stay in the view, and the site's, which its pages link to. */
+const SUPPORT_HOME = [originOf(SUPPORT_URL), SITE_ORIGIN].filter((origin): origin is string => Boolean(origin));
+
 /** The support site in its own web view; no page bridge runs here. */
 export default function Support() {
   const webView = useRef<WebViewHandle | null>(null);
   // Its pages may reach the site too: a sign-out takes the session out of this view as well.
   useLayoutEffect(() => registerLiveWebView(webView), []);
+  const loads = useLoadRequests(SUPPORT_HOME, SUPPORT_URL);
 
   return (
     <View style={styles.screen}>
@@ -48,6 +54,8 @@ export default function Support() {
         renderLoading={() => <Loading />}
         decelerationRate="normal"
         onContentProcessEnd={() => webView.current?.reload()}
+        onShouldStartLoad={loads.onShouldStartLoad}
+        onNavigationStateChange={loads.onNavigationStateChange}
       />
     </View>
   );

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { backend } from '@/backend';
 import { leaveTo } from '@/navigation';
+import { quote } from '@/lib/quote';
 import { isAppRoute, routeParam } from '@/navigation/routeParams';
 import { useAuth } from '@/providers/AuthProvider';
 import { usePush } from '@/providers/PushProvider';
@@ -43,7 +44,7 @@ export default function Entry() {
 
     async function login(signInCode: string, askedRoute: string | undefined) {
       const fail = (text: string) => {
-        log(`Error signing in ${text}`);
+        log(`Error signing in ${quote(text)}`);
         leaveTo({ pathname: '/', params: { error: text } });
       };
       try {

@@ -84,9 +84,9 @@ async function advance(ms: number) {
   });
 }
 
-/** Runs injected scripts in a page that defines the Health Connect globals. */
+/** Runs injected scripts in a page of the site that defines the Health Connect globals. */
 function runInPage(scripts: string[]) {
-  const window = { setHealthConnect: jest.fn(), setHealthConnectError: jest.fn() };
+  const window = { location: new URL(SITE_URL), setHealthConnect: jest.fn(), setHealthConnectError: jest.fn() };
   for (const script of scripts) runInNewContext(script, { window });
   return window;
 }

@@ -32,6 +32,12 @@ export function tabOf(link: string): TabName {
 
 const later = (navigate: () => void) => setTimeout(navigate, NAVIGATION_DELAY_MS);
 
+/** Back to the screen the user was on (a connector screen, a tab page), or else the tab frame. */
+function backToWhereUserWas(): void {
+  if (router.canGoBack()) router.back();
+  else leaveTo('/secure/challenges');
+}
+
 /**
  * The dispatch for a signed-in user. Each navigation runs in its own one-shot
  * timer, which is neither merged with another nor cancelled.
@@ -52,12 +58,15 @@ export function redirectFn(
         later(() => {
           if (isPendingCallback(connector, echoed)) {
             leaveTo({ pathname: `/app-auth/${connector}`, params: queryParams });
-          } else if (router.canGoBack()) {
+          } else {
             // The prompt's own response took the flow meanwhile: the screen
             // that opened the browser, beneath this one, shows the outcome.
-            router.back();
+            backToWhereUserWas();
           }
         });
+      } else {
+        // A callback the app does not wait for never leaves the user on this waiting screen.
+        later(backToWhereUserWas);
       }
       return;
     }

@@ -32,6 +32,15 @@ export function tabOf(link: string): TabName {
 
 const later = (navigate: () => void) => setTimeout(navigate, NAVIGATION_DELAY_MS);
 
+/**
+ * A callback's query as route parameters that reach the screen as the link
+ * had them: expo-router's `useLocalSearchParams` percent-decodes every value
+ * once more, so a token holding an escape ("%41") would arrive changed.
+ */
+export function asRouteParams(query: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(query).map(([name, value]) => [name, encodeURIComponent(value)]));
+}
+
 /** Back to the screen the user was on (a connector screen, a tab page), or else the tab frame. */
 function backToWhereUserWas(): void {
   if (router.canGoBack()) router.back();
@@ -57,7 +66,7 @@ export function redirectFn(
       if (isPendingCallback(connector, echoed)) {
         later(() => {
           if (isPendingCallback(connector, echoed)) {
-            leaveTo({ pathname: `/app-auth/${connector}`, params: queryParams });
+            leaveTo({ pathname: `/app-auth/${connector}`, params: asRouteParams(queryParams) });
           } else {
             // The prompt's own response took the flow meanwhile: the screen
             // that opened the browser, beneath this one, shows the outcome.

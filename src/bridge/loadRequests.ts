@@ -79,12 +79,16 @@ export function useLoadRequests(
   onNavigation?: (url: string) => void,
 ) {
   const shown = useRef<{ start: string; page: string }>({ start: startUrl, page: startUrl });
-  if (shown.current.start !== startUrl) shown.current = { start: startUrl, page: startUrl };
+  /** The page shown; a new `startUrl` starts over from it. */
+  const current = () => {
+    if (shown.current.start !== startUrl) shown.current = { start: startUrl, page: startUrl };
+    return shown.current;
+  };
   const onNavigationStateChange = (url: string) => {
-    shown.current.page = url;
+    current().page = url;
     onNavigation?.(url);
   };
   const onShouldStartLoad = (url: string, mainFrame: boolean) =>
-    handleLoadRequest(url, mainFrame, { homeOrigins, pageUrl: shown.current.page, check });
+    handleLoadRequest(url, mainFrame, { homeOrigins, pageUrl: current().page, check });
   return { onShouldStartLoad, onNavigationStateChange };
 }

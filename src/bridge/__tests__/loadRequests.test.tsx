@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import { useLoadRequests } from '@/bridge/loadRequests';
 import { SITE_ORIGIN } from '@/bridge/origin';
@@ -11,6 +10,9 @@ import { appStore } from '@/store';
 // component and WebViewShared's load check); only the native view and the
 // native module that answers the Java side's waiting request are stood in for.
 import { WebView } from '../../platform/webView';
+
+// The library's own opener: it must never be reached from a page.
+const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
 
 type NativeProps = Record<string, any>;
 const mockNativeViews: NativeProps[] = [];

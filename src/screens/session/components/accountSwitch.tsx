@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -70,7 +70,9 @@ export function AccountSwitchQuestion({ firstName, onContinue, onStay }: Account
 export function useAccountSwitch() {
   const { signIn, signOut } = useAuth();
   const auth = useRef({ signIn, signOut });
-  auth.current = { signIn, signOut };
+  useEffect(() => {
+    auth.current = { signIn, signOut };
+  });
   const [asking, setAsking] = useState<{ firstName: string; answer(go: boolean): void } | undefined>(undefined);
 
   const signInAs = useCallback(async (next: UserRecord): Promise<boolean> => {

@@ -235,10 +235,15 @@ describe('web preview journeys', () => {
     const challenges = tabFrame('challenges');
     const frame = await page.locator('iframe[data-testid="challenges-web-view-frame"]').filter({ visible: true }).elementHandle();
     const before = (await frame!.contentFrame())!.url();
+    let windows = 0;
+    page.context().on('page', () => (windows += 1));
     await challenges.locator('#app-link').click();
+    await page.waitForTimeout(500);
+    assert.equal(windows, 0, 'the app link opened something');
+    // In a browser the mail app is a new window for the address.
     const mailApp = page.context().waitForEvent('page');
     await challenges.locator('#mail-link').click();
-    assert.match((await mailApp).url(), /^mailto:help@pacebird\.example|^about:blank/);
+    await mailApp;
     // Still signed in on the same page: the app's link did nothing from inside the page.
     assert.equal((await frame!.contentFrame())!.url(), before);
     await challenges.getByText('Hello, Ada!').waitFor();

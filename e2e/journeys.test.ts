@@ -171,6 +171,54 @@ describe('web preview journeys', () => {
     assert.match((await frame!.contentFrame())!.url(), /\/site\/apps$/);
   });
 
+  it("refuses a site page's link to the app's own scheme and hands a mail link to the mail app", async () => {
+    await signInByEmail();
+    const challenges = tabFrame('challenges');
+    const frame = await page.locator('iframe[data-testid="challenges-web-view-frame"]').filter({ visible: true }).elementHandle();
+    const before = (await frame!.contentFrame())!.url();
+    let windows = 0;
+    page.context().on('page', () => (windows += 1));
+    await challenges.locator('#app-link').click();
+    await page.waitForTimeout(500);
+    assert.equal(windows, 0, 'the app link opened something');
+    // In a browser the mail app is a new window for the address.
+    const mailApp = page.context().waitForEvent('page');
+    await challenges.locator('#mail-link').click();
+    await mailApp;
+    // Still signed in on the same page: the app's link did nothing from inside the page.
+    assert.equal((await frame!.contentFrame())!.url(), before);
+    await challenges.getByText('Hello, Ada!').waitFor();
+    assert.ok(await storedUser());
+  });
+
+  it("asks before another account's sign-in link replaces the signed-in user; Stay keeps her, Continue switches", async () => {
+    emulator.api.addUser({ email: 'bob@example.com', fname: 'Bob', lname: 'Builder' });
+    await signInByEmail();
+    const askForBob = () =>
+      fetch(`${emulator.url}/api/users/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'bob@example.com' }),
+      });
+    const question = page.getByRole('heading', { name: 'You are signed in as Ada. Continue with the account of this link?' });
+
+    await askForBob();
+    await page.goto(emulator.inboxUrl);
+    await page.locator('a.sign-in-link').first().click();
+    await question.waitFor();
+    await screenshot(page, 'account-switch-question');
+    await page.getByRole('button', { name: 'Stay' }).click();
+    await tabFrame('challenges').getByText('Hello, Ada!').waitFor();
+
+    await askForBob();
+    await page.goto(emulator.inboxUrl);
+    await page.locator('a.sign-in-link').first().click();
+    await question.waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await tabFrame('challenges').getByText('Hello, Bob!').waitFor();
+    assert.equal(JSON.parse((await storedUser()) ?? '{}').fname, 'Bob');
+  });
+
   it('shows the text of a refused sign-in request in the error card', async () => {
     emulator.fail({ method: 'POST', path: '/users/signin', status: 422, body: '[422] Email not found' });
     await page.goto(`${emulator.url}/`);

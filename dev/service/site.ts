@@ -152,6 +152,7 @@ function sitePage(section: Section, rest: string, options: SiteOptions): string 
   <a href="/site/challenges">Challenges</a><a href="/site/challenges/5">Challenge 5</a>
   <a href="/site/activities">Activities</a><a href="/site/activities/9">Activity 9</a>
   <a href="/site/apps">Apps</a><a href="/site/account">Account</a>
+  <a id="app-link" href="pace-bird://signout">App sign-out link</a><a id="mail-link" href="mailto:help@pacebird.example">Mail us</a>
 </nav>
 <p>Page path: <code id="path"></code></p>
 <dl>

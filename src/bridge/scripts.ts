@@ -41,6 +41,17 @@ ${body}
 true;`;
 }
 
+/**
+ * Runs a status or result script only on pages of the web site (an off-site
+ * page learns nothing of the phone's permissions or health connections). The
+ * script's own last value stays the value of the whole on the site.
+ */
+function onSiteStatus(body: string): string {
+  return `if (window.location.origin === ${JSON.stringify(SITE_ORIGIN)}) {
+${body}
+}`;
+}
+
 /** Writes the user record to "pb:user"; without a record the item is removed, never set to "undefined". */
 function storeUser(user: UserRecord | null | undefined): string {
   if (user === null || user === undefined) return 'window.localStorage.removeItem("pb:user");';
@@ -93,8 +104,8 @@ true;`;
 
 /** Tells the page the notification permission status. */
 export function pushStatusScript(status: PushPermissionStatus): string {
-  return `if (window.setPushStatus) window.setPushStatus('${status}');
-true;`;
+  return onSiteStatus(`if (window.setPushStatus) window.setPushStatus('${status}');
+true;`);
 }
 
 /**
@@ -102,9 +113,9 @@ true;`;
  * Health Connect are connected. Each global is looked up when its timer fires.
  */
 export function healthStatusScript(appleHealth: boolean, healthConnect: boolean): string {
-  return `setTimeout(function () { if (window.setAppleHealth) window.setAppleHealth(${appleHealth}); }, 500);
+  return onSiteStatus(`setTimeout(function () { if (window.setAppleHealth) window.setAppleHealth(${appleHealth}); }, 500);
 setTimeout(function () { if (window.setHealthConnect) window.setHealthConnect(${healthConnect}); }, 500);
-true;`;
+true;`);
 }
 
 /**
@@ -114,18 +125,18 @@ true;`;
  */
 export function healthConnectResultScript(result: ConnectionResult): string {
   if (result.error) {
-    return `if (window.setHealthConnect) {
+    return onSiteStatus(`if (window.setHealthConnect) {
   window.setHealthConnect(false);
   window.setHealthConnectError('${literalText(result.message ?? '')}');
   true;
-}`;
+}`);
   }
-  return `if (window.setHealthConnect) window.setHealthConnect(true);
-true;`;
+  return onSiteStatus(`if (window.setHealthConnect) window.setHealthConnect(true);
+true;`);
 }
 
 /** Tells the page that Apple Health is connected. */
 export function appleHealthResultScript(): string {
-  return `if (window.setAppleHealth) window.setAppleHealth(true);
-true;`;
+  return onSiteStatus(`if (window.setAppleHealth) window.setAppleHealth(true);
+true;`);
 }

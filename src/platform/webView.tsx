@@ -7,6 +7,17 @@ import type { WebViewHandle, WebViewProps } from './webView.types';
 export type * from './webView.types';
 
 /**
+ * Every load request reaches the app's own decision. The library's default
+ * list (http and https) would hand every other address (the app's own
+ * scheme, `intent:`, `market:`, …) straight to `Linking.openURL` before the
+ * decision is asked (WebViewShared's `createOnShouldStartLoadWithRequest`).
+ */
+const EVERY_ADDRESS = ['*'];
+
+/** What loads in a view that has no decision of its own: web addresses only. */
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url) || url === 'about:blank';
+
+/**
  * The app's embedded web view over react-native-webview. It keeps the
  * library's safe defaults (no file access, no mixed content, support for
  * multiple windows) and adds, on Android, a pull-to-refresh the library only
@@ -103,7 +114,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         currentUrl.current = state.url;
         onNavigationStateChange?.(state.url);
       }}
-      onShouldStartLoadWithRequest={onShouldStartLoad ? (request) => onShouldStartLoad(request.url) : undefined}
+      originWhitelist={EVERY_ADDRESS}
+      // On Android the request comes through RNCWebViewClient.shouldOverrideUrlLoading,
+      // whose event carries no frame flag (only the fallback event sets `isTopFrame`,
+      // always true): a request counts as the main frame's unless told otherwise.
+      onShouldStartLoadWithRequest={(request) =>
+        onShouldStartLoad
+          ? onShouldStartLoad(request.url, request.isTopFrame !== false)
+          : isWebAddress(request.url)
+      }
       onError={() => {
         setRefreshing(false);
         onError?.();

@@ -25,8 +25,15 @@ export interface WebViewProps {
   onLoadEnd?(): void;
   /** Every change of navigation state, with the new address. */
   onNavigationStateChange?(url: string): void;
-  /** Decides on each load request: true loads it in the view, false refuses it. */
-  onShouldStartLoad?(url: string): boolean;
+  /**
+   * Decides on each load request of the page and its frames, whatever the
+   * address's scheme: true loads it in the view, false refuses it, and
+   * nothing is opened outside the app unless the handler does so itself.
+   * `mainFrame` is false for a request of a frame inside the page, when the
+   * platform tells (Android's web view does not: its requests all count as
+   * the main frame's). Without a handler only http(s) addresses load.
+   */
+  onShouldStartLoad?(url: string, mainFrame: boolean): boolean;
   /** A failed page load. */
   onError?(): void;
   /**

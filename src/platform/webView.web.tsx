@@ -131,7 +131,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
             const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
             if (!anchor || event.defaultPrevented) return;
             const decide = latest.current.onShouldStartLoad;
-            if (decide && !decide(anchor.href)) {
+            if (decide && !decide(anchor.href, true)) {
               event.preventDefault();
               return;
             }

@@ -184,6 +184,21 @@ describe('status and result scripts', () => {
     expect(setHealthConnect).toHaveBeenLastCalledWith(true);
   });
 
+  it.each([
+    ['push status', pushStatusScript('granted')],
+    ['health status', healthStatusScript(true, true)],
+    ['Health Connect result', healthConnectResultScript({ error: true, message: 'x' })],
+    ['Health Connect success', healthConnectResultScript({ error: false })],
+    ['Apple Health result', appleHealthResultScript()],
+  ])('the %s script tells a page of another origin nothing', (_name, script) => {
+    const hooks = { setPushStatus: jest.fn(), setAppleHealth: jest.fn(), setHealthConnect: jest.fn(), setHealthConnectError: jest.fn() };
+    for (const origin of ['https://evil.example', `${SITE}.evil.example`]) {
+      makePage(origin, hooks).run(script);
+    }
+    jest.advanceTimersByTime(1000);
+    for (const hook of Object.values(hooks)) expect(hook).not.toHaveBeenCalled();
+  });
+
   it('the Apple Health result calls setAppleHealth with true', () => {
     const setAppleHealth = jest.fn();
     expect(makePage(SITE, { setAppleHealth }).run(appleHealthResultScript())).toBe(true);

@@ -60,11 +60,16 @@ describe('WebView adapter', () => {
       allowsInlineMediaPlayback: true,
       decelerationRate: 'normal',
     });
-    for (const unsafe of ['allowFileAccess', 'allowUniversalAccessFromFileURLs', 'mixedContentMode', 'setSupportMultipleWindows', 'originWhitelist']) {
+    for (const unsafe of ['allowFileAccess', 'allowUniversalAccessFromFileURLs', 'mixedContentMode', 'setSupportMultipleWindows']) {
       expect(props[unsafe]).toBeUndefined();
     }
+    // Every address reaches the app's decision; the library opens none itself.
+    expect(props.originWhitelist).toEqual(['*']);
     expect(props.onShouldStartLoadWithRequest({ url: 'https://app.example/blocked' })).toBe(false);
     expect(props.onShouldStartLoadWithRequest({ url: 'https://app.example/ok' })).toBe(true);
+    expect(onShouldStartLoad).toHaveBeenLastCalledWith('https://app.example/ok', true);
+    props.onShouldStartLoadWithRequest({ url: 'https://app.example/frame', isTopFrame: false });
+    expect(onShouldStartLoad).toHaveBeenLastCalledWith('https://app.example/frame', false);
     props.onMessage(event({ data: '{"a":1}', url: 'https://app.example/x', title: 't' }));
     expect(onMessage).toHaveBeenCalledWith({ data: '{"a":1}', url: 'https://app.example/x' });
   });
@@ -72,7 +77,8 @@ describe('WebView adapter', () => {
   it('turns page messages off without a message handler', () => {
     render(<WebView url="https://support.example" />);
     expect(latest().props.onMessage).toBeUndefined();
-    expect(latest().props.onShouldStartLoadWithRequest).toBeUndefined();
+    expect(latest().props.onShouldStartLoadWithRequest({ url: 'pace-bird://signout' })).toBe(false);
+    expect(latest().props.onShouldStartLoadWithRequest({ url: 'https://support.example/a' })).toBe(true);
   });
 
   it('injects and reloads through the library', () => {

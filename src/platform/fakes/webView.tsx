@@ -48,9 +48,19 @@ export class FakeWebViewInstance {
   navigate(url: string) {
     this.fire(() => this.props.onNavigationStateChange?.(url));
   }
-  /** A load request; gives the app's decision (true when the app gave no handler). */
-  shouldStartLoad(url: string): boolean {
-    return this.fire(() => this.props.onShouldStartLoad?.(url) ?? true);
+  /**
+   * A load request; gives the app's decision. Every scheme comes here, as the
+   * adapter lets every request through the library to the app's decision.
+   * `mainFrame` defaults to true, as on Android, whose library event carries
+   * no frame flag (RNCWebViewClient.createWebViewEvent). Without a handler,
+   * only web addresses load (the adapter's own rule).
+   */
+  shouldStartLoad(url: string, { mainFrame = true }: { mainFrame?: boolean } = {}): boolean {
+    return this.fire(() =>
+      this.props.onShouldStartLoad
+        ? this.props.onShouldStartLoad(url, mainFrame)
+        : /^https?:\/\//i.test(url) || url === 'about:blank',
+    );
   }
   error() {
     this.fire(() => this.props.onError?.());

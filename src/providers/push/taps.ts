@@ -1,4 +1,5 @@
 import { isRecord } from '@/lib/isRecord';
+import { quote as quoteText } from '@/lib/quote';
 import type { NotificationTap } from '@/platform/notifications';
 import { log } from '@/store';
 
@@ -14,7 +15,7 @@ export const NOTIFICATION_ROUTES: readonly string[] = [
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** Log lines quote outside input shortened, so a huge payload cannot flood the log. */
-const quote = (value: string) => (value.length > 100 ? `${value.slice(0, 100)}…` : value);
+const quote = (value: string) => quoteText(value, 100);
 
 interface Target {
   redirect?: string;

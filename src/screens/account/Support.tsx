@@ -4,17 +4,23 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
+import { useLoadRequests } from '@/bridge/loadRequests';
+import { originOf, SITE_ORIGIN } from '@/bridge/origin';
 import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
 import { PageLoading } from '@/screens/session/components/BusyView';
 import { MIN_TARGET } from '@/theme';
 
+/** The support site's pages stay in the view, and the site's, which its pages link to. */
+const SUPPORT_HOME = [originOf(SUPPORT_URL), SITE_ORIGIN].filter((origin): origin is string => Boolean(origin));
+
 /** The support site in its own web view, titled "Support"; no page bridge runs here. */
 export default function Support() {
   const webView = useRef<WebViewHandle | null>(null);
   // Its pages may reach the site too: a sign-out takes the session out of this view as well.
   useLayoutEffect(() => registerLiveWebView(webView), []);
+  const loads = useLoadRequests(SUPPORT_HOME, SUPPORT_URL);
 
   return (
     <View style={styles.screen}>
@@ -43,6 +49,8 @@ export default function Support() {
         renderLoading={() => <PageLoading />}
         decelerationRate="normal"
         onContentProcessEnd={() => webView.current?.reload()}
+        onShouldStartLoad={loads.onShouldStartLoad}
+        onNavigationStateChange={loads.onNavigationStateChange}
       />
     </View>
   );

@@ -95,8 +95,8 @@ export default function Garmin() {
       return;
     }
     const query = readCallbackQuery(result.url);
-    message = isText(query.get('oauth_verifier')) ? '' : GARMIN_TEXTS.noVerifier;
-    if (query.get('oauth_token') !== requestToken) message = GARMIN_TEXTS.tokensNotEqual;
+    message = isText(query.oauth_verifier) ? '' : GARMIN_TEXTS.noVerifier;
+    if (query.oauth_token !== requestToken) message = GARMIN_TEXTS.tokensNotEqual;
     if (message !== '') failAttempt(message);
     // Otherwise the indicator keeps turning: the callback link brings the verifier.
   };

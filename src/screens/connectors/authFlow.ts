@@ -26,6 +26,9 @@ export function newAuthState(): string {
 export function startAuthFlow(connector: Exclude<ConnectorName, 'garmin'>, state: string): void;
 export function startAuthFlow(connector: 'garmin'): void;
 export function startAuthFlow(connector: ConnectorName, state?: string): void {
+  // A new Garmin attempt has no request token until the backend gives one: an
+  // earlier attempt's token must not be taken meanwhile.
+  if (connector === 'garmin') appStore.remove('garminState');
   appStore.set('appAuthState', connector === 'garmin' ? { connector } : { connector, state: state ?? '' });
 }
 

@@ -1,4 +1,5 @@
 import { APP_SCHEME, GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
+import { parseLink } from '@/lib/parseLink';
 
 /** Where Garmin Connect sends the user back after the confirmation. */
 export const GARMIN_CALLBACK = `${APP_SCHEME}://${WEB_HOST}/garmin`;
@@ -12,22 +13,13 @@ export function garminAuthorizationUrl(requestToken: string): string {
 }
 
 /**
- * The query of a callback address: the text after the first "?" up to the
- * next "?" or the end, split at every "&". In each piece the key runs up to
- * the first "=" and the value from there up to a second "=" (a piece without
- * "=" is a key without value). Nothing is percent-decoded, and a later key
- * replaces an earlier one. Not URLSearchParams on purpose: the request token is
- * compared with the stored one exactly as Garmin Connect wrote it back.
+ * The query of a callback address, read the way the callback link is read
+ * when it reaches the app (`parseLink`, over the platform's URL parser):
+ * percent-escapes decoded, "+" a blank, the last of a repeated key. Garmin
+ * Connect writes the request token back percent-encoded, so the prompt's
+ * result and the callback link give the same token. An address that cannot
+ * be read gives no parameters.
  */
-export function readCallbackQuery(address: string): Map<string, string | undefined> {
-  const query = new Map<string, string | undefined>();
-  const start = address.indexOf('?');
-  if (start === -1) return query;
-  const end = address.indexOf('?', start + 1);
-  const text = address.slice(start + 1, end === -1 ? undefined : end);
-  for (const piece of text.split('&')) {
-    const [key, value] = piece.split('=');
-    query.set(key, value);
-  }
-  return query;
+export function readCallbackQuery(address: string): Record<string, string> {
+  return parseLink(address)?.queryParams ?? {};
 }

@@ -34,6 +34,21 @@ export function tabOf(link: string): TabName {
 const later = (navigate: () => void) => setTimeout(navigate, NAVIGATION_DELAY_MS);
 
 /**
+ * A callback's query as route parameters that reach the screen as the link
+ * had them: expo-router's `useLocalSearchParams` percent-decodes every value
+ * once more, so a token holding an escape ("%41") would arrive changed.
+ */
+export function asRouteParams(query: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(query).map(([name, value]) => [name, encodeURIComponent(value)]));
+}
+
+/** Back to the screen the user was on (a connector screen, a tab page), or else the tab frame. */
+function backToWhereUserWas(): void {
+  if (router.canGoBack()) router.back();
+  else leaveTo('/secure/challenges');
+}
+
+/**
  * The dispatch for a signed-in user. Each navigation runs in its own one-shot
  * timer, which is neither merged with another nor cancelled.
  */
@@ -52,13 +67,16 @@ export function redirectFn(
       if (isPendingCallback(connector, echoed)) {
         later(() => {
           if (isPendingCallback(connector, echoed)) {
-            leaveTo({ pathname: `/app-auth/${connector}`, params: queryParams });
-          } else if (router.canGoBack()) {
+            leaveTo({ pathname: `/app-auth/${connector}`, params: asRouteParams(queryParams) });
+          } else {
             // The prompt's own response took the flow meanwhile: the screen
             // that opened the browser, beneath this one, shows the outcome.
-            router.back();
+            backToWhereUserWas();
           }
         });
+      } else {
+        // A callback the app does not wait for never leaves the user on this waiting screen.
+        later(backToWhereUserWas);
       }
       return;
     }

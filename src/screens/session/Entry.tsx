@@ -3,11 +3,13 @@ import { useEffect, useRef } from 'react';
 
 import { backend } from '@/backend';
 import { leaveTo } from '@/navigation';
+import { quote } from '@/lib/quote';
 import { isAppRoute, routeParam } from '@/navigation/routeParams';
 import { useAuth } from '@/providers/AuthProvider';
 import { usePush } from '@/providers/PushProvider';
 import { log, useStoreValue } from '@/store';
 
+import { useAccountSwitch } from './components/accountSwitch';
 import { errorMessage, hasUserId } from './components/signInOutcome';
 import { MessageScreen } from './MessageScreen';
 
@@ -26,10 +28,11 @@ export default function Entry() {
   const code = routeParam(params.code);
   const redirect = routeParam(params.redirect);
   const [pending, setPending] = useStoreValue('redirect');
+  const { signInAs, question } = useAccountSwitch();
 
-  const latest = useRef({ auth, push, redirect, pending, setPending });
+  const latest = useRef({ auth, push, redirect, pending, setPending, signInAs });
   useEffect(() => {
-    latest.current = { auth, push, redirect, pending, setPending };
+    latest.current = { auth, push, redirect, pending, setPending, signInAs };
   });
 
   useEffect(() => {
@@ -43,14 +46,18 @@ export default function Entry() {
 
     async function login(signInCode: string, askedRoute: string | undefined) {
       const fail = (text: string) => {
-        log(`Error signing in ${text}`);
+        log(`Error signing in ${quote(text)}`);
         leaveTo({ pathname: '/', params: { error: text } });
       };
       try {
         const outcome = await backend.loginWithCode(signInCode);
         if (outcome.kind === 'refused') return fail(outcome.error);
         if (outcome.kind === 'failed') return fail(errorMessage(outcome.error));
-        await latest.current.auth.signIn(outcome.value);
+        // Another account signed in: asked first; staying keeps that session as it was.
+        if (!(await latest.current.signInAs(outcome.value))) {
+          leaveTo('/secure/challenges');
+          return;
+        }
       } catch (err) {
         return fail(errorMessage(err));
       }
@@ -76,5 +83,5 @@ export default function Entry() {
     }
   }, [code]);
 
-  return <MessageScreen msg={hasUserId(auth.user) ? 'Loading...' : 'Signing In...'} />;
+  return question ?? <MessageScreen msg={hasUserId(auth.user) ? 'Loading...' : 'Signing In...'} />;
 }

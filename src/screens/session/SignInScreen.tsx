@@ -85,6 +85,7 @@ export default function SignInScreen() {
     }
   };
 
+  if (facebook.question) return facebook.question;
   if (signedIn) return <MessageScreen msg="Loading..." />;
 
   return (

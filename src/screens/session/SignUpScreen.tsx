@@ -112,6 +112,8 @@ export default function SignUpScreen() {
   const { fontScale } = useWindowDimensions();
   const signInButton = [styles.signIn, { flexBasis: SIGN_IN_BUTTON_MIN_WIDTH * fontScale }];
 
+  if (facebook.question) return facebook.question;
+
   return (
     <SessionPage title="Pace Bird Sign Up">
       {busy ? (

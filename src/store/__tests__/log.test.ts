@@ -1,4 +1,5 @@
 import { appStore, formatLogTimestamp, log } from '@/store';
+import { LOG_MAX_BYTES, utf8Length } from '@/store/appendLog';
 
 describe('log', () => {
   afterEach(() => jest.useRealTimers());
@@ -23,6 +24,29 @@ describe('log', () => {
     expect(still101).toHaveLength(101);
     expect(still101[0]).toBe('line 1');
     expect(still101[100]).toMatch(/: new 2$/);
+  });
+
+  it('keeps the stored log under its size cap, dropping the oldest lines, and cuts a huge message', () => {
+    for (let i = 0; i < 101; i += 1) log(`${i} ${'é'.repeat(1500)}`);
+    const lines = appStore.get('logs')!;
+    expect(utf8Length(JSON.stringify(lines))).toBeLessThanOrEqual(LOG_MAX_BYTES);
+    expect(lines.length).toBeLessThan(101);
+    expect(lines[lines.length - 1]).toMatch(/: 100 é+$/);
+
+    log('z'.repeat(200_000));
+    const last = appStore.get('logs')!.at(-1)!;
+    expect(last.length).toBeLessThan(2100);
+    expect(last.endsWith('…')).toBe(true);
+  });
+
+  it.each([
+    ['ascii', 'abc'],
+    ['two-byte', 'é'],
+    ['three-byte', '€'],
+    ['four-byte', '😀'],
+    ['unpaired surrogate', '\ud800'],
+  ])('counts %s text in UTF-8 bytes', (_name, text) => {
+    expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
   });
 
   it('writes the timestamp, ": " and the message in its text form', () => {

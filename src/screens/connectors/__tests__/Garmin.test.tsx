@@ -1,7 +1,11 @@
-import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
 import { fakeOAuth, type AuthSessionResult } from '@/platform/fakes/oauth';
+import { parseLink } from '@/lib/parseLink';
+import { isPendingCallback } from '@/screens/connectors/authFlow';
+import { asRouteParams } from '@/screens/session/Default';
 import { appStore, type GarminRequestToken } from '@/store';
 
 import { settle, until } from '@test/realTime';
@@ -100,11 +104,12 @@ describe('browser', () => {
   it.each<[string, AuthSessionResult, string]>([
     ['closed by the user', { type: 'dismiss' }, 'Sync dismissed.'],
     ['ended without an address', { type: 'cancel' }, 'Invalid response, no URL present'],
-    ['callback without a verifier', { type: 'success', url: `${CALLBACK}?oauth_token=req/tok+1` }, 'No verifier passed in request.'],
-    ['callback with an empty verifier', { type: 'success', url: `${CALLBACK}?oauth_token=req/tok+1&oauth_verifier=` }, 'No verifier passed in request.'],
+    ['callback without a verifier', { type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1` }, 'No verifier passed in request.'],
+    ['callback with an empty verifier', { type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1&oauth_verifier=` }, 'No verifier passed in request.'],
     ['callback for another token', { type: 'success', url: `${CALLBACK}?oauth_token=other&oauth_verifier=v1` }, 'Local and request tokens not equal.'],
     ['another token and no verifier', { type: 'success', url: `${CALLBACK}?oauth_token=other` }, 'Local and request tokens not equal.'],
-    ['an encoded copy of the token', { type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1&oauth_verifier=v1` }, 'Local and request tokens not equal.'],
+    // Read as the platform reads a query, a "+" written as it is stands for a blank.
+    ['the token written unencoded', { type: 'success', url: `${CALLBACK}?oauth_token=req/tok+1&oauth_verifier=v1` }, 'Local and request tokens not equal.'],
   ])('%s', async (_name, result, message) => {
     await renderConnector('/app-auth/garmin');
     await syncToBrowser();
@@ -120,10 +125,41 @@ describe('browser', () => {
 });
 
 describe('completion', () => {
+  it.each(['a+b', 'a/b', 'a%41b', 'x+/y%2Bz='])(
+    'a request token %p completes through the prompt and the callback link alike',
+    async (requestToken) => {
+      server.on('POST', '/integrations/request-token', { body: { ...RECORD, oauth_token: requestToken } });
+      await renderConnector('/app-auth/garmin');
+      await syncToBrowser();
+      // Garmin Connect writes the token back percent-encoded, as OAuth 1.0a asks.
+      const callback = `${CALLBACK}?oauth_token=${encodeURIComponent(requestToken)}&oauth_verifier=v1`;
+      await browserEnds({ type: 'success', url: callback });
+      expect(screen.queryByText('Local and request tokens not equal.')).toBeNull();
+      expect(loading()).toBeOnTheScreen();
+
+      // The same link reaches the dispatcher, which reads it and opens this screen with its query.
+      const { queryParams } = parseLink(callback)!;
+      expect(isPendingCallback('garmin', queryParams.oauth_token)).toBe(true);
+      act(() => router.replace({ pathname: '/app-auth/garmin', params: asRouteParams(queryParams) }));
+      await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
+      expect(logins()).toEqual([{ integrationType: 'garmin', params: { requestToken, requestTokenSecret: 'sec-1', verifier: 'v1' } }]);
+    },
+  );
+
+  it("keeps an earlier attempt's token from being taken while the next Sync waits for its own", async () => {
+    pendingAttempt({ oauth_token: 'old', oauth_token_secret: 'old-secret' });
+    await renderConnector('/app-auth/garmin');
+    fireEvent.press(syncButton()!);
+    expect(isPendingCallback('garmin', 'old')).toBe(false);
+    await until(() => expect(fakeOAuth.opened).toHaveLength(1));
+    expect(isPendingCallback('garmin', 'old')).toBe(false);
+    expect(isPendingCallback('garmin', RECORD.oauth_token)).toBe(true);
+  });
+
   it('waits after a good callback, then completes on the verifier route parameter', async () => {
     await renderConnector('/app-auth/garmin');
     await syncToBrowser();
-    await browserEnds({ type: 'success', url: `${CALLBACK}?oauth_token=req/tok+1&oauth_verifier=v1` });
+    await browserEnds({ type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1&oauth_verifier=v1` });
     expect(loading()).toBeOnTheScreen();
     expect(syncButton()).toBeNull();
     expect(logins()).toHaveLength(0);

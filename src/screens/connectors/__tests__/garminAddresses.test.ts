@@ -12,32 +12,24 @@ describe('Garmin authorisation address', () => {
 });
 
 describe('callback query reading', () => {
-  it.each<[string, string, Record<string, string | undefined>]>([
-    ['no query', 'pace-bird://h/garmin', {}],
-    ['two pairs', 'pace-bird://h/garmin?oauth_token=t1&oauth_verifier=v1', { oauth_token: 't1', oauth_verifier: 'v1' }],
-    ['no decoding', 'x?oauth_verifier=a%2Bb+c', { oauth_verifier: 'a%2Bb+c' }],
-    ['later key wins', 'x?oauth_token=t1&oauth_token=t2', { oauth_token: 't2' }],
-    ['stops at a second "?"', 'x?a=1&b=2?c=3', { a: '1', b: '2' }],
-    ['value ends at a second "="', 'x?a=1=2&b', { a: '1', b: undefined }],
-    ['empty value', 'x?oauth_verifier=', { oauth_verifier: '' }],
-    ['fragment is part of the value', 'x?a=1#frag', { a: '1#frag' }],
+  const C = `pace-bird://${WEB_HOST}/garmin`;
+  it.each<[string, string, Record<string, string>]>([
+    ['no query', C, {}],
+    ['two pairs', `${C}?oauth_token=t1&oauth_verifier=v1`, { oauth_token: 't1', oauth_verifier: 'v1' }],
+    ['decoded as the platform reads it', `${C}?oauth_token=a%2Bb%2Fc%2541&oauth_verifier=a+b`, { oauth_token: 'a+b/c%41', oauth_verifier: 'a b' }],
+    ['later key wins', `${C}?oauth_token=t1&oauth_token=t2`, { oauth_token: 't2' }],
+    ['empty value', `${C}?oauth_verifier=`, { oauth_verifier: '' }],
+    ['the fragment is no part of the query', `${C}?a=1#frag`, { a: '1' }],
+    ['a broken escape: nothing read', `${C}?oauth_token=%ZZ&oauth_verifier=v`, {}],
+    ['an oversized address: nothing read', `${C}?oauth_verifier=${'v'.repeat(200_000)}`, {}],
   ])('%s', (_name, address, expected) => {
-    const query = readCallbackQuery(address);
-    for (const [key, value] of Object.entries(expected)) {
-      expect(query.has(key)).toBe(true);
-      expect(query.get(key)).toBe(value);
-    }
-    expect([...query.keys()].filter((key) => key !== '').sort()).toEqual(Object.keys(expected).sort());
+    expect(readCallbackQuery(address)).toEqual(expected);
   });
 
   it('keeps an inherited-looking key as plain data', () => {
-    const query = readCallbackQuery('x?__proto__=p&constructor=c');
-    expect(query.get('__proto__')).toBe('p');
-    expect(query.get('constructor')).toBe('c');
-  });
-
-  it('reads an oversized value whole', () => {
-    const long = 'v'.repeat(200_000);
-    expect(readCallbackQuery(`x?oauth_verifier=${long}`).get('oauth_verifier')).toBe(long);
+    const query = readCallbackQuery(`${C}?__proto__=p&constructor=c`);
+    expect(Object.getPrototypeOf(query)).toBe(Object.prototype);
+    expect(query.__proto__).toBe('p');
+    expect(query.constructor).toBe('c');
   });
 });

@@ -84,6 +84,8 @@ const replaced = (tab: string, redirect: string): Where => ({
 });
 const flow = (connector: AuthFlow['connector'], state = 's1'): AuthFlow =>
   connector === 'garmin' ? { connector } : { connector, state };
+/** Where a dropped callback leaves a user who has no screen beneath the dispatcher. */
+const tabFrame: Where = { pathname: '/secure/challenges', params: {} };
 const connectorCases = (
   link: string,
   connector: AuthFlow['connector'],
@@ -97,24 +99,26 @@ const connectorCases = (
     appAuthState: flow(connector),
     lands: { pathname: `/app-auth/${connector}`, params },
   },
-  { name: `${connector} callback, started ${other}`, link, signedIn: true, appAuthState: flow(other) },
-  { name: `${connector} callback, nothing started`, link, signedIn: true },
+  { name: `${connector} callback, started ${other}`, link, signedIn: true, appAuthState: flow(other), lands: tabFrame },
+  { name: `${connector} callback, nothing started`, link, signedIn: true, lands: tabFrame },
 ];
 /** The same callbacks with another state (Garmin: request token) than the pending one, or none. */
 const foreignCallbacks: Case[] = [
-  { name: 'fitbit callback, another state', link: 'pace-bird://fitbit?code=c1&state=s2', signedIn: true, appAuthState: flow('fitbit') },
-  { name: 'uacf callback, no state', link: 'pace-bird://uacf?code=c2', signedIn: true, appAuthState: flow('uacf') },
+  { name: 'fitbit callback, another state', link: 'pace-bird://fitbit?code=c1&state=s2', signedIn: true, appAuthState: flow('fitbit'), lands: tabFrame },
+  { name: 'uacf callback, no state', link: 'pace-bird://uacf?code=c2', signedIn: true, appAuthState: flow('uacf'), lands: tabFrame },
   {
     name: 'strava callback, state left empty',
     link: `pace-bird://${WEB_HOST}/strava?code=c3&state=`,
     signedIn: true,
     appAuthState: flow('strava', ''),
+    lands: tabFrame,
   },
   {
     name: 'garmin callback, another request token',
     link: `pace-bird://${WEB_HOST}/garmin?oauth_token=t2&oauth_verifier=v`,
     signedIn: true,
     appAuthState: flow('garmin'),
+    lands: tabFrame,
   },
 ];
 
@@ -144,6 +148,7 @@ const cases: Case[] = [
     link: `https://${WEB_HOST}/coros?code=c4&state=s1`,
     signedIn: true,
     appAuthState: { connector: 'coros', state: 's1', keptUntil: Date.parse('2000-01-01T00:00:00Z') },
+    lands: tabFrame,
   },
   ...foreignCallbacks,
   {
@@ -314,9 +319,24 @@ describe('dispatch', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
+  it.each([
+    ['a connector screen', '/app-auth/fitbit'],
+    ['a tab page', '/secure/account'],
+  ])('drops a callback the app does not wait for and returns to %s beneath', (_where, beneath) => {
+    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    appStore.set('appAuthState', flow('fitbit'));
+    links.initialURL = 'pace-bird://fitbit?code=c1&state=forged';
+    const app = renderDispatcher(beneath);
+    act(() => router.push(CATCH_ALL));
+    wait(NAVIGATION_DELAY_MS);
+    expect(app.getPathname()).toBe(beneath);
+    expect(app.getSearchParams()).toEqual({});
+  });
+
   it('"Back to Login" opens the sign-in screen', () => {
     appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
-    links.initialURL = 'pace-bird://fitbit?code=1';
+    // A link that cannot be read leaves the dispatcher's screen in place.
+    links.initialURL = 'just some text';
     const app = renderDispatcher();
     wait(1000);
     fireEvent.press(screen.getByText('Back to Login'));

@@ -1,4 +1,8 @@
-import { screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { registerLiveWebView } from '@/bridge/liveWebViews';
+import { sessionRemovalScript } from '@/bridge/scripts';
+import { isPendingCallback } from '@/screens/connectors/authFlow';
 
 import { notifications } from '@/platform/fakes/notifications';
 import { appStore } from '@/store';
@@ -82,10 +86,74 @@ it.each(cases)('%s', async (_name, c) => {
 });
 
 it('shows "Loading..." for a signed-in user and signs in again with the new record', async () => {
-  appStore.set('user', { id: 1, token: 'old' });
+  appStore.set('user', { id: 7, token: 'old' });
   server.on('POST', '/login', OK);
   const router = openLink('/entry?code=c1');
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
   await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
   expect(appStore.get('user')).toMatchObject({ id: 7, token: 'tok-7' });
+});
+
+describe('a sign-in link of another account while one is signed in', () => {
+  const ANN = { id: 1, token: 'tok-ann', fname: 'Ann', timestamp: 1 };
+  const QUESTION = 'You are signed in as Ann. Continue with the account of this link?';
+
+  /** Ann's session: a Fitbit authorisation under way, a Garmin attempt, a push record, and a page holding her session. */
+  function annSignedIn() {
+    appStore.set('user', ANN);
+    appStore.set('appAuthState', { connector: 'fitbit', state: 'ann-state' });
+    appStore.set('garminState', { oauth_token: 'ann-garmin', oauth_token_secret: 's' });
+    appStore.set('pushToken', { id: 3, token: 'ann-device' });
+    const page = { injectJavaScript: jest.fn(), reload: jest.fn() };
+    const unregister = registerLiveWebView({ current: page });
+    return { page, unregister };
+  }
+  const sentWith = (token: string) => server.requests.filter((r) => r.headers.authorization === token);
+
+  it('asks first; Stay keeps Ann and sends nothing for the other account', async () => {
+    const { page, unregister } = annSignedIn();
+    notifications.permission = { status: 'granted', canAskAgain: false };
+    server.on('POST', '/login', OK);
+    const router = openLink('/entry?code=c1');
+    await until(() => expect(screen.getByRole('header', { name: QUESTION })).toBeOnTheScreen());
+    expect(appStore.get('user')).toEqual(ANN);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
+    await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
+    await settle(2);
+    expect(appStore.get('user')).toEqual(ANN);
+    expect(appStore.get('appAuthState')).toEqual({ connector: 'fitbit', state: 'ann-state' });
+    expect(appStore.get('pushToken')).toEqual({ id: 3, token: 'ann-device' });
+    expect(sentWith(USER.token)).toEqual([]);
+    expect(notifications.tokenFetches).toBe(0);
+    expect(page.injectJavaScript).not.toHaveBeenCalled();
+    unregister();
+  });
+
+  it("Continue ends Ann's session first: nothing of hers is left, and her pending callback is refused", async () => {
+    const { page, unregister } = annSignedIn();
+    server.on('POST', '/login', OK);
+    const router = openLink('/entry?code=c1');
+    await until(() => expect(screen.getByText(QUESTION)).toBeOnTheScreen());
+    expect(isPendingCallback('fitbit', 'ann-state')).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
+    expect(appStore.get('user')).toEqual({ ...USER, timestamp: expect.any(Number) });
+    for (const key of ['appAuthState', 'garminState', 'pushToken'] as const) expect(appStore.get(key)).toBeUndefined();
+    expect(page.injectJavaScript).toHaveBeenCalledWith(sessionRemovalScript());
+    expect(isPendingCallback('fitbit', 'ann-state')).toBe(false);
+    expect(sentWith(ANN.token)).toEqual([]);
+    unregister();
+  });
+
+  it('signs the same account in again without asking, keeping its session', async () => {
+    annSignedIn().unregister();
+    server.on('POST', '/login', { body: { ...ANN, token: 'tok-ann-2' } });
+    const router = openLink('/entry?code=c1');
+    await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(appStore.get('user')).toMatchObject({ id: 1, token: 'tok-ann-2' });
+    expect(appStore.get('appAuthState')).toEqual({ connector: 'fitbit', state: 'ann-state' });
+  });
 });

@@ -217,3 +217,30 @@ it('"Learn more" and the logo open the public site outside the app', () => {
   expect(links.opened).toEqual([PUBLIC_SITE_URL, PUBLIC_SITE_URL]);
   expect(screen.getByText('Pace Bird Sign Up')).toBeOnTheScreen();
 });
+
+describe('Facebook sign-in while another account signed in meanwhile', () => {
+  const ANN = { id: 1, token: 'tok-ann', fname: 'Ann', timestamp: 1 };
+  const QUESTION = 'You are signed in as Ann. Continue with the account of this link?';
+
+  it.each([
+    ['Stay', ANN, 'tok-ann'],
+    ['Continue', { ...USER, timestamp: expect.any(Number) }, undefined],
+  ])('asks first; %s', async (answer, userAfter, fitbitStateOwner) => {
+    server.on('POST', '/login/facebook', { body: USER });
+    const router = renderSession('/');
+    fireEvent.press(screen.getByText('Continue with Facebook'));
+    // A sign-in link of Ann's signs her in while the Facebook prompt is open.
+    act(() => {
+      appStore.set('user', ANN);
+      appStore.set('appAuthState', { connector: 'fitbit', state: 'ann-state' });
+    });
+    await act(async () => fakeOAuth.respond(results.success({ access_token: 'fb', id: '1017' })));
+    await until(() => expect(screen.getByText(QUESTION)).toBeOnTheScreen());
+    expect(appStore.get('user')).toEqual(ANN);
+
+    fireEvent.press(screen.getByRole('button', { name: answer }));
+    await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
+    expect(appStore.get('user')).toEqual(userAfter);
+    expect(appStore.get('appAuthState')).toEqual(fitbitStateOwner ? { connector: 'fitbit', state: 'ann-state' } : undefined);
+  });
+});

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { backend } from '@/backend';
 import { FACEBOOK_CLIENT_ID } from '@/config';
 import { maybeCompleteAuthSession, useFacebookAuthRequest } from '@/platform/oauth';
-import { useAuth } from '@/providers/AuthProvider';
 
+import { useAccountSwitch } from './accountSwitch';
 import { errorMessage } from './signInOutcome';
 
 export const FACEBOOK_SCOPES = ['public_profile', 'email'];
@@ -14,6 +14,8 @@ export interface FacebookSignInOptions {
   setError(text: string): void;
   /** Where to go once the user is signed in; runs right after `signIn`. */
   afterSignIn(): void;
+  /** Where to go when the user keeps the account signed in instead (see `useAccountSwitch`). */
+  afterStay?(): void;
 }
 
 /**
@@ -23,13 +25,13 @@ export interface FacebookSignInOptions {
  * way than "success" (its error, if any, is shown), or when the completion
  * ends.
  */
-export function useFacebookSignIn({ setBusy, setError, afterSignIn }: FacebookSignInOptions) {
-  const { signIn } = useAuth();
+export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay }: FacebookSignInOptions) {
+  const { signInAs: signIn, question } = useAccountSwitch();
   const request = useFacebookAuthRequest({ clientId: FACEBOOK_CLIENT_ID, scopes: FACEBOOK_SCOPES });
   const { promptAsync } = request;
-  const options = useRef({ setBusy, setError, afterSignIn, signIn });
+  const options = useRef({ setBusy, setError, afterSignIn, afterStay, signIn });
   useEffect(() => {
-    options.current = { setBusy, setError, afterSignIn, signIn };
+    options.current = { setBusy, setError, afterSignIn, afterStay, signIn };
   });
 
   useEffect(() => {
@@ -41,8 +43,8 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn }: FacebookSi
     try {
       const outcome = await backend.loginWithFacebook(params);
       if (outcome.kind === 'success') {
-        await options.current.signIn(outcome.value);
-        options.current.afterSignIn();
+        if (await options.current.signIn(outcome.value)) options.current.afterSignIn();
+        else (options.current.afterStay ?? options.current.afterSignIn)();
       } else if (outcome.kind === 'refused') {
         console.log('catch error', outcome.error);
         showError(outcome.error || 'Facebook login failed');
@@ -80,5 +82,6 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn }: FacebookSi
     busy(false);
   }, [promptAsync, complete]);
 
-  return { ready: request.ready, start };
+  /** While set, the question whether to replace the signed-in account: show it in place of the screen. */
+  return { ready: request.ready, start, question };
 }

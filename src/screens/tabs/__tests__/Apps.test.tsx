@@ -84,9 +84,9 @@ async function advance(ms: number) {
   });
 }
 
-/** Runs injected scripts in a page that defines the Health Connect globals. */
+/** Runs injected scripts in a page of the site that defines the Health Connect globals. */
 function runInPage(scripts: string[]) {
-  const window = { setHealthConnect: jest.fn(), setHealthConnectError: jest.fn() };
+  const window = { location: new URL(SITE_URL), setHealthConnect: jest.fn(), setHealthConnectError: jest.fn() };
   for (const script of scripts) runInNewContext(script, { window });
   return window;
 }
@@ -105,19 +105,21 @@ afterEach(async () => {
 describe('load requests', () => {
   const dotless = (host: string) => host.replace(/\./g, 'x');
   it.each([
-    [`https://${STRAVA_WEB_HOST}/oauth/authorize?redirect_uri=https://${WEB_HOST}/garmin`, false, '/app-auth/strava'],
-    [`${SITE_URL}/garmin/connect`, false, '/app-auth/garmin'],
-    [`https://${WEB_HOST}/apps?next=/garmin`, false, '/app-auth/garmin'],
-    [`https://${MAPMYFITNESS_WEB_HOST}/v7.1/oauth2/uacf/authorize`, false, '/app-auth/uacf'],
-    [`https://${FITBIT_WEB_HOST}/oauth2/authorize`, false, '/app-auth/fitbit'],
-    [`https://${dotless(FITBIT_WEB_HOST)}/oauth2/authorize`, false, '/app-auth/fitbit'],
-    [`https://${COROS_OAUTH_HOST}/oauth2/authorize`, true, '/secure/apps'],
-    [`https://${FITBIT_API_HOST}/oauth2/token`, true, '/secure/apps'],
-    [`${SITE_URL}/apps/connected`, true, '/secure/apps'],
-    ['', false, '/secure/apps'],
-  ])('%p: load %p, route %s', (url, loads, route) => {
+    [`https://${STRAVA_WEB_HOST}/oauth/authorize?redirect_uri=https://${WEB_HOST}/garmin`, false, '/app-auth/strava', false],
+    [`${SITE_URL}/garmin/connect`, false, '/app-auth/garmin', false],
+    [`https://${WEB_HOST}/apps?next=/garmin`, false, '/app-auth/garmin', false],
+    [`https://${MAPMYFITNESS_WEB_HOST}/v7.1/oauth2/uacf/authorize`, false, '/app-auth/uacf', false],
+    [`https://${FITBIT_WEB_HOST}/oauth2/authorize`, false, '/app-auth/fitbit', false],
+    [`https://${dotless(FITBIT_WEB_HOST)}/oauth2/authorize`, false, '/app-auth/fitbit', false],
+    // Other pages off the site open in the browser.
+    [`https://${COROS_OAUTH_HOST}/oauth2/authorize`, false, '/secure/apps', true],
+    [`https://${FITBIT_API_HOST}/oauth2/token`, false, '/secure/apps', true],
+    [`${SITE_URL}/apps/connected`, true, '/secure/apps', false],
+    ['', false, '/secure/apps', false],
+  ])('%p: load %p, route %s, in the browser %p', (url, loads, route, inBrowser) => {
     const { router, view } = renderApps();
     expect(view().shouldStartLoad(url)).toBe(loads);
+    expect(links.opened).toEqual(inBrowser ? [url] : []);
     expect(router.getPathname()).toBe(route);
   });
 });

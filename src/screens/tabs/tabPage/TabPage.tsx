@@ -1,7 +1,9 @@
 import { useMemo } from 'react';
 
 import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
+import { useLoadRequests } from '@/bridge/loadRequests';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
+import { SITE_ORIGIN } from '@/bridge/origin';
 import { getRunBefore } from '@/bridge/scripts';
 import { WebView, type WebViewProps } from '@/platform/webView';
 import { PageLoading } from '@/screens/session/components/BusyView';
@@ -9,12 +11,17 @@ import { PageLoading } from '@/screens/session/components/BusyView';
 import type { TabPageState } from './useTabPage';
 
 /** The web view events a tab page may handle, as the web view reports them. */
-type PageEvents = Pick<
-  WebViewProps,
-  'onLoadEnd' | 'onNavigationStateChange' | 'onShouldStartLoad' | 'onError' | 'onRenderError'
->;
+type PageEvents = Pick<WebViewProps, 'onLoadEnd' | 'onNavigationStateChange' | 'onError' | 'onRenderError'>;
+
+/** The site is the only home of a tab page's web view. */
+const TAB_HOME = [SITE_ORIGIN];
 
 export interface TabPageProps extends PageEvents {
+  /**
+   * The page's own check of a web address it is about to load: false keeps
+   * it out of the view. Other schemes never reach it (see `decideLoadRequest`).
+   */
+  onShouldStartLoad?(url: string): boolean;
   page: TabPageState;
   /**
    * A page message from the site, decoded to its object. Messages that are no
@@ -80,7 +87,9 @@ function deliver(
  * ones. Scripts go into the page through `page.inject`. Shared by all tab
  * pages: the session script (renewed with `user`, used from the next load
  * on), web view settings, pull to refresh, reload after the content process
- * ended, dropping messages that are not from the site, and taking the
+ * ended, dropping messages that are not from the site, the load-request
+ * decision (the site stays in the view, other web addresses go to the
+ * browser, other schemes are refused), and taking the
  * session out of every live web view as soon as a page asks to log out.
  */
 export function TabPage({
@@ -94,6 +103,7 @@ export function TabPage({
 }: TabPageProps) {
   const { user, webViewRef, address, tab } = page;
   const sessionScript = useMemo(() => getRunBefore(user), [user]);
+  const loads = useLoadRequests(TAB_HOME, address, onShouldStartLoad, onNavigationStateChange);
 
   return (
     <WebView
@@ -110,8 +120,8 @@ export function TabPage({
       pullToRefresh
       onMessage={(event) => deliver(tab, event, onMessage)}
       onLoadEnd={onLoadEnd}
-      onNavigationStateChange={onNavigationStateChange}
-      onShouldStartLoad={onShouldStartLoad}
+      onNavigationStateChange={loads.onNavigationStateChange}
+      onShouldStartLoad={loads.onShouldStartLoad}
       onError={onError}
       onRenderError={onRenderError}
       onContentProcessEnd={() => webViewRef.current?.reload()}

@@ -58,6 +58,14 @@ describe('page address', () => {
     expect(view().urls).toEqual([`${SITE_URL}/challenges`]);
     expect(appStore.get('logs')).toEqual([expect.stringMatching(`: Ignored a redirect off the site: ${redirect}$`)]);
   });
+
+  it('logs a huge redirect off the site as one short line', () => {
+    const redirect = `@evil.example/${'x'.repeat(200_000)}`;
+    renderTabs({ challenges: Probe }, `/secure/challenges?redirect=${encodeURIComponent(redirect)}`);
+    const lines = appStore.get('logs') ?? [];
+    expect(lines).toEqual([expect.stringMatching(`: Ignored a redirect off the site: ${redirect.slice(0, 200)}…$`)]);
+    expect(lines[0].length).toBeLessThan(300);
+  });
 });
 
 describe('session', () => {

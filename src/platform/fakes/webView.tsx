@@ -19,10 +19,27 @@ export class FakeWebViewInstance {
   mounted = true;
   /** Every address it was given, in order (the start address first). */
   urls: string[] = [];
+  /**
+   * The view's own history, as Android's WebView keeps it: a new page drops
+   * the pages ahead of the current one, goBack moves one entry back, and the
+   * history starts with the first address loaded.
+   */
+  history: string[] = [];
+  historyIndex = 0;
 
   constructor(props: WebViewProps) {
     this.props = props;
     this.urls.push(props.url);
+    this.history.push(props.url);
+  }
+
+  get canGoBack(): boolean {
+    return this.historyIndex > 0;
+  }
+
+  /** The page shown now: the current entry of the history. */
+  get currentPage(): string {
+    return this.history[this.historyIndex];
   }
 
   get url(): string {
@@ -45,8 +62,53 @@ export class FakeWebViewInstance {
   message(data: string, url: string = `${SITE_URL}/`) {
     this.fire(() => this.props.onMessage?.({ data, url }));
   }
+  /**
+   * The page moves to `url` (a link, the site's router): a new history entry.
+   * react-native-webview reports every navigation state with the history's
+   * canGoBack of that moment (RNCWebViewClient.createWebViewEvent).
+   */
   navigate(url: string) {
-    this.fire(() => this.props.onNavigationStateChange?.(url));
+    this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+    this.historyIndex = this.history.length - 1;
+    this.reportNavigation();
+  }
+  /** The app's goBack: WebView.goBack() does nothing without an earlier page. */
+  goBack() {
+    if (!this.canGoBack) return;
+    this.historyIndex -= 1;
+    this.reportNavigation();
+  }
+  /** The app gave the view a new address: it loads it as a new entry (WebView.loadUrl). */
+  loadAddress(url: string) {
+    this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+    this.historyIndex = this.history.length - 1;
+  }
+  private reportNavigation() {
+    const url = this.currentPage;
+    this.fire(() => {
+      this.props.onNavigationStateChange?.(url);
+      this.props.onHistoryChange?.(this.canGoBack);
+    });
+  }
+  /**
+   * A load that fails at the network (no connection, DNS). RNCWebViewClient's
+   * onReceivedError emits the load end first and then the error.
+   */
+  failLoad() {
+    this.fire(() => {
+      this.props.onLoadEnd?.();
+      this.props.onError?.();
+    });
+  }
+  /**
+   * The main document answers with `status`: onReceivedHttpError comes for the
+   * main frame, and the error page still finishes loading (onPageFinished).
+   */
+  httpError(status: number) {
+    this.fire(() => {
+      this.props.onHttpError?.(status);
+      this.props.onLoadEnd?.();
+    });
   }
   /** A load request; gives the app's decision (true when the app gave no handler). */
   shouldStartLoad(url: string): boolean {
@@ -84,7 +146,10 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     instance.current = new FakeWebViewInstance(props);
     webViews.all.push(instance.current);
   } else {
-    if (instance.current.props.url !== props.url) instance.current.urls.push(props.url);
+    if (instance.current.props.url !== props.url) {
+      instance.current.urls.push(props.url);
+      instance.current.loadAddress(props.url);
+    }
     instance.current.props = props;
   }
   const current = instance.current;
@@ -98,6 +163,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       reload: () => {
         current.reloads += 1;
       },
+      goBack: () => current.goBack(),
     }),
     [current],
   );

@@ -7,6 +7,7 @@ import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
+import { PageLoadError, useWebPageShell } from '@/screens/webPage';
 
 function Loading() {
   return (
@@ -21,6 +22,7 @@ export default function Support() {
   const webView = useRef<WebViewHandle | null>(null);
   // Its pages may reach the site too: a sign-out takes the session out of this view as well.
   useLayoutEffect(() => registerLiveWebView(webView), []);
+  const shell = useWebPageShell(webView, SUPPORT_URL);
 
   return (
     <View style={styles.screen}>
@@ -36,6 +38,7 @@ export default function Support() {
           <Text style={styles.backText}>Back</Text>
         </Pressable>
       </Appbar.Header>
+      <View style={styles.screen}>
       <WebView
         ref={webView}
         testID="support-web-view"
@@ -48,7 +51,10 @@ export default function Support() {
         renderLoading={() => <Loading />}
         decelerationRate="normal"
         onContentProcessEnd={() => webView.current?.reload()}
+        {...shell.handlers({})}
       />
+        {shell.failed ? <PageLoadError onRetry={shell.retry} /> : null}
+      </View>
     </View>
   );
 }

@@ -1,16 +1,18 @@
 import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { getRunBefore } from '@/bridge/scripts';
 import { WebView, type WebViewProps } from '@/platform/webView';
+import { PageLoadError, useWebPageShell } from '@/screens/webPage';
 
 import type { TabPageState } from './useTabPage';
 
 /** The web view events a tab page may handle, as the web view reports them. */
 type PageEvents = Pick<
   WebViewProps,
-  'onLoadEnd' | 'onNavigationStateChange' | 'onShouldStartLoad' | 'onError' | 'onRenderError'
+  'onLoadEnd' | 'onNavigationStateChange' | 'onShouldStartLoad' | 'onError' | 'onHttpError' | 'onRenderError'
 >;
 
 export interface TabPageProps extends PageEvents {
@@ -81,6 +83,8 @@ function deliver(
  * on), web view settings, pull to refresh, reload after the content process
  * ended, dropping messages that are not from the site, and taking the
  * session out of every live web view as soon as a page asks to log out.
+ * Back goes through the page's history first, and a page that did not load
+ * shows the app's error view with "Try again" (`useWebPageShell`).
  */
 export function TabPage({
   page,
@@ -89,12 +93,15 @@ export function TabPage({
   onNavigationStateChange,
   onShouldStartLoad,
   onError,
+  onHttpError,
   onRenderError,
 }: TabPageProps) {
   const { user, webViewRef, address, tab } = page;
   const sessionScript = useMemo(() => getRunBefore(user), [user]);
+  const shell = useWebPageShell(webViewRef, address);
 
   return (
+    <View style={styles.fill}>
     <WebView
       ref={webViewRef}
       testID={`${tab}-web-view`}
@@ -110,9 +117,15 @@ export function TabPage({
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={onNavigationStateChange}
       onShouldStartLoad={onShouldStartLoad}
-      onError={onError}
+      {...shell.handlers({ onError, onHttpError })}
       onRenderError={onRenderError}
       onContentProcessEnd={() => webViewRef.current?.reload()}
     />
+      {shell.failed ? <PageLoadError onRetry={shell.retry} /> : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -40,7 +40,9 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     setFailed(false);
   }
   const failedRef = useRef(false);
-  failedRef.current = failed;
+  useEffect(() => {
+    failedRef.current = failed;
+  }, [failed]);
 
   const retry = useCallback(() => {
     setFailed(false);

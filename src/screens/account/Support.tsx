@@ -2,6 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { SUPPORT_URL } from '@/config';
@@ -23,9 +24,11 @@ export default function Support() {
   // Its pages may reach the site too: a sign-out takes the session out of this view as well.
   useLayoutEffect(() => registerLiveWebView(webView), []);
   const shell = useWebPageShell(webView, SUPPORT_URL);
+  // The header bar keeps below the status bar; the page keeps above the navigation bar.
+  const insets = useSafeAreaInsets();
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <Appbar.Header>
         <Pressable
           accessibilityRole="button"

@@ -2,6 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ColorValue } from 'react-native';
 import { Tabs } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTabFrame } from '@/navigation';
 import { paperSettings } from '@/paperSettings';
@@ -22,9 +23,21 @@ function tabIcon(name: IconName) {
  */
 export default function TabsLayout() {
   useTabFrame();
+  // The pages start below the status bar (the app draws edge to edge); the
+  // tab bar keeps itself above the navigation bar.
+  const insets = useSafeAreaInsets();
+  const sceneStyle = {
+    backgroundColor: theme.colors.background,
+    paddingTop: insets.top,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <Tabs backBehavior="order" screenOptions={{ headerShown: false, tabBarActiveTintColor: TAB_TINT }}>
+      <Tabs
+        backBehavior="order"
+        screenOptions={{ headerShown: false, tabBarActiveTintColor: TAB_TINT, sceneStyle }}
+      >
         <Tabs.Screen name="challenges" options={{ tabBarIcon: tabIcon('trophy') }} />
         <Tabs.Screen name="activities" options={{ tabBarIcon: tabIcon('running') }} />
         <Tabs.Screen name="apps" options={{ tabBarIcon: tabIcon('grip-horizontal') }} />

@@ -81,13 +81,23 @@ export function tabClick(
   webView?.injectJavaScript(tabSwitchScript(user, tab));
 }
 
+/** Key of the page message that confirms the removal of the session from a page. */
+export const SESSION_REMOVED_KEY = 'pbSessionRemoved';
+
 /**
  * Removes the session from the page's storage, on whatever page the view
  * shows: removing an item leaks nothing, so it needs no origin check. Given
- * to every live web view of the site when the user signs out.
+ * to every live web view of the site when the user signs out. Once the item
+ * is gone, the page confirms it to the app (a page message), which waits for
+ * that before the views go.
  */
 export function sessionRemovalScript(): string {
-  return `try { window.localStorage.removeItem("pb:user"); } catch (e) {}
+  return `try {
+  window.localStorage.removeItem("pb:user");
+  if (window.localStorage.getItem("pb:user") === null && window.ReactNativeWebView) {
+    window.ReactNativeWebView.postMessage('{"${SESSION_REMOVED_KEY}":true}');
+  }
+} catch (e) {}
 true;`;
 }
 

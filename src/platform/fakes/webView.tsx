@@ -1,3 +1,4 @@
+import { createContext, runInContext } from 'node:vm';
 import { act, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -6,6 +7,32 @@ import { SITE_URL } from '@/config';
 import type { WebViewHandle, WebViewProps } from '../webView.types';
 
 export type * from '../webView.types';
+
+/**
+ * The page storage (DOM storage) of the web views, one store per origin and
+ * shared by every web view of the app, as Android's WebView keeps it for the
+ * app's profile; it outlives the views.
+ */
+export const pageStorage = new Map<string, Map<string, string>>();
+
+function storageOf(origin: string): Map<string, string> {
+  let storage = pageStorage.get(origin);
+  if (!storage) {
+    storage = new Map();
+    pageStorage.set(origin, storage);
+  }
+  return storage;
+}
+
+/**
+ * When the script before content runs. "before": ahead of the page's own
+ * scripts, as a document-start script would. "late": after the page's first
+ * scripts, as react-native-webview runs it on Android: evaluateJavascript
+ * from WebViewClient.onPageStarted (RNCWebViewClient.onPageStarted,
+ * RNCWebView.callInjectedJavaScriptBeforeContentLoaded), which the page's
+ * own parser scripts can overtake.
+ */
+export type SessionScriptTiming = 'before' | 'late';
 
 /**
  * One mounted fake web view. `props` are always the newest the app gave it,
@@ -31,6 +58,92 @@ export class FakeWebViewInstance {
     this.props = props;
     this.urls.push(props.url);
     this.history.push(props.url);
+  }
+
+  /** The script of the site's own page, run at each load (see `load`); reads what the page sees. */
+  pageScript: ((page: Record<string, unknown>) => void) | undefined;
+  /** The globals of the page now loaded (undefined before the first `load`). */
+  page: Record<string, unknown> | undefined;
+  private pageContext: ReturnType<typeof createContext> | undefined;
+
+  /**
+   * Loads the current page as the platform does: the script before content
+   * and the site's own first script (`pageScript`) in the order of `timing`,
+   * then the load end. A `location.reload()` in the page counts as a reload
+   * and loads the page again.
+   */
+  load(timing: SessionScriptTiming = 'before') {
+    this.openPage(timing);
+    const sessionScript = () => {
+      if (this.props.beforeContentScript && this.props.javaScriptEnabled !== false) this.run(this.props.beforeContentScript);
+    };
+    if (timing === 'before') sessionScript();
+    this.pageScript?.(this.page!);
+    if (timing === 'late') sessionScript();
+    this.loadEnd();
+  }
+
+  /** A fresh document for the current page, with the origin's shared storage. */
+  private openPage(timing: SessionScriptTiming) {
+    const url = new URL(this.currentPage);
+    const storage = storageOf(url.origin);
+    const page: Record<string, unknown> = {
+      location: {
+        origin: url.origin,
+        href: url.href,
+        reload: () => {
+          this.reloads += 1;
+          // The new document loads after the running script has ended.
+          void Promise.resolve().then(() => this.load(timing));
+        },
+      },
+      localStorage: {
+        setItem: (key: string, value: string) => storage.set(key, String(value)),
+        getItem: (key: string) => storage.get(key) ?? null,
+        removeItem: (key: string) => void storage.delete(key),
+      },
+      sessionStorage: (() => {
+        const own = new Map<string, string>();
+        return {
+          setItem: (key: string, value: string) => own.set(key, String(value)),
+          getItem: (key: string) => own.get(key) ?? null,
+          removeItem: (key: string) => void own.delete(key),
+        };
+      })(),
+      alert: () => {},
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    };
+    page.window = page;
+    // Pages post messages only when the app listens (react-native-webview
+    // adds window.ReactNativeWebView only with an onMessage handler).
+    if (this.props.onMessage) {
+      page.ReactNativeWebView = { postMessage: (data: unknown) => this.message(String(data), url.href) };
+    }
+    this.page = page;
+    this.pageContext = createContext(page);
+  }
+
+  /**
+   * Runs `script` in the page shown; an error in it stays in the page (its
+   * onerror). A view whose test never loaded its page counts as showing it.
+   */
+  private run(script: string) {
+    if (!this.pageContext) this.openPage('before');
+    try {
+      runInContext(script, this.pageContext!);
+    } catch {
+      // The page's own error handler has it.
+    }
+  }
+
+  /**
+   * An injected script, run later on the page's own thread (the app never
+   * waits for it): after the current task, in the page now loaded.
+   */
+  runInjected(script: string) {
+    void Promise.resolve().then(() => {
+      if (this.mounted) this.run(script);
+    });
   }
 
   get canGoBack(): boolean {
@@ -70,12 +183,14 @@ export class FakeWebViewInstance {
   navigate(url: string) {
     this.history = [...this.history.slice(0, this.historyIndex + 1), url];
     this.historyIndex = this.history.length - 1;
+    this.pageContext = undefined;
     this.reportNavigation();
   }
   /** The app's goBack: WebView.goBack() does nothing without an earlier page. */
   goBack() {
     if (!this.canGoBack) return;
     this.historyIndex -= 1;
+    this.pageContext = undefined;
     this.reportNavigation();
   }
   /** The app gave the view a new address: it loads it as a new entry (WebView.loadUrl). */
@@ -136,6 +251,7 @@ export const webViews = {
   },
   reset() {
     this.all = [];
+    pageStorage.clear();
   },
 };
 
@@ -159,6 +275,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     () => ({
       injectJavaScript: (script) => {
         current.injected.push(script);
+        current.runInjected(script);
       },
       reload: () => {
         current.reloads += 1;

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
+import { confirmSessionRemoved, isSessionRemovedMessage, removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { getRunBefore } from '@/bridge/scripts';
 import { WebView, type WebViewProps } from '@/platform/webView';
@@ -47,14 +47,19 @@ function deliver(
   tab: string,
   event: { data?: unknown; url?: unknown },
   handler: ((message: PageMessage) => unknown) | undefined,
+  webViewRef: TabPageState['webViewRef'],
 ): void {
   const drop = (error: unknown) => console.warn(`Page message dropped on ${tab}: ${failureText(error)}`);
   try {
+    if (isSessionRemovedMessage(event.data)) {
+      confirmSessionRemoved(webViewRef);
+      return;
+    }
     const message = decodeSiteMessage(event);
     if (!message) return;
     // A logout starts the sign-out: the session leaves the pages before any
     // navigation can take their web views down.
-    if (isSet(message, 'logout')) removeSessionFromLiveWebViews();
+    if (isSet(message, 'logout')) void removeSessionFromLiveWebViews();
     Promise.resolve(handler?.(message)).catch(drop);
   } catch (error) {
     drop(error);
@@ -113,7 +118,7 @@ export function TabPage({
       inlineMedia
       decelerationRate="normal"
       pullToRefresh
-      onMessage={(event) => deliver(tab, event, onMessage)}
+      onMessage={(event) => deliver(tab, event, onMessage, webViewRef)}
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={onNavigationStateChange}
       onShouldStartLoad={onShouldStartLoad}

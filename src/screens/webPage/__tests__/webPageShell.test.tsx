@@ -145,7 +145,7 @@ describe('a page that did not load', () => {
   });
 
   it('a new address on the tab shows that page, not the old failure', () => {
-    const { router, view } = open('challenges');
+    const { view } = open('challenges');
     view.failLoad();
     testRouter.setParams({ redirect: '/challenges/8' });
     expect(view.url).toBe(`${SITE_URL}/challenges/8`);

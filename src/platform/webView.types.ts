@@ -36,8 +36,9 @@ export interface WebViewProps {
   /** After each change of navigation state: whether the view's history has a page to go back to. */
   onHistoryChange?(canGoBack: boolean): void;
   /**
-   * Each time the view asks what to show in place of a failed page. The
-   * platform's own error page stays in view.
+   * Each time the view asks what to show in place of a failed page. It shows
+   * nothing of its own there (no platform error text): the screen shows its
+   * own view for a failed load.
    */
   onRenderError?(): void;
   /** The web content process ended (crashed or killed by the system). */

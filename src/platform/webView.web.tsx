@@ -228,12 +228,20 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         reportNavigation(page);
         const status = documentStatus(page);
         if (status !== undefined && status >= 400) latest.current.onHttpError?.(status);
-      } else if (sameOrigin(requested.current)) {
-        // A page of this origin that cannot be read is the browser's error page.
-        latest.current.onError?.();
-        latest.current.onRenderError?.();
       }
       latest.current.onLoadEnd?.();
+      if (!page && sameOrigin(requested.current)) {
+        // A frame that cannot be read shows either the browser's error page or
+        // a page of another origin the frame was sent to: asking for the
+        // address again tells them apart. The error comes after the load end,
+        // as on Android (RNCWebViewClient.onReceivedError).
+        const address = requested.current;
+        fetch(address, { mode: 'no-cors', cache: 'no-store' }).catch(() => {
+          if (requested.current !== address) return;
+          latest.current.onError?.();
+          latest.current.onRenderError?.();
+        });
+      }
     };
     frameElement.addEventListener('load', onLoad);
     return () => {

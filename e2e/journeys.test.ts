@@ -308,3 +308,76 @@ describe('web preview journeys', () => {
     }
   });
 });
+
+describe('web pages as a native shell', () => {
+  const errorText = 'This page could not be loaded. Check your connection and try again.';
+
+  it('shows a tab page below a simulated status bar; a failed page offers Try again, which loads it', async () => {
+    await page.goto(`${emulator.url}/?previewInsets=28,0,20,0`);
+    await requestSignInLink();
+    await page.getByText('Check your email for a sign in link.').waitFor();
+    await openNewestSignInLink();
+    const frame = await page.locator('iframe[data-testid="challenges-web-view-frame"]').filter({ visible: true }).boundingBox();
+    assert.ok(frame!.y >= 28, `the page starts ${frame!.y} px from the top, under the status bar`);
+    const tabBar = await page.getByRole('tab', { name: 'challenges' }).boundingBox();
+    assert.ok(tabBar!.y + tabBar!.height <= 860 - 20, 'the tab bar stays above the navigation bar');
+    await screenshot(page, 'tab-page-inset');
+
+    // The server fails the activities page, then the account page's connection drops.
+    emulator.fail({ method: 'GET', path: '/site/activities', status: 500, body: 'Internal Server Error at 127.0.0.1' });
+    await page.getByRole('tab', { name: 'activities' }).click();
+    const alert = page.getByRole('alert').filter({ hasText: errorText }).filter({ visible: true });
+    await alert.waitFor();
+    assert.equal(await page.getByText(/Internal Server Error|Error Code|Domain/).filter({ visible: true }).count(), 0);
+    await screenshot(page, 'page-load-error');
+
+    emulator.api.clearFaults();
+    await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
+    await tabFrame('activities').getByText('Hello, Ada!').waitFor();
+    await alert.waitFor({ state: 'hidden' });
+
+    emulator.fail({ method: 'GET', path: '/site/account', drop: true });
+    await page.getByRole('tab', { name: 'account' }).click();
+    await alert.waitFor();
+    emulator.api.clearFaults();
+    await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
+    await tabFrame('account').getByText('Hello, Ada!').waitFor();
+  });
+
+  it('greets the right user on every page with the session script run late, through tab switches and a second user', async () => {
+    await page.goto(`${emulator.url}/?lateSessionScript=1`);
+    await requestSignInLink();
+    await page.getByText('Check your email for a sign in link.').waitFor();
+    await openNewestSignInLink('Ada');
+    for (const tab of ['activities', 'apps', 'account', 'challenges']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await tabFrame(tab).getByText('Hello, Ada!').waitFor();
+    }
+    await tabFrame('challenges').getByRole('button', { name: 'logout', exact: true }).click();
+    await page.getByText('Pace Bird Sign In').filter({ visible: true }).waitFor();
+
+    // A second user on the same phone.
+    await page.getByRole('button', { name: "Don't have an account? Sign Up" }).filter({ visible: true }).click();
+    await page.getByLabel('First Name').filter({ visible: true }).fill('Grace');
+    await page.getByLabel('Last Name').filter({ visible: true }).fill('Hopper');
+    await page.getByLabel('Email Address').filter({ visible: true }).fill('grace@example.com');
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).filter({ visible: true }).click();
+    await page.getByText('Check your email for a sign in link.').waitFor();
+    await openNewestSignInLink('Grace');
+    for (const tab of ['account', 'apps', 'activities', 'challenges']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await tabFrame(tab).getByText('Hello, Grace!').waitFor();
+      assert.equal(await tabFrame(tab).getByText('Hello, Ada!').count(), 0);
+    }
+  });
+
+  it("leaves no \"pb:user\" after the account page's own logout", async () => {
+    await signInByEmail();
+    await page.getByRole('tab', { name: 'account' }).click();
+    await tabFrame('account').getByText('Hello, Ada!').waitFor();
+    assert.notEqual(await page.evaluate(() => window.localStorage.getItem('pb:user')), null);
+    await tabFrame('account').getByRole('button', { name: 'logout', exact: true }).click();
+    await page.getByText('Pace Bird Sign In').filter({ visible: true }).waitFor();
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('pb:user')), null);
+  });
+});

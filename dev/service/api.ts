@@ -204,7 +204,12 @@ export class EmulatedApi {
     };
   }
 
-  private takeFault(req: EmulatorRequest): EmulatorReply | undefined {
+  /**
+   * The reply of the first fault for this request, if any. API requests come
+   * with their path under "/api"; site pages with their whole path ("/site/…"),
+   * so a fault for a page never matches an API request.
+   */
+  takeFault(req: Pick<EmulatorRequest, 'method' | 'path'>): EmulatorReply | undefined {
     const index = this.faults.findIndex((f) => f.method === req.method && f.path === req.path);
     if (index === -1) return undefined;
     const fault = this.faults[index];

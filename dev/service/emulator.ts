@@ -189,7 +189,10 @@ export class Emulator {
     } else if (path === '/site' || path === '/site/') {
       reply = { status: 302, headers: { Location: '/site/challenges' } };
     } else if (path.startsWith('/site/')) {
-      reply = method === 'GET' || method === 'HEAD' ? sitePageFor(path.slice('/site'.length), this.siteOptions) : { status: 405, body: 'Method not allowed' };
+      // Site faults name the page's whole path, e.g. {"method":"GET","path":"/site/activities","status":500}.
+      reply =
+        this.api.takeFault({ method, path }) ??
+        (method === 'GET' || method === 'HEAD' ? sitePageFor(path.slice('/site'.length), this.siteOptions) : { status: 405, body: 'Method not allowed' });
     } else if (path === '/inbox') {
       reply = inboxPage(this.api.inbox, this.appUrl, url.searchParams.get('redirect'));
     } else if (path.startsWith('/_emulator/')) {

@@ -58,21 +58,51 @@ function storeUser(user: UserRecord | null | undefined): string {
   return `window.localStorage.setItem("pb:user", ${quoted(JSON.stringify(user))});`;
 }
 
+/** Page session storage key: the record a view's page was last reloaded for. */
+const RELOADED_FOR = 'pb:sessionReload';
+
+/**
+ * Reloads the page once when it may have started without the user's
+ * record: Android's web view runs this script from onPageStarted, and the
+ * page's own first scripts can run before it. The page storage is shared by
+ * every load, so only a load that found no record, or another user's (a
+ * different id or token), reloads: the first load after a sign-in or a
+ * change of user costs one load more, every later load none. The reload
+ * happens once per record and view (session storage), and only when the
+ * record really took, so a page whose storage fails never loops.
+ */
+function reloadIfStartedWithout(user: UserRecord): string {
+  const value = quoted(JSON.stringify(user));
+  return `try {
+    var pbNow = JSON.parse(${value});
+    var pbHadIt = !!pbBefore && typeof pbBefore === "object" && pbBefore.id === pbNow.id && pbBefore.token === pbNow.token;
+    if (!pbHadIt && window.localStorage.getItem("pb:user") === ${value} &&
+        window.sessionStorage.getItem("${RELOADED_FOR}") !== ${value}) {
+      window.sessionStorage.setItem("${RELOADED_FOR}", ${value});
+      window.location.reload();
+    }
+  } catch (e) {}`;
+}
+
 /**
  * The session script, run at the start of every page load before the page's
  * own content: app globals, the user record in "pb:user" and an error
- * handler that shows each page error in an alert.
+ * handler that shows each page error in an alert; then, when the page may
+ * have started without the record, one reload (`reloadIfStartedWithout`).
  */
 export function getRunBefore(user: UserRecord | null | undefined): string {
   const version = deviceInfo().appVersion ?? 'null';
+  const signedIn = user !== null && user !== undefined;
   return onSiteOnly(`  window.isNativeApp = true;
   window.nativeVersion = ${quoted(version)};
   window.platformOs = "android";
+  ${signedIn ? 'var pbBefore = null; try { pbBefore = JSON.parse(window.localStorage.getItem("pb:user")); } catch (e) {}' : ''}
   ${storeUser(user)}
   window.onerror = function (message, source, line, column, error) {
     alert("Message: " + message + " - Source: " + source + " Line: " + line + ":" + column);
     return true;
-  };`);
+  };
+  ${signedIn ? reloadIfStartedWithout(user) : ''}`);
 }
 
 /** The tab-switch script: renews "pb:user" and moves the site's router to the tab. */
@@ -92,13 +122,23 @@ export function tabClick(
   webView?.injectJavaScript(tabSwitchScript(user, tab));
 }
 
+/** Key of the page message that confirms the removal of the session from a page. */
+export const SESSION_REMOVED_KEY = 'pbSessionRemoved';
+
 /**
  * Removes the session from the page's storage, on whatever page the view
  * shows: removing an item leaks nothing, so it needs no origin check. Given
- * to every live web view of the site when the user signs out.
+ * to every live web view of the site when the user signs out. Once the item
+ * is gone, the page confirms it to the app (a page message), which waits for
+ * that before the views go.
  */
 export function sessionRemovalScript(): string {
-  return `try { window.localStorage.removeItem("pb:user"); } catch (e) {}
+  return `try {
+  window.localStorage.removeItem("pb:user");
+  if (window.localStorage.getItem("pb:user") === null && window.ReactNativeWebView) {
+    window.ReactNativeWebView.postMessage('{"${SESSION_REMOVED_KEY}":true}');
+  }
+} catch (e) {}
 true;`;
 }
 

@@ -32,6 +32,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     onNavigationStateChange,
     onShouldStartLoad,
     onError,
+    onHttpError,
+    onHistoryChange,
     onRenderError,
     onContentProcessEnd,
     pullToRefresh = false,
@@ -71,6 +73,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           native.current?.reload();
         }
       },
+      // WebView.goBack() on Android does nothing when the history has no earlier page.
+      goBack: () => native.current?.goBack(),
     }),
     [url],
   );
@@ -113,6 +117,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       onNavigationStateChange={(state) => {
         currentUrl.current = state.url;
         onNavigationStateChange?.(state.url);
+        // Every navigation event carries WebView.canGoBack() of that moment
+        // (RNCWebViewClient.createWebViewEvent).
+        onHistoryChange?.(state.canGoBack);
       }}
       originWhitelist={EVERY_ADDRESS}
       // On Android the request comes through RNCWebViewClient.shouldOverrideUrlLoading,
@@ -127,15 +134,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         setRefreshing(false);
         onError?.();
       }}
-      renderError={
-        onRenderError
-          ? () => {
-              // Asked while the library renders: report after the render.
-              void Promise.resolve().then(onRenderError);
-              return <></>;
-            }
-          : undefined
-      }
+      // RNCWebViewClient reports onReceivedHttpError for the main frame only.
+      onHttpError={onHttpError ? (event) => onHttpError(event.nativeEvent.statusCode) : undefined}
+      // Never the library's default error view, with its codes and host names:
+      // the screen shows its own.
+      renderError={() => {
+        // Asked while the library renders: report after the render.
+        if (onRenderError) void Promise.resolve().then(onRenderError);
+        return <></>;
+      }}
       onRenderProcessGone={contentProcessEnded}
       onContentProcessDidTerminate={contentProcessEnded}
       onScroll={androidPull ? (event) => setAtTop(event.nativeEvent.contentOffset.y <= 0) : undefined}

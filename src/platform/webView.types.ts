@@ -6,6 +6,8 @@ export interface WebViewHandle {
   injectJavaScript(script: string): void;
   /** Reloads the current page (after the content process ended, on a fresh web view). */
   reload(): void;
+  /** Goes one page back in the view's own history; nothing when there is none. */
+  goBack(): void;
 }
 
 /** A message that a page posted, with the address of the page that posted it. */
@@ -36,9 +38,14 @@ export interface WebViewProps {
   onShouldStartLoad?(url: string, mainFrame: boolean): boolean;
   /** A failed page load. */
   onError?(): void;
+  /** The page's document came with an HTTP error status (400 and up); frames and resources do not count. */
+  onHttpError?(status: number): void;
+  /** After each change of navigation state: whether the view's history has a page to go back to. */
+  onHistoryChange?(canGoBack: boolean): void;
   /**
-   * Each time the view asks what to show in place of a failed page. The
-   * platform's own error page stays in view.
+   * Each time the view asks what to show in place of a failed page. It shows
+   * nothing of its own there (no platform error text): the screen shows its
+   * own view for a failed load.
    */
   onRenderError?(): void;
   /** The web content process ended (crashed or killed by the system). */

@@ -24,6 +24,37 @@ interface Frame {
   pageStart(page: PageWindow): void;
 }
 
+/**
+ * The late-script mode of the preview, asked for with `?lateSessionScript=1`
+ * on the app's address (kept for the browser tab's session): the script
+ * before content runs once the page's own parser scripts have run
+ * (DOMContentLoaded), as late as react-native-webview on Android can run it:
+ * there it is evaluateJavascript from onPageStarted (RNCWebViewClient,
+ * RNCWebView.callInjectedJavaScriptBeforeContentLoaded), with no guarantee
+ * that it comes before the page's first scripts.
+ */
+function lateSessionScript(): boolean {
+  if (typeof window === 'undefined') return false;
+  try {
+    const asked = new URLSearchParams(window.location.search).get('lateSessionScript');
+    if (asked !== null) window.sessionStorage.setItem('pb:preview:lateSessionScript', asked);
+    return window.sessionStorage.getItem('pb:preview:lateSessionScript') === '1';
+  } catch {
+    return false;
+  }
+}
+const LATE_SESSION_SCRIPT = lateSessionScript();
+
+/** The HTTP status of the page's main document, where the browser tells it (Chromium does). */
+function documentStatus(page: PageWindow): number | undefined {
+  try {
+    const [entry] = page.performance.getEntriesByType('navigation') as (PerformanceEntry & { responseStatus?: number })[];
+    return entry?.responseStatus || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The web views on screen; the hook finds the calling page's frame among them. */
 const frames = new Set<Frame>();
 
@@ -75,6 +106,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   /** The address the frame was last sent to, to tell a failed load from another origin. */
   const requested = useRef(url);
   const [loading, setLoading] = useState(startInLoadingState);
+  /**
+   * The frame's own history, as the Android view keeps one: the browser's
+   * session history is shared with the app's window, so the view follows the
+   * addresses its frame shows and goes back through the frame's window.
+   */
+  const history = useRef<{ entries: string[]; goingBack: boolean }>({ entries: [], goingBack: false });
 
   useEffect(() => {
     requested.current = url;
@@ -94,6 +131,19 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         if (page) page.location.reload();
         else if (element.current) element.current.src = requested.current;
       },
+      goBack: () => {
+        const { entries } = history.current;
+        if (entries.length < 2) return;
+        const page = sameOriginWindow(element.current);
+        history.current.goingBack = true;
+        if (page) {
+          page.history.back();
+        } else if (element.current) {
+          // The browser's error page cannot be driven: load the page before it.
+          entries.pop();
+          element.current.src = entries[entries.length - 1];
+        }
+      },
     }),
     [],
   );
@@ -101,7 +151,19 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   useEffect(() => {
     const frameElement = element.current;
     if (!frameElement) return;
-    const reportNavigation = (page: PageWindow) => latest.current.onNavigationStateChange?.(page.location.href);
+    const reportNavigation = (page: PageWindow) => {
+      const address = page.location.href;
+      const record = history.current;
+      const last = record.entries[record.entries.length - 1];
+      if (record.goingBack) {
+        record.goingBack = false;
+        if (record.entries.length > 1 && address !== last) record.entries.pop();
+      } else if (address !== last) {
+        record.entries.push(address);
+      }
+      latest.current.onNavigationStateChange?.(address);
+      latest.current.onHistoryChange?.(record.entries.length > 1);
+    };
 
     const frame: Frame = {
       element: frameElement,
@@ -117,11 +179,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         }
         const script = latest.current.beforeContentScript;
         if (script && latest.current.javaScriptEnabled !== false) {
-          try {
-            page.eval(script);
-          } catch (error) {
-            console.warn('The page script before content failed:', error);
-          }
+          const run = () => {
+            try {
+              page.eval(script);
+            } catch (error) {
+              console.warn('The page script before content failed:', error);
+            }
+          };
+          if (LATE_SESSION_SCRIPT) page.document.addEventListener('DOMContentLoaded', run, { once: true });
+          else run();
         }
         // Links the user follows go through the should-start-load decision first.
         page.document.addEventListener(
@@ -160,12 +226,22 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       if (page) {
         requested.current = page.location.href;
         reportNavigation(page);
-      } else if (sameOrigin(requested.current)) {
-        // A page of this origin that cannot be read is the browser's error page.
-        latest.current.onError?.();
-        latest.current.onRenderError?.();
+        const status = documentStatus(page);
+        if (status !== undefined && status >= 400) latest.current.onHttpError?.(status);
       }
       latest.current.onLoadEnd?.();
+      if (!page && sameOrigin(requested.current)) {
+        // A frame that cannot be read shows either the browser's error page or
+        // a page of another origin the frame was sent to: asking for the
+        // address again tells them apart. The error comes after the load end,
+        // as on Android (RNCWebViewClient.onReceivedError).
+        const address = requested.current;
+        fetch(address, { mode: 'no-cors', cache: 'no-store' }).catch(() => {
+          if (requested.current !== address) return;
+          latest.current.onError?.();
+          latest.current.onRenderError?.();
+        });
+      }
     };
     frameElement.addEventListener('load', onLoad);
     return () => {

@@ -61,10 +61,12 @@ async function signIn(user: UserRecord): Promise<void> {
 }
 
 async function signOut(): Promise<void> {
-  // First, before anything awaits: the live web views may be taken down as
-  // soon as the session is gone.
-  removeSessionFromLiveWebViews();
+  // First, before anything awaits: the live web views take the session out
+  // of their pages, and the session goes only once they have confirmed it
+  // (or a short time has passed), as they may be taken down right after.
+  const removed = removeSessionFromLiveWebViews();
   try {
+    await removed;
     for (const key of LEGACY_KEYS) await secureStore.deleteItemAsync(key);
   } finally {
     // The session ends even when the secure store fails; the error still reaches the caller.

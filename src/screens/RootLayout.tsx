@@ -5,12 +5,43 @@ import { PushProvider } from '@/providers/PushProvider';
 
 import { Stack } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
 import { paperSettings } from '@/paperSettings';
 import { theme } from '@/theme';
+
+import { PreviewInsets } from './previewInsets';
+
+/**
+ * Routes that place themselves in the safe area: the tab frame (its pages
+ * below the status bar, its tab bar above the navigation bar), Support (its
+ * header bar) and Logs. Every other screen gets the insets from the stack.
+ */
+const OWN_INSETS = new Set(['secure', 'support', 'logs']);
+
+/** The stack's screens, each inside the safe area (the app draws edge to edge). */
+function Screens() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Stack
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        contentStyle: OWN_INSETS.has(route.name)
+          ? undefined
+          : {
+              backgroundColor: theme.colors.background,
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
+      })}
+    />
+  );
+}
 
 /**
  * The theme, the four app-wide providers, and the current route's screen
@@ -19,16 +50,18 @@ import { theme } from '@/theme';
  */
 export default function RootLayout() {
   return (
+    <PreviewInsets>
     <PaperProvider theme={theme} settings={paperSettings}>
       <AppleHealthProvider>
         <HealthConnectProvider>
           <AuthProvider>
             <PushProvider>
-              <Stack screenOptions={{ headerShown: false }} />
+              <Screens />
             </PushProvider>
           </AuthProvider>
         </HealthConnectProvider>
       </AppleHealthProvider>
     </PaperProvider>
+    </PreviewInsets>
   );
 }

@@ -183,6 +183,22 @@ describe('faults', () => {
   });
 });
 
+describe('site faults', () => {
+  it('fail a page of the site by its whole path, and leave the API and other pages alone', async () => {
+    emulator.fail({ method: 'GET', path: '/site/activities', status: 500, body: 'Internal error' });
+    emulator.fail({ method: 'GET', path: '/site/account', drop: true, times: 1 });
+    const failed = await get('/site/activities');
+    expect([failed.status, await failed.text()]).toEqual([500, 'Internal error']);
+    expect((await get('/site/challenges')).status).toBe(200);
+    await expect(get('/site/account')).rejects.toThrow();
+    expect((await get('/site/account')).status).toBe(200);
+    expectSuccess(await client.requestSignInLink('ada@example.com'));
+
+    emulator.api.clearFaults();
+    expect((await get('/site/activities')).status).toBe(200);
+  });
+});
+
 describe('who may steer the emulator', () => {
   it.each<[string, (port: string) => string]>([
     ['a rebound name', () => 'evil.example'],

@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import { WebView, type WebViewHandle } from '../webView';
 
 type NativeProps = Record<string, any>;
-const mockNative: { props: NativeProps; inject: jest.Mock; reload: jest.Mock }[] = [];
+const mockNative: { props: NativeProps; inject: jest.Mock; reload: jest.Mock; goBack: jest.Mock }[] = [];
 
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual('react');
@@ -14,13 +14,14 @@ jest.mock('react-native-webview', () => {
     WebView: React.forwardRef(function MockWebView(props: NativeProps, ref: unknown) {
       const entry = React.useRef(null);
       if (entry.current === null) {
-        entry.current = { props, inject: jest.fn(), reload: jest.fn() };
+        entry.current = { props, inject: jest.fn(), reload: jest.fn(), goBack: jest.fn() };
         mockNative.push(entry.current);
       }
       entry.current.props = props;
       React.useImperativeHandle(ref, () => ({
         injectJavaScript: entry.current.inject,
         reload: entry.current.reload,
+        goBack: entry.current.goBack,
       }));
       return React.createElement(View, { testID: 'native-web-view' });
     }),
@@ -88,6 +89,25 @@ describe('WebView adapter', () => {
     ref.current!.reload();
     expect(latest().inject).toHaveBeenCalledWith('true;');
     expect(latest().reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("goes back through the library and reports the history and the document's HTTP errors", () => {
+    const ref = createRef<WebViewHandle>();
+    const onHistoryChange = jest.fn();
+    const onHttpError = jest.fn();
+    render(<WebView ref={ref} url="https://app.example" onHistoryChange={onHistoryChange} onHttpError={onHttpError} />);
+    latest().props.onNavigationStateChange({ url: 'https://app.example/challenges/5', canGoBack: true });
+    expect(onHistoryChange).toHaveBeenLastCalledWith(true);
+    ref.current!.goBack();
+    expect(latest().goBack).toHaveBeenCalledTimes(1);
+    latest().props.onHttpError(event({ statusCode: 503, description: 'Service Unavailable', url: 'https://app.example' }));
+    expect(onHttpError).toHaveBeenCalledWith(503);
+  });
+
+  it("never shows the library's default error view, with its codes and host names", () => {
+    render(<WebView url="https://app.example" />);
+    const shown = latest().props.renderError('undefined', -2, 'net::ERR_NAME_NOT_RESOLVED');
+    expect(shown.type).toBe(Fragment);
   });
 
   it('reports a render-error request after the render and leaves the platform error page in view', async () => {

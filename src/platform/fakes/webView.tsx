@@ -1,3 +1,4 @@
+import { createContext, runInContext } from 'node:vm';
 import { act, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -6,6 +7,32 @@ import { SITE_URL } from '@/config';
 import type { WebViewHandle, WebViewProps } from '../webView.types';
 
 export type * from '../webView.types';
+
+/**
+ * The page storage (DOM storage) of the web views, one store per origin and
+ * shared by every web view of the app, as Android's WebView keeps it for the
+ * app's profile; it outlives the views.
+ */
+export const pageStorage = new Map<string, Map<string, string>>();
+
+function storageOf(origin: string): Map<string, string> {
+  let storage = pageStorage.get(origin);
+  if (!storage) {
+    storage = new Map();
+    pageStorage.set(origin, storage);
+  }
+  return storage;
+}
+
+/**
+ * When the script before content runs. "before": ahead of the page's own
+ * scripts, as a document-start script would. "late": after the page's first
+ * scripts, as react-native-webview runs it on Android: evaluateJavascript
+ * from WebViewClient.onPageStarted (RNCWebViewClient.onPageStarted,
+ * RNCWebView.callInjectedJavaScriptBeforeContentLoaded), which the page's
+ * own parser scripts can overtake.
+ */
+export type SessionScriptTiming = 'before' | 'late';
 
 /**
  * One mounted fake web view. `props` are always the newest the app gave it,
@@ -19,10 +46,113 @@ export class FakeWebViewInstance {
   mounted = true;
   /** Every address it was given, in order (the start address first). */
   urls: string[] = [];
+  /**
+   * The view's own history, as Android's WebView keeps it: a new page drops
+   * the pages ahead of the current one, goBack moves one entry back, and the
+   * history starts with the first address loaded.
+   */
+  history: string[] = [];
+  historyIndex = 0;
 
   constructor(props: WebViewProps) {
     this.props = props;
     this.urls.push(props.url);
+    this.history.push(props.url);
+  }
+
+  /** The script of the site's own page, run at each load (see `load`); reads what the page sees. */
+  pageScript: ((page: Record<string, unknown>) => void) | undefined;
+  /** The globals of the page now loaded (undefined before the first `load`). */
+  page: Record<string, unknown> | undefined;
+  private pageContext: ReturnType<typeof createContext> | undefined;
+
+  /**
+   * Loads the current page as the platform does: the script before content
+   * and the site's own first script (`pageScript`) in the order of `timing`,
+   * then the load end. A `location.reload()` in the page counts as a reload
+   * and loads the page again.
+   */
+  load(timing: SessionScriptTiming = 'before') {
+    this.openPage(timing);
+    const sessionScript = () => {
+      if (this.props.beforeContentScript && this.props.javaScriptEnabled !== false) this.run(this.props.beforeContentScript);
+    };
+    if (timing === 'before') sessionScript();
+    this.pageScript?.(this.page!);
+    if (timing === 'late') sessionScript();
+    this.loadEnd();
+  }
+
+  /** A fresh document for the current page, with the origin's shared storage. */
+  private openPage(timing: SessionScriptTiming) {
+    const url = new URL(this.currentPage);
+    const storage = storageOf(url.origin);
+    const page: Record<string, unknown> = {
+      location: {
+        origin: url.origin,
+        href: url.href,
+        reload: () => {
+          this.reloads += 1;
+          // The new document loads after the running script has ended.
+          void Promise.resolve().then(() => this.load(timing));
+        },
+      },
+      localStorage: {
+        setItem: (key: string, value: string) => storage.set(key, String(value)),
+        getItem: (key: string) => storage.get(key) ?? null,
+        removeItem: (key: string) => void storage.delete(key),
+      },
+      sessionStorage: (() => {
+        const own = new Map<string, string>();
+        return {
+          setItem: (key: string, value: string) => own.set(key, String(value)),
+          getItem: (key: string) => own.get(key) ?? null,
+          removeItem: (key: string) => void own.delete(key),
+        };
+      })(),
+      alert: () => {},
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    };
+    page.window = page;
+    // Pages post messages only when the app listens (react-native-webview
+    // adds window.ReactNativeWebView only with an onMessage handler).
+    if (this.props.onMessage) {
+      page.ReactNativeWebView = { postMessage: (data: unknown) => this.message(String(data), url.href) };
+    }
+    this.page = page;
+    this.pageContext = createContext(page);
+  }
+
+  /**
+   * Runs `script` in the page shown; an error in it stays in the page (its
+   * onerror). A view whose test never loaded its page counts as showing it.
+   */
+  private run(script: string) {
+    if (!this.pageContext) this.openPage('before');
+    try {
+      runInContext(script, this.pageContext!);
+    } catch {
+      // The page's own error handler has it.
+    }
+  }
+
+  /**
+   * An injected script, run later on the page's own thread (the app never
+   * waits for it): after the current task, in the page now loaded.
+   */
+  runInjected(script: string) {
+    void Promise.resolve().then(() => {
+      if (this.mounted) this.run(script);
+    });
+  }
+
+  get canGoBack(): boolean {
+    return this.historyIndex > 0;
+  }
+
+  /** The page shown now: the current entry of the history. */
+  get currentPage(): string {
+    return this.history[this.historyIndex];
   }
 
   get url(): string {
@@ -45,8 +175,55 @@ export class FakeWebViewInstance {
   message(data: string, url: string = `${SITE_URL}/`) {
     this.fire(() => this.props.onMessage?.({ data, url }));
   }
+  /**
+   * The page moves to `url` (a link, the site's router): a new history entry.
+   * react-native-webview reports every navigation state with the history's
+   * canGoBack of that moment (RNCWebViewClient.createWebViewEvent).
+   */
   navigate(url: string) {
-    this.fire(() => this.props.onNavigationStateChange?.(url));
+    this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+    this.historyIndex = this.history.length - 1;
+    this.pageContext = undefined;
+    this.reportNavigation();
+  }
+  /** The app's goBack: WebView.goBack() does nothing without an earlier page. */
+  goBack() {
+    if (!this.canGoBack) return;
+    this.historyIndex -= 1;
+    this.pageContext = undefined;
+    this.reportNavigation();
+  }
+  /** The app gave the view a new address: it loads it as a new entry (WebView.loadUrl). */
+  loadAddress(url: string) {
+    this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+    this.historyIndex = this.history.length - 1;
+  }
+  private reportNavigation() {
+    const url = this.currentPage;
+    this.fire(() => {
+      this.props.onNavigationStateChange?.(url);
+      this.props.onHistoryChange?.(this.canGoBack);
+    });
+  }
+  /**
+   * A load that fails at the network (no connection, DNS). RNCWebViewClient's
+   * onReceivedError emits the load end first and then the error.
+   */
+  failLoad() {
+    this.fire(() => {
+      this.props.onLoadEnd?.();
+      this.props.onError?.();
+    });
+  }
+  /**
+   * The main document answers with `status`: onReceivedHttpError comes for the
+   * main frame, and the error page still finishes loading (onPageFinished).
+   */
+  httpError(status: number) {
+    this.fire(() => {
+      this.props.onHttpError?.(status);
+      this.props.onLoadEnd?.();
+    });
   }
   /**
    * A load request; gives the app's decision. Every scheme comes here, as the
@@ -84,6 +261,7 @@ export const webViews = {
   },
   reset() {
     this.all = [];
+    pageStorage.clear();
   },
 };
 
@@ -94,7 +272,10 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     instance.current = new FakeWebViewInstance(props);
     webViews.all.push(instance.current);
   } else {
-    if (instance.current.props.url !== props.url) instance.current.urls.push(props.url);
+    if (instance.current.props.url !== props.url) {
+      instance.current.urls.push(props.url);
+      instance.current.loadAddress(props.url);
+    }
     instance.current.props = props;
   }
   const current = instance.current;
@@ -104,10 +285,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     () => ({
       injectJavaScript: (script) => {
         current.injected.push(script);
+        current.runInjected(script);
       },
       reload: () => {
         current.reloads += 1;
       },
+      goBack: () => current.goBack(),
     }),
     [current],
   );

@@ -2,6 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { useLoadRequests } from '@/bridge/loadRequests';
@@ -10,6 +11,7 @@ import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
 import { PageLoading } from '@/screens/session/components/BusyView';
+import { PageLoadError, useWebPageShell } from '@/screens/webPage';
 import { MIN_TARGET } from '@/theme';
 
 /** The support site's pages stay in the view, and the site's, which its pages link to. */
@@ -21,9 +23,12 @@ export default function Support() {
   // Its pages may reach the site too: a sign-out takes the session out of this view as well.
   useLayoutEffect(() => registerLiveWebView(webView), []);
   const loads = useLoadRequests(SUPPORT_HOME, SUPPORT_URL);
+  const shell = useWebPageShell(webView, SUPPORT_URL);
+  // The header bar keeps below the status bar; the page keeps above the navigation bar.
+  const insets = useSafeAreaInsets();
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <Appbar.Header>
         <Pressable
           accessibilityRole="button"
@@ -37,6 +42,7 @@ export default function Support() {
         </Pressable>
         <Appbar.Content title="Support" />
       </Appbar.Header>
+      <View style={styles.screen}>
       <WebView
         ref={webView}
         testID="support-web-view"
@@ -51,7 +57,10 @@ export default function Support() {
         onContentProcessEnd={() => webView.current?.reload()}
         onShouldStartLoad={loads.onShouldStartLoad}
         onNavigationStateChange={loads.onNavigationStateChange}
+        {...shell.handlers({})}
       />
+        {shell.failed ? <PageLoadError onRetry={shell.retry} /> : null}
+      </View>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Text, type ColorValue } from 'react-native';
 import { Tabs } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTabFrame } from '@/navigation';
 import { paperSettings } from '@/paperSettings';
@@ -39,6 +40,15 @@ function tabOptions(name: string, icon: IconName) {
  */
 export default function TabsLayout() {
   useTabFrame();
+  // The pages start below the status bar (the app draws edge to edge); the
+  // tab bar keeps itself above the navigation bar.
+  const insets = useSafeAreaInsets();
+  const sceneStyle = {
+    backgroundColor: theme.colors.background,
+    paddingTop: insets.top,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <Tabs
@@ -51,6 +61,7 @@ export default function TabsLayout() {
           tabBarLabel: TabLabel,
           tabBarStyle: { height: 'auto' },
           tabBarItemStyle: { minHeight: MIN_TARGET, paddingVertical: 4 },
+          sceneStyle,
         }}
       >
         <Tabs.Screen name="challenges" options={tabOptions('challenges', 'trophy')} />

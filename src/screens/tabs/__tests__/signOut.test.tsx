@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import { sessionRemovalScript } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
-import { webViews } from '@/platform/fakes/webView';
+import { SESSION_REMOVAL_LIMIT_MS } from '@/bridge/liveWebViews';
+import { pageStorage, webViews } from '@/platform/fakes/webView';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { PushContext, type PushContextValue } from '@/providers/PushProvider';
 import Support from '@/screens/account/Support';
@@ -12,7 +13,7 @@ import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
 
 import { makePage } from '@test/pageRunner';
-import { fakeClock, until } from '@test/realTime';
+import { fakeClock, settle, until } from '@test/realTime';
 import Account from '../Account';
 import Challenges from '../Challenges';
 import TabsLayout from '../TabsLayout';
@@ -91,6 +92,38 @@ describe('sign-out', () => {
     testRouter.push('/signout');
     await until(() => expect(app.getPathname()).toBe('/'));
     expect(seen.get('challenges-web-view')).toEqual([sessionRemovalScript()]);
+  });
+
+  it('the session goes once every tab page has confirmed "pb:user" gone from the page storage', async () => {
+    const app = renderSignedIn();
+    testRouter.push('/secure/account');
+    for (const view of webViews.all) view.load();
+    const siteStorage = pageStorage.get(new URL(SITE_URL).origin)!;
+    expect(siteStorage.get('pb:user')).toBe(JSON.stringify(USER));
+
+    // The logout: the pages run the removal later, on their own thread.
+    webViews.latest('account-web-view').message('{"logout":true}', `${SITE_URL}/account`);
+    await until(() => expect(app.getPathname()).toBe('/'));
+    expect(siteStorage.has('pb:user')).toBe(false);
+    expect(appStore.get('user')).toBeUndefined();
+  });
+
+  it('a page that never answers holds the sign-out up for the time limit only', async () => {
+    const app = renderSignedIn();
+    const challenges = webViews.latest('challenges-web-view');
+    // A hung page: its scripts never run.
+    challenges.runInjected = () => {};
+    testRouter.push('/signout');
+    await settle();
+    expect(appStore.get('user')).toEqual(USER);
+    expect(app.getPathname()).toBe('/signout');
+
+    act(() => jest.advanceTimersByTime(SESSION_REMOVAL_LIMIT_MS - 1));
+    await settle();
+    expect(appStore.get('user')).toEqual(USER);
+    act(() => jest.advanceTimersByTime(1));
+    await until(() => expect(app.getPathname()).toBe('/'));
+    expect(appStore.get('user')).toBeUndefined();
   });
 
   it('leaves a page that loads without a session no "pb:user"', () => {

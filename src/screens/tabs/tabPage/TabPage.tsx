@@ -1,17 +1,19 @@
 import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
+import { confirmSessionRemoved, isSessionRemovedMessage, removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
 import { useLoadRequests } from '@/bridge/loadRequests';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { SITE_ORIGIN } from '@/bridge/origin';
 import { getRunBefore } from '@/bridge/scripts';
 import { WebView, type WebViewProps } from '@/platform/webView';
 import { PageLoading } from '@/screens/session/components/BusyView';
+import { PageLoadError, useWebPageShell } from '@/screens/webPage';
 
 import type { TabPageState } from './useTabPage';
 
 /** The web view events a tab page may handle, as the web view reports them. */
-type PageEvents = Pick<WebViewProps, 'onLoadEnd' | 'onNavigationStateChange' | 'onError' | 'onRenderError'>;
+type PageEvents = Pick<WebViewProps, 'onLoadEnd' | 'onNavigationStateChange' | 'onError' | 'onHttpError' | 'onRenderError'>;
 
 /** The site is the only home of a tab page's web view. */
 const TAB_HOME = [SITE_ORIGIN];
@@ -53,14 +55,19 @@ function deliver(
   tab: string,
   event: { data?: unknown; url?: unknown },
   handler: ((message: PageMessage) => unknown) | undefined,
+  webViewRef: TabPageState['webViewRef'],
 ): void {
   const drop = (error: unknown) => console.warn(`Page message dropped on ${tab}: ${failureText(error)}`);
   try {
+    if (isSessionRemovedMessage(event.data)) {
+      confirmSessionRemoved(webViewRef);
+      return;
+    }
     const message = decodeSiteMessage(event);
     if (!message) return;
     // A logout starts the sign-out: the session leaves the pages before any
     // navigation can take their web views down.
-    if (isSet(message, 'logout')) removeSessionFromLiveWebViews();
+    if (isSet(message, 'logout')) void removeSessionFromLiveWebViews();
     Promise.resolve(handler?.(message)).catch(drop);
   } catch (error) {
     drop(error);
@@ -91,6 +98,8 @@ function deliver(
  * decision (the site stays in the view, other web addresses go to the
  * browser, other schemes are refused), and taking the
  * session out of every live web view as soon as a page asks to log out.
+ * Back goes through the page's history first, and a page that did not load
+ * shows the app's error view with "Try again" (`useWebPageShell`).
  */
 export function TabPage({
   page,
@@ -99,13 +108,16 @@ export function TabPage({
   onNavigationStateChange,
   onShouldStartLoad,
   onError,
+  onHttpError,
   onRenderError,
 }: TabPageProps) {
   const { user, webViewRef, address, tab } = page;
   const sessionScript = useMemo(() => getRunBefore(user), [user]);
   const loads = useLoadRequests(TAB_HOME, address, onShouldStartLoad, onNavigationStateChange);
+  const shell = useWebPageShell(webViewRef, address);
 
   return (
+    <View style={styles.fill}>
     <WebView
       ref={webViewRef}
       testID={`${tab}-web-view`}
@@ -118,13 +130,19 @@ export function TabPage({
       inlineMedia
       decelerationRate="normal"
       pullToRefresh
-      onMessage={(event) => deliver(tab, event, onMessage)}
+      onMessage={(event) => deliver(tab, event, onMessage, webViewRef)}
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={loads.onNavigationStateChange}
       onShouldStartLoad={loads.onShouldStartLoad}
-      onError={onError}
+      {...shell.handlers({ onError, onHttpError })}
       onRenderError={onRenderError}
       onContentProcessEnd={() => webViewRef.current?.reload()}
     />
+      {shell.failed ? <PageLoadError onRetry={shell.retry} /> : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

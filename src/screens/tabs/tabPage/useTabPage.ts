@@ -66,8 +66,9 @@ export function useTabPage(tab: TabName): TabPageState {
     userRef.current = user;
   }, [user]);
 
-  // While the page lives, a sign-out takes the session out of its web view.
-  useLayoutEffect(() => registerLiveWebView(webViewRef), []);
+  // While the page lives, a sign-out takes the session out of its web view
+  // and waits for the page to confirm it.
+  useLayoutEffect(() => registerLiveWebView(webViewRef, { confirms: true }), []);
 
   useEffect(
     () => navigation.addListener('tabPress', () => tabClick(webViewRef.current, userRef.current, tab)),

@@ -1,0 +1,2 @@
+export { PageLoadError } from './PageLoadError';
+export { useWebPageShell, type WebPageShell } from './useWebPageShell';

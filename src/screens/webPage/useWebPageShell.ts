@@ -1,0 +1,90 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { BackHandler } from 'react-native';
+
+import { appState, type AppStateName } from '@/platform/appState';
+import type { WebViewHandle, WebViewProps } from '@/platform/webView';
+
+/** What a screen with a web page hands its web view, and what it shows. */
+export interface WebPageShell {
+  /** The page did not load (a failed load or an HTTP error of its document): show `PageLoadError`. */
+  failed: boolean;
+  /** Loads the failed page again. */
+  retry(): void;
+  /** Handlers for the web view; pass the screen's own to be called after the shell's. */
+  handlers(own: Pick<WebViewProps, 'onError' | 'onHttpError'>): Pick<
+    WebViewProps,
+    'onError' | 'onHttpError' | 'onHistoryChange'
+  >;
+}
+
+/**
+ * What every screen that shows a web page shares, as users know it from
+ * any web shell on Android:
+ *
+ * - Back goes back in the page's own history first. While the screen is in
+ *   front, its back handler is the newest one, so it runs before the
+ *   router's (React Native asks the handlers newest first); when the page
+ *   has no earlier page it passes, and the router's rules apply.
+ * - A failed load shows the app's own error view instead of the platform's,
+ *   and the page loads again on "Try again" and on every return of the app
+ *   to the foreground.
+ */
+export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, address: string): WebPageShell {
+  const canGoBack = useRef(false);
+  const [failed, setFailed] = useState(false);
+  // A new address is a new load: the view shows it, not the old failure.
+  const [shownAddress, setShownAddress] = useState(address);
+  if (shownAddress !== address) {
+    setShownAddress(address);
+    setFailed(false);
+  }
+  const failedRef = useRef(false);
+  useEffect(() => {
+    failedRef.current = failed;
+  }, [failed]);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    webViewRef.current?.reload();
+  }, [webViewRef]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (!canGoBack.current || !webViewRef.current) return false;
+        setFailed(false);
+        webViewRef.current.goBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [webViewRef]),
+  );
+
+  useEffect(() => {
+    let last: AppStateName = appState.currentState();
+    const subscription = appState.addChangeListener((state) => {
+      if ((last === 'background' || last === 'inactive') && state === 'active' && failedRef.current) retry();
+      last = state;
+    });
+    return () => subscription.remove();
+  }, [retry]);
+
+  return {
+    failed,
+    retry,
+    handlers: (own) => ({
+      onError: () => {
+        setFailed(true);
+        own.onError?.();
+      },
+      onHttpError: (status) => {
+        setFailed(true);
+        own.onHttpError?.(status);
+      },
+      onHistoryChange: (value) => {
+        canGoBack.current = value;
+      },
+    }),
+  };
+}

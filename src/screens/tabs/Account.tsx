@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { isSet } from '@/bridge/messages';
+import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { TabPage, usePushStatusLoadEnd, useTabPage } from './tabPage';
@@ -18,7 +19,7 @@ export default function Account() {
       page={page}
       onLoadEnd={loadEnd}
       onMessage={(message) => {
-        if (isSet(message, 'logout')) router.push('/signout');
+        if (isSet(message, 'logout')) navigateTo('/signout');
         if (isSet(message, 'requestPush')) router.push('/push-request');
         if (isSet(message, 'support')) router.push('/support');
         if (isSet(message, 'logs')) router.push('/logs');

@@ -24,7 +24,7 @@ export default function Activities() {
         }
       }}
       onMessage={(message) => {
-        if (isSet(message, 'logout')) router.push('/signout');
+        if (isSet(message, 'logout')) navigateTo('/signout');
       }}
       onError={() => log('renderError')}
       onRenderError={() => log('renderError')}

@@ -4,6 +4,7 @@ import { daysField, isPresent, isSet } from '@/bridge/messages';
 import { appleHealthResultScript, healthConnectResultScript, healthStatusScript } from '@/bridge/scripts';
 import { FITBIT_WEB_HOST, MAPMYFITNESS_WEB_HOST, STRAVA_WEB_HOST } from '@/config';
 import { debounceAsync } from '@/lib/debounceAsync';
+import { navigateTo } from '@/navigation';
 import { useAppleHealth } from '@/providers/AppleHealthProvider';
 import { useAuth } from '@/providers/AuthProvider';
 import { useHealthConnect } from '@/providers/HealthConnectProvider';
@@ -85,7 +86,7 @@ export default function Apps() {
       onShouldStartLoad={handleWebViewRequest}
       onLoadEnd={() => void onLoad()}
       onMessage={(message) => {
-        if (isSet(message, 'logout')) router.push('/signout');
+        if (isSet(message, 'logout')) navigateTo('/signout');
         if (isSet(message, 'settings')) {
           healthConnectSettings();
         } else if (isPresent(message, 'connect') && user) {

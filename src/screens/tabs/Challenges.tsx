@@ -32,7 +32,7 @@ export default function Challenges() {
         }
       }}
       onMessage={(message) => {
-        if (isSet(message, 'logout')) router.push('/signout');
+        if (isSet(message, 'logout')) navigateTo('/signout');
         if (isSet(message, 'requestPush')) router.push('/push-request');
         if (isSet(message, 'refresh') && user) {
           refresh(user.id, user.token).catch(() => {

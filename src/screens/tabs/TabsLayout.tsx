@@ -3,7 +3,6 @@ import type { ColorValue } from 'react-native';
 import { Tabs } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 
-import { useTabFrame } from '@/navigation';
 import { paperSettings } from '@/paperSettings';
 import { TAB_TINT, theme } from '@/theme';
 
@@ -18,10 +17,9 @@ function tabIcon(name: IconName) {
 /**
  * The signed-in area: four tabs labelled by their route names. Back goes to the
  * tab before in this order; tab pages stay alive when switching. Navigations
- * to a tab while the frame is mounted come to this frame (see `@/navigation`).
+ * to a tab while the frame is in the history come to this frame (see `@/navigation`).
  */
 export default function TabsLayout() {
-  useTabFrame();
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <Tabs backBehavior="order" screenOptions={{ headerShown: false, tabBarActiveTintColor: TAB_TINT }}>

@@ -70,7 +70,7 @@ function deliver(
  *       onLoadEnd={() => void onLoad()}
  *       onShouldStartLoad={(url) => …}
  *       onNavigationStateChange={(url) => …}
- *       onMessage={(message) => { if (isSet(message, 'logout')) router.push('/signout'); … }}
+ *       onMessage={(message) => { if (isSet(message, 'logout')) navigateTo('/signout'); … }}
  *     />
  *   );
  *

@@ -1,5 +1,3 @@
-import { useRouter } from 'expo-router';
-
 import { isSet } from '@/bridge/messages';
 import { navigateTo } from '@/navigation';
 import { log } from '@/store/log';
@@ -13,7 +11,6 @@ const CHALLENGE_LINK = /http.*\/(challenges|challenge)\//;
 /** The site's activities in the second tab. */
 export default function Activities() {
   const page = useTabPage('activities');
-  const router = useRouter();
 
   return (
     <TabPage

@@ -208,18 +208,23 @@ describe('one tab frame', () => {
     expect(pressBack()).toBe(true);
   });
 
-  it('a site link opened over the Logs screen moves the page of the existing frame', async () => {
+  // A site link goes through the link dispatcher (200 ms); a link to a tab route goes straight to the frame.
+  it.each([
+    [`https://${WEB_HOST}/challenges/9`, '/challenges/9', 200],
+    [`https://${WEB_HOST}/secure/challenges?redirect=%2Fchallenges%2F5`, '/challenges/5', 0],
+    ['pace-bird://secure/challenges?redirect=/challenges/5', '/challenges/5', 0],
+  ])('%s opened over the Logs screen moves the page of the existing frame', async (link, redirect, waits) => {
     const app = await signedInOn('account');
     const challenges = mounted('challenges')[0];
     mounted('account')[0].message(JSON.stringify({ logs: true }));
     expect(app.getPathname()).toBe('/logs');
 
-    openLink(`https://${WEB_HOST}/challenges/9`);
-    act(() => jest.advanceTimersByTime(200));
+    openLink(link);
+    act(() => jest.advanceTimersByTime(waits));
     expect(app.getPathname()).toBe('/secure/challenges');
-    expect(app.getSearchParams()).toEqual({ redirect: '/challenges/9' });
+    expect(app.getSearchParams()).toEqual({ redirect });
     expect(mounted('challenges')).toEqual([challenges]);
-    expect(challenges.url).toBe(`${SITE_URL}/challenges/9`);
+    expect(challenges.url).toBe(`${SITE_URL}${redirect}`);
     expect(tabFrames()).toBe(1);
     expect(screen.queryAllByText('Pace Bird Logs', ALL)).toEqual([]);
 
@@ -266,29 +271,8 @@ describe('navigations that follow each other at once', () => {
   });
 });
 
-describe('links into the signed-in area', () => {
+describe('a connector callback', () => {
   beforeEach(() => appStore.set('user', { ...USER, timestamp: Date.now() }));
-
-  it.each([
-    `https://${WEB_HOST}/secure/challenges?redirect=%2Fchallenges%2F5`,
-    'pace-bird://secure/challenges?redirect=/challenges/5',
-  ])('%s over the Logs screen goes to the one frame', async (link) => {
-    const app = startApp('/');
-    await onChallenges(app);
-    const challenges = mounted('challenges')[0];
-    fireEvent.press(screen.getByText('account'));
-    mounted('account')[0].message(JSON.stringify({ logs: true }));
-    expect(app.getPathname()).toBe('/logs');
-
-    openLink(link);
-    expect(app.getPathname()).toBe('/secure/challenges');
-    expect(app.getSearchParams()).toEqual({ redirect: '/challenges/5' });
-    expect(mounted('challenges')).toEqual([challenges]);
-    expect(challenges.url).toBe(`${SITE_URL}/challenges/5`);
-    expect(tabFrames()).toBe(1);
-    expect(screen.queryAllByText('Pace Bird Logs', ALL)).toEqual([]);
-    expect(pressBack()).toBe(true);
-  });
 
   it('a connector callback that starts the app opens over the Apps tab', () => {
     // A refused authorisation: the connector screen shows it without calling the backend.

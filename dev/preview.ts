@@ -9,33 +9,11 @@
  *   npm run preview -- --verbose     # also show Expo's build output and every request
  */
 import { existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
 import { resolve } from 'node:path';
 
+import { holdPort } from './holdPort';
 import { Emulator, HOST } from './service/emulator';
 import { buildWebExport } from './webExport';
-
-/**
- * Takes the port for the time of the build, so a taken port is reported before
- * the build rather than after it, and nothing else takes it meanwhile.
- */
-function holdPort(port: number): Promise<Server> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      fail(
-        error.code === 'EADDRINUSE'
-          ? new Error(`Port ${port} on ${HOST} is taken: stop what uses it or pick another with PREVIEW_PORT.`)
-          : error,
-      ),
-    );
-    server.listen(port, HOST, () => done(server));
-  });
-}
-
-function release(server: Server): Promise<void> {
-  return new Promise((done) => server.close(() => done()));
-}
 
 async function main() {
   const port = Number(process.env.PREVIEW_PORT || 4000);
@@ -44,7 +22,7 @@ async function main() {
   const outDir = resolve(__dirname, '..', 'dist', `web-${port}`);
   const baseUrl = `http://${HOST}:${port}`;
 
-  const held = await holdPort(port);
+  const held = await holdPort(port, HOST);
   try {
     if (!process.argv.includes('--no-build') || !existsSync(resolve(outDir, 'index.html'))) {
       console.log(`Building the web export for ${baseUrl} ...`);
@@ -53,7 +31,7 @@ async function main() {
       console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s.`);
     }
   } finally {
-    await release(held);
+    await held.release();
   }
 
   const emulator = await new Emulator({

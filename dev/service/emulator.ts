@@ -59,6 +59,18 @@ function isJsonType(contentType: string | undefined): boolean {
 }
 
 /**
+ * A DELETE that carries nothing needs no type: a browser never sends a
+ * DELETE without a preflight (it is no simple cross-origin method), and the
+ * preflight already keeps foreign pages out.
+ */
+function isBareDelete(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return (
+    req.method === 'DELETE' && req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')
+  );
+}
+
+/**
  * The local service emulator: the backend API under "/api", the dev inbox at
  * "/inbox", the emulated web site under "/site", the app's web export at "/",
  * and a control API under "/_emulator" for tests (state, faults, reset).
@@ -152,7 +164,7 @@ export class Emulator {
     }
     // API and control requests that change state come as JSON, so a foreign page has to preflight.
     const steering = path === '/api' || path.startsWith('/api/') || path.startsWith('/_emulator/');
-    if (steering && !READING.has(method) && !isJsonType(req.headers['content-type'])) {
+    if (steering && !READING.has(method) && !isBareDelete(req) && !isJsonType(req.headers['content-type'])) {
       send(res, { status: 415, body: 'Content-Type must be application/json' });
       this.options.log?.(`${method} ${path} 415`);
       return;

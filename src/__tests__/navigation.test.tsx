@@ -3,9 +3,11 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { SITE_URL, WEB_HOST } from '@/config';
 import { links } from '@/platform/fakes/links';
+import { secureStore } from '@/platform/fakes/secureStore';
 import { notifications } from '@/platform/fakes/notifications';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { webViews } from '@/platform/fakes/webView';
+import { redirectSystemPath } from '@/routes/+native-intent';
 import { appStore } from '@/store';
 
 import { pressBack } from '@test/androidBack';
@@ -32,12 +34,18 @@ function startApp(initialUrl = '/') {
   return app;
 }
 
-/** A link that the platform hands to the running app: to the router, and to the session as its `url`. */
+/**
+ * A link that the platform hands to the running app: to the session as its
+ * `url`, and through the app's native intent to the router (which gets
+ * nothing when the intent has routed the link itself).
+ */
 function openLink(url: string) {
   act(() => {
     links.deliver(url);
+    const href = redirectSystemPath({ path: url, initial: false });
+    if (!href) return;
     // The app's own scheme names the route in place of a host ("pace-bird://entry?…" is "/entry?…").
-    router.push(url.startsWith('pace-bird://') ? `/${url.slice('pace-bird://'.length)}` : url.replace(/^https:\/\/[^/]*/, ''));
+    router.push(href.startsWith('pace-bird://') ? `/${href.slice('pace-bird://'.length)}` : href.replace(/^https:\/\/[^/]*/, ''));
   });
 }
 
@@ -200,23 +208,129 @@ describe('one tab frame', () => {
     expect(pressBack()).toBe(true);
   });
 
-  it('a site link opened over the Logs screen moves the page of the existing frame', async () => {
+  // A site link goes through the link dispatcher (200 ms); a link to a tab route goes straight to the frame.
+  it.each([
+    [`https://${WEB_HOST}/challenges/9`, '/challenges/9', 200],
+    [`https://${WEB_HOST}/secure/challenges?redirect=%2Fchallenges%2F5`, '/challenges/5', 0],
+    ['pace-bird://secure/challenges?redirect=/challenges/5', '/challenges/5', 0],
+  ])('%s opened over the Logs screen moves the page of the existing frame', async (link, redirect, waits) => {
     const app = await signedInOn('account');
     const challenges = mounted('challenges')[0];
     mounted('account')[0].message(JSON.stringify({ logs: true }));
     expect(app.getPathname()).toBe('/logs');
 
-    openLink(`https://${WEB_HOST}/challenges/9`);
-    act(() => jest.advanceTimersByTime(200));
+    openLink(link);
+    act(() => jest.advanceTimersByTime(waits));
     expect(app.getPathname()).toBe('/secure/challenges');
-    expect(app.getSearchParams()).toEqual({ redirect: '/challenges/9' });
+    expect(app.getSearchParams()).toEqual({ redirect });
     expect(mounted('challenges')).toEqual([challenges]);
-    expect(challenges.url).toBe(`${SITE_URL}/challenges/9`);
+    expect(challenges.url).toBe(`${SITE_URL}${redirect}`);
     expect(tabFrames()).toBe(1);
     expect(screen.queryAllByText('Pace Bird Logs', ALL)).toEqual([]);
 
     // Back neither shows the dispatcher's message screen nor the Logs screen.
     expect(pressBack()).toBe(true);
     expect(shownOfSignInFlow()).toEqual([]);
+  });
+});
+
+describe('navigations that follow each other at once', () => {
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    appStore.set('user', { ...USER, timestamp: Date.now() });
+    errors = jest.spyOn(console, 'error');
+  });
+  afterEach(() => {
+    // An action that no navigator handles is reported as an error (and thrown under test).
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a refused sign-in link while signed in ends on the challenges tab of one frame', async () => {
+    server.on('POST', '/login', { status: 400, body: 'Code expired' });
+    const app = startApp('/');
+    await onChallenges(app);
+    openLink('pace-bird://entry?code=old');
+    await until(() => expect(server.sent('POST', '/login')).toHaveLength(1));
+    await onChallenges(app);
+    expect(tabFrames()).toBe(1);
+    expect(shownOfSignInFlow()).toEqual([]);
+    expect(pressBack()).toBe(true);
+  });
+
+  it('"Back to Login" under the entry\'s waiting text, while signed in, ends on the challenges tab', async () => {
+    const app = startApp('/');
+    await onChallenges(app);
+    openLink('pace-bird://entry?code=c1');
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Back to Login'));
+    await until(() => expect(server.sent('POST', '/login')).toHaveLength(1));
+    await onChallenges(app);
+    expect(tabFrames()).toBe(1);
+    expect(shownOfSignInFlow()).toEqual([]);
+    expect(pressBack()).toBe(true);
+  });
+});
+
+describe('a connector callback', () => {
+  beforeEach(() => appStore.set('user', { ...USER, timestamp: Date.now() }));
+
+  it('a connector callback that starts the app opens over the Apps tab', () => {
+    // A refused authorisation: the connector screen shows it without calling the backend.
+    appStore.set('appAuthState', { connector: 'fitbit', state: 's1' });
+    links.initialURL = 'pace-bird://fitbit?state=s1&paramError=access_denied';
+    const app = renderRouter('./src/routes', { initialUrl: '/fitbit?state=s1&paramError=access_denied' });
+    act(() => jest.advanceTimersByTime(200));
+    expect(app.getPathname()).toBe('/app-auth/fitbit');
+    expect(screen.getByText('Access denied.')).toBeOnTheScreen();
+
+    expect(pressBack()).toBe(false);
+    expect(app.getPathname()).toBe('/secure/apps');
+    expect(tabFrames()).toBe(1);
+    expect(screen.queryAllByText('Back to Login', ALL)).toEqual([]);
+  });
+});
+
+describe('after the sign-in link', () => {
+  it('a redirect to an ordinary route leaves only the tab frame beneath it', async () => {
+    const app = startApp('/');
+    await requestLink();
+    openLink('pace-bird://entry?code=c1&redirect=%2Fsupport');
+    await until(() => expect(app.getPathname()).toBe('/support'));
+    await settle(3);
+
+    expect(pressBack()).toBe(false);
+    expect(app.getPathname()).toBe('/secure/challenges');
+    expect(shownOfSignInFlow()).toEqual([]);
+    expect(tabFrames()).toBe(1);
+    expect(pressBack()).toBe(true);
+  });
+});
+
+describe('signing out', () => {
+  it('takes the place of the screen shown, and Back does nothing until it is done', async () => {
+    appStore.set('user', { ...USER, timestamp: Date.now() });
+    const app = startApp('/');
+    await onChallenges(app);
+    fireEvent.press(screen.getByText('account'));
+    mounted('account')[0].message(JSON.stringify({ logs: true }));
+    expect(app.getPathname()).toBe('/logs');
+
+    // The sign-out waits on the platform's secure store.
+    let finish = () => {};
+    jest.spyOn(secureStore, 'deleteItemAsync').mockImplementation(() => new Promise<void>((done) => (finish = done)));
+    mounted('account')[0].message(JSON.stringify({ logout: true }));
+    await until(() => expect(app.getPathname()).toBe('/signout'));
+    expect(screen.queryAllByText('Pace Bird Logs', ALL)).toEqual([]);
+    for (let press = 0; press < 3; press += 1) {
+      expect(pressBack()).toBe(false);
+      expect(app.getPathname()).toBe('/signout');
+    }
+
+    jest.mocked(secureStore.deleteItemAsync).mockResolvedValue();
+    await act(async () => finish());
+    await until(() => expect(screen.getByText('Pace Bird Sign In')).toBeOnTheScreen());
+    expect(appStore.get('user')).toBeUndefined();
+    expect(tabFrames()).toBe(0);
+    expect(pressBack()).toBe(true);
   });
 });

@@ -1,12 +1,12 @@
-import { router, useNavigation, type Href } from 'expo-router';
-import { useLayoutEffect } from 'react';
+import { router, useNavigationContainerRef as navigationContainer, type Href } from 'expo-router';
 
 /**
  * How the app moves between its screens, so that Back behaves as on any
- * Android app. A tab route or the sign-in screen is always opened through
- * `navigateTo` (or `leaveTo`); the routes and their parameters are the
- * callers' own, only the way the router gets there is decided here. Other
- * routes are plain pushes, which a screen may also make with the router.
+ * Android app. A tab route, the sign-in screen or the sign-out screen is
+ * always opened through `navigateTo` (or `leaveTo`); the routes and their
+ * parameters are the callers' own, only the way the router gets there is
+ * decided here. Other routes are plain pushes, which a screen may also make
+ * with the router.
  *
  * - Two roots. The tab frame (every route under "/secure") and the sign-in
  *   screen ("/") are the bottom of the history whenever they are shown after
@@ -15,31 +15,66 @@ import { useLayoutEffect } from 'react';
  *   beneath it (after a sign-out the tab pages and their web views go).
  *   Back from a root leaves the app, as Android's root screens do: the
  *   router does not take the back event and the platform's default runs.
- * - One tab frame. A tab route while a frame is mounted goes to that frame:
- *   it shows the tab with the route's parameters, and the screens above the
- *   frame (Logs, Support, the permission screen, a connector, the link
- *   dispatcher) are closed. No second frame with its own web views is made.
+ * - One tab frame. A tab route while a frame is in the history goes to that
+ *   frame: it shows the tab with the route's parameters, and the screens
+ *   above the frame (Logs, Support, the permission screen, a connector, the
+ *   link dispatcher) are closed. No second frame with its own web views is
+ *   made.
  * - Screens that only pass a user on (the sign-in link entry, the link
- *   dispatcher) use `leaveTo`, so that Back never returns to them.
+ *   dispatcher) use `leaveTo`, so that Back never returns to them. A screen
+ *   they open with nothing of the signed-in area beneath (a connector after
+ *   a cold start, a page asked for by a sign-in link) gets the tab frame
+ *   beneath, as Android builds a back stack for a deep link: the Apps tab
+ *   under a connector, the challenges tab under anything else.
+ * - The sign-out screen takes the place of what was shown.
  * - Any other route is pushed on top of the current screen.
+ *
+ * Navigations are queued by the router and applied together a moment later,
+ * so the calls made in one moment decide from the history as it will be
+ * once the router has applied them (`history`), not from the one on show:
+ * a sequence of calls in one moment ends where the same calls made one after
+ * another end, and no action reaches a navigator that cannot handle it.
  */
 
-/** The mounted tab frame, registered by the frame's layout (`useTabFrame`). */
-interface TabFrame {
-  isFocused(): boolean;
+/** The root stack's route names, bottom first: "secure" is the tab frame. */
+type History = readonly string[];
+
+const FRAME = 'secure';
+const SIGN_OUT = '/signout';
+
+interface StackState {
+  index?: number;
+  routes: readonly { name: string; key?: string; state?: StackState }[];
 }
 
-let tabFrame: TabFrame | undefined;
+/** The app's own stack (the root layout's), as the navigation container holds it now. */
+function appStack(): StackState | undefined {
+  // The library's hook hands out the container's ref, which lives as long as the app.
+  const container = navigationContainer();
+  if (!container.isReady()) return undefined;
+  const root = container.getRootState() as StackState | undefined;
+  return root?.routes[root.index ?? root.routes.length - 1]?.state;
+}
 
-/** The tab frame's layout calls this, so that tab routes reach the frame while it is mounted. */
-export function useTabFrame(): void {
-  const navigation = useNavigation();
-  useLayoutEffect(() => {
-    tabFrame = navigation;
-    return () => {
-      if (tabFrame === navigation) tabFrame = undefined;
-    };
-  }, [navigation]);
+const signature = (stack: StackState | undefined) =>
+  (stack?.routes ?? []).map((route) => route.key ?? route.name).join('\n');
+
+/**
+ * The history the calls made so far will leave once the router has applied
+ * them, with the container's state it was planned from. Any change of that
+ * state (the router applied the queue, or Back was pressed) ends it.
+ */
+let planned: { from: string; history: History } | undefined;
+
+function history(): History {
+  const stack = appStack();
+  if (planned && planned.from === signature(stack)) return planned.history;
+  planned = undefined;
+  return (stack?.routes ?? []).map((route) => route.name);
+}
+
+function plan(next: History): void {
+  planned = { from: signature(appStack()), history: next };
 }
 
 function pathnameOf(href: Href): string {
@@ -54,35 +89,66 @@ export function isTabRoute(href: Href): boolean {
 
 const isSignIn = (href: Href) => pathnameOf(href) === '/';
 
+/** The root stack's name for `href` (only the tab frame's matters to the rules). */
+const nameOf = (href: Href) => (isTabRoute(href) ? FRAME : pathnameOf(href));
+
 /** Makes `href` the only screen in the history. */
-function startAt(href: Href): void {
-  if (router.canDismiss()) router.dismissAll();
+function startAt(href: Href, now: History): void {
+  if (now.length > 1) router.dismissAll();
   router.replace(href);
+  plan([nameOf(href)]);
 }
 
-function toTab(href: Href): void {
-  if (!tabFrame) {
-    startAt(href);
-  } else if (tabFrame.isFocused()) {
+function toTab(href: Href, now: History): void {
+  const frame = now.lastIndexOf(FRAME);
+  if (frame === -1) {
+    startAt(href, now);
+  } else if (frame === now.length - 1) {
     router.navigate(href);
   } else {
     // Closes the screens above the frame and hands the tab its parameters.
     router.dismissTo(href);
+    plan(now.slice(0, frame + 1));
   }
 }
 
 /** Opens `href` by the rules above. */
 export function navigateTo(href: Href): void {
-  if (isTabRoute(href)) toTab(href);
-  else if (isSignIn(href)) startAt(href);
-  else router.push(href);
+  const now = history();
+  if (isTabRoute(href)) {
+    toTab(href, now);
+  } else if (isSignIn(href)) {
+    startAt(href, now);
+  } else if (pathnameOf(href) === SIGN_OUT && now.length > 0) {
+    router.replace(href);
+    plan([...now.slice(0, -1), nameOf(href)]);
+  } else {
+    router.push(href);
+    plan([...now, nameOf(href)]);
+  }
 }
 
+/** The tab beneath a screen opened with nothing of the signed-in area under it. */
+const frameTabFor = (href: Href): Href =>
+  pathnameOf(href).startsWith('/app-auth/') ? '/secure/apps' : '/secure/challenges';
+
 /**
- * Opens `href` from a screen that must not stay in the history: a tab route
- * or sign-in as `navigateTo` does, any other route in the screen's place.
+ * Opens `href` from a screen that must not stay in the history: a tab route,
+ * sign-in or sign-out as `navigateTo` does, any other route in the screen's
+ * place, with the tab frame beneath it when the frame is not there already.
  */
 export function leaveTo(href: Href): void {
-  if (isTabRoute(href) || isSignIn(href)) navigateTo(href);
-  else router.replace(href);
+  if (isTabRoute(href) || isSignIn(href) || pathnameOf(href) === SIGN_OUT) {
+    navigateTo(href);
+    return;
+  }
+  const now = history();
+  if (now.slice(0, -1).includes(FRAME)) {
+    router.replace(href);
+    plan([...now.slice(0, -1), nameOf(href)]);
+  } else {
+    startAt(frameTabFor(href), now);
+    router.push(href);
+    plan([FRAME, nameOf(href)]);
+  }
 }

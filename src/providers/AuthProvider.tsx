@@ -1,10 +1,11 @@
-import { router, useSegments } from 'expo-router';
+import { useSegments } from 'expo-router';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { backend } from '@/backend';
 import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
 import { isRecord } from '@/lib/isRecord';
 import { isIsoInstant } from '@/lib/isoInstant';
+import { navigateTo } from '@/navigation';
 import { appState, type AppStateName, type Subscription } from '@/platform/appState';
 import { links } from '@/platform/links';
 import { secureStore } from '@/platform/secureStore';
@@ -192,7 +193,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const firstSegment = segments[0];
   const segmentsKey = segments.join('/');
   useEffect(() => {
-    if (appStore.get('user') === undefined && firstSegment === 'secure') router.push('/signout');
+    if (appStore.get('user') === undefined && firstSegment === 'secure') navigateTo('/signout');
   }, [segmentsKey, firstSegment]);
 
   const value = useMemo<AuthContextValue>(

@@ -237,6 +237,17 @@ describe('who may steer the emulator', () => {
     expect(emulator.api.inbox).toHaveLength(0);
   });
 
+  it('takes the documented bare DELETE of the faults, and refuses a DELETE whose body is no JSON', async () => {
+    emulator.fail({ method: 'POST', path: '/login', drop: true });
+    const typed = await raw('DELETE', '/_emulator/faults', { Host: ownHost(), 'Content-Type': 'text/plain', 'Content-Length': '3' }, 'all');
+    expect(typed.status).toBe(415);
+    expect(await client.loginWithCode('x')).toMatchObject({ kind: 'failed' });
+
+    const bare = await raw('DELETE', '/_emulator/faults', { Host: ownHost() });
+    expect(bare.status).toBe(200);
+    expect(await client.loginWithCode('x')).toMatchObject({ kind: 'refused', status: 401 });
+  });
+
   it('takes a JSON POST, with parameters on its type', async () => {
     const reply = await raw(
       'POST',

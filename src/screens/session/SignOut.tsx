@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
@@ -7,11 +7,22 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { BusyIndicator } from './components/BusyView';
 
-/** Route "/signout": signs the user out, then returns to the sign-in screen. */
+/**
+ * Route "/signout": signs the user out, then returns to the sign-in screen.
+ * It takes the place of the screen that asked for it (see `@/navigation`),
+ * and Back does nothing while it works: the screens of the signed-in area
+ * are not shown again halfway through a sign-out.
+ */
 export default function SignOut() {
   const { signOut } = useAuth();
   const theme = useTheme();
   const started = useRef(false);
+
+  // Handlers run newest first, so this one takes Back before the router's.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
 
   useEffect(() => {
     if (started.current) return;

@@ -18,7 +18,6 @@ export default function Account() {
       page={page}
       onLoadEnd={loadEnd}
       onMessage={(message) => {
-        if (isSet(message, 'logout')) router.push('/signout');
         if (isSet(message, 'requestPush')) router.push('/push-request');
         if (isSet(message, 'support')) router.push('/support');
         if (isSet(message, 'logs')) router.push('/logs');

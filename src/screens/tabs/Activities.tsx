@@ -1,6 +1,4 @@
-import { useRouter } from 'expo-router';
 
-import { isSet } from '@/bridge/messages';
 import { navigateTo } from '@/navigation';
 import { log } from '@/store/log';
 
@@ -13,7 +11,6 @@ const CHALLENGE_LINK = /http.*\/(challenges|challenge)\//;
 /** The site's activities in the second tab. */
 export default function Activities() {
   const page = useTabPage('activities');
-  const router = useRouter();
 
   return (
     <TabPage
@@ -24,7 +21,6 @@ export default function Activities() {
         }
       }}
       onMessage={(message) => {
-        if (isSet(message, 'logout')) router.push('/signout');
       }}
       onError={() => log('renderError')}
       onRenderError={() => log('renderError')}

@@ -85,7 +85,6 @@ export default function Apps() {
       onShouldStartLoad={handleWebViewRequest}
       onLoadEnd={() => void onLoad()}
       onMessage={(message) => {
-        if (isSet(message, 'logout')) router.push('/signout');
         if (isSet(message, 'settings')) {
           void healthConnectSettings();
         } else if (isPresent(message, 'connect') && user) {

@@ -32,7 +32,6 @@ export default function Challenges() {
         }
       }}
       onMessage={(message) => {
-        if (isSet(message, 'logout')) router.push('/signout');
         if (isSet(message, 'requestPush')) router.push('/push-request');
         if (isSet(message, 'refresh') && user) {
           refresh(user.id, user.token).catch(() => {

@@ -4,7 +4,6 @@ import { Tabs } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTabFrame } from '@/navigation';
 import { paperSettings } from '@/paperSettings';
 import { MIN_TARGET, TAB_ACTIVE_TEXT, TAB_INACTIVE_TEXT, TAB_TINT, theme } from '@/theme';
 
@@ -32,14 +31,13 @@ function tabOptions(name: string, icon: IconName) {
 /**
  * The signed-in area: four tabs labelled by their route names. Back goes to the
  * tab before in this order; tab pages stay alive when switching. Navigations
- * to a tab while the frame is mounted come to this frame (see `@/navigation`).
+ * to a tab while the frame is in the history come to this frame (see `@/navigation`).
  *
  * The selected tab is filled with the primary orange, its label and icon in
  * the dark text that reads on it; the others are a grey that reads on the
  * white bar. The bar takes the height its labels need.
  */
 export default function TabsLayout() {
-  useTabFrame();
   // The pages start below the status bar (the app draws edge to edge); the
   // tab bar keeps itself above the navigation bar.
   const insets = useSafeAreaInsets();

@@ -9,6 +9,8 @@ import Default, { NAVIGATION_DELAY_MS } from '@/screens/session/Default';
 import { appStore } from '@/store';
 import type { AuthFlow, PendingRoute } from '@/store/types';
 
+import { pressBack } from '@test/androidBack';
+
 // The root navigation state can be held back as "not ready" (no key) per test.
 const mockRoot = { ready: true };
 jest.mock('expo-router', () => {
@@ -247,6 +249,11 @@ describe('dispatch', () => {
       expect(app.getPathname()).toBe(lands.pathname);
       expect(app.getSearchParams()).toEqual(lands.params);
       // The dispatcher gave way to the screen it opened: Back never shows it again.
+      // A connector opened with nothing beneath gets the Apps tab beneath it.
+      if (lands.pathname.startsWith('/app-auth/')) {
+        expect(pressBack()).toBe(false);
+        expect(app.getPathname()).toBe('/secure/apps');
+      }
       expect(router.canGoBack()).toBe(false);
     } else {
       wait(1000);

@@ -189,7 +189,7 @@ describe('page messages', () => {
   it('logout with connect signs out and starts a connection too', async () => {
     const { router, refresh, view } = renderApps();
     view().message(JSON.stringify({ logout: true, connect: 7 }));
-    expect(router.getPathname()).toBe('/signout');
+    await until(() => expect(router.getPathname()).toBe('/signout'));
     await until(() => refresh.mock.calls.length === 2);
     expect(healthConnect.requested).toHaveLength(1);
     expect(healthConnect.settingsOpened).toBe(0);

@@ -22,8 +22,16 @@ import { Contexts, USER } from './renderTabs';
 const mockPushed: unknown[] = [];
 jest.mock('expo-router', () => {
   const actual = jest.requireActual('expo-router');
-  const router = { push: (to: unknown) => mockPushed.push(to), replace: () => {}, back: () => {}, navigate: () => {} };
-  return { ...actual, useRouter: () => router };
+  // Screens navigate through the hook's router and through the module's own (the sign-out screen takes the page's place).
+  const router = {
+    push: (to: unknown) => mockPushed.push(to),
+    replace: (to: unknown) => mockPushed.push(to),
+    back: () => {},
+    navigate: () => {},
+    dismissTo: () => {},
+    dismissAll: () => {},
+  };
+  return { ...actual, router, useRouter: () => router };
 });
 
 const MESSAGES_PER_PAGE = 10_000;

@@ -4,6 +4,7 @@ import { pushStatusScript } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
 import { share } from '@/platform/fakes/share';
 import { webViews } from '@/platform/fakes/webView';
+import { settle, until } from '@test/realTime';
 import { appStore } from '@/store';
 
 import Account from '../Account';
@@ -121,9 +122,11 @@ describe('Challenges messages', () => {
     [{ requestPush: 1 }, '/push-request'],
     [{ logout: 0, requestPush: 'yes' }, '/push-request'],
     [{ support: true, logs: true, settings: true }, '/secure/challenges'],
-  ])('%j leads to %s', (message, pathname) => {
+  ])('%j leads to %s', async (message, pathname) => {
     const tabs = renderTabs({ challenges: Challenges }, '/secure/challenges');
     view('challenges').message(JSON.stringify(message));
+    // A logout first waits for the page to confirm the session gone.
+    await settle(2);
     expect(tabs.router.getPathname()).toBe(pathname);
   });
 
@@ -195,14 +198,14 @@ describe('bad page messages', () => {
 });
 
 describe('Activities', () => {
-  it('acts on logout only', () => {
+  it('acts on logout only', async () => {
     const tabs = renderTabs({ activities: Activities }, '/secure/activities');
     view('activities').message(JSON.stringify({ requestPush: true, refresh: true, ...fullShare }));
     expect(tabs.router.getPathname()).toBe('/secure/activities');
     expect(tabs.auth.refresh).not.toHaveBeenCalled();
     expect(share.opened).toEqual([]);
     view('activities').message('{"logout":"yes"}');
-    expect(tabs.router.getPathname()).toBe('/signout');
+    await until(() => expect(tabs.router.getPathname()).toBe('/signout'));
   });
 
   it('logs "renderError" for each error report and render-error request', () => {
@@ -230,9 +233,10 @@ describe('Account messages', () => {
     [{ logout: true }, '/signout'],
     [{ requestPush: true }, '/push-request'],
     [{ share: true, title: 't', message: 'm', subject: 's', settings: true, connect: 3 }, '/secure/account'],
-  ])('%j leads to %s', (message, pathname) => {
+  ])('%j leads to %s', async (message, pathname) => {
     const tabs = renderTabs({ account: Account }, '/secure/account');
     view('account').message(JSON.stringify(message));
+    await settle(2);
     expect(tabs.router.getPathname()).toBe(pathname);
     expect(share.opened).toEqual([]);
   });

@@ -78,7 +78,9 @@ describe('sign-out', () => {
     webViews.latest('account-web-view').message('{"logout":true}', `${SITE_URL}/account`);
     await until(() => expect(app.getPathname()).toBe('/'));
 
-    expect([...seen.keys()].sort()).toEqual(['account-web-view', 'challenges-web-view', 'support-web-view']);
+    // The sign-out screen took the place of Support, whose web view went with it.
+    expect(webViews.all.filter((view) => view.mounted && view.props.testID === 'support-web-view')).toEqual([]);
+    expect([...seen.keys()].sort()).toEqual(['account-web-view', 'challenges-web-view']);
     for (const scripts of seen.values()) expect(scripts).toContain(sessionRemovalScript());
     // Run in a page of the site, the script leaves no session behind.
     const page = makePage(new URL(SITE_URL).origin, {}, { 'pb:user': JSON.stringify(USER) });

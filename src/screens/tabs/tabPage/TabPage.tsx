@@ -6,6 +6,7 @@ import { useLoadRequests } from '@/bridge/loadRequests';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { SITE_ORIGIN } from '@/bridge/origin';
 import { getRunBefore } from '@/bridge/scripts';
+import { navigateTo } from '@/navigation';
 import { WebView, type WebViewProps } from '@/platform/webView';
 import { PageLoading } from '@/screens/session/components/BusyView';
 import { PageLoadError, useWebPageShell } from '@/screens/webPage';
@@ -65,9 +66,10 @@ function deliver(
     }
     const message = decodeSiteMessage(event);
     if (!message) return;
-    // A logout starts the sign-out: the session leaves the pages before any
-    // navigation can take their web views down.
-    if (isSet(message, 'logout')) void removeSessionFromLiveWebViews();
+    // A logout is the sign-out, for every tab page alike: the session leaves
+    // the pages (each confirms, or the time limit passes) before the sign-out
+    // screen takes the frame's place and its web views go.
+    if (isSet(message, 'logout')) void removeSessionFromLiveWebViews().then(() => navigateTo('/signout'));
     Promise.resolve(handler?.(message)).catch(drop);
   } catch (error) {
     drop(error);
@@ -85,7 +87,7 @@ function deliver(
  *       onLoadEnd={() => void onLoad()}
  *       onShouldStartLoad={(url) => …}
  *       onNavigationStateChange={(url) => …}
- *       onMessage={(message) => { if (isSet(message, 'logout')) router.push('/signout'); … }}
+ *       onMessage={(message) => { if (isSet(message, 'support')) router.push('/support'); … }}
  *     />
  *   );
  *
@@ -96,8 +98,8 @@ function deliver(
  * on), web view settings, pull to refresh, reload after the content process
  * ended, dropping messages that are not from the site, the load-request
  * decision (the site stays in the view, other web addresses go to the
- * browser, other schemes are refused), and taking the
- * session out of every live web view as soon as a page asks to log out.
+ * browser, other schemes are refused), and the logout: the session goes out
+ * of every live web view, then the sign-out screen opens.
  * Back goes through the page's history first, and a page that did not load
  * shows the app's error view with "Try again" (`useWebPageShell`).
  */

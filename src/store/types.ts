@@ -1,32 +1,12 @@
-/** The backend's record of the signed-in user, stored whole; `timestamp` is added by the app. */
-export interface UserRecord {
-  id?: string | number;
-  token?: string;
-  /** When the app stored the record, in ms since the epoch. */
-  timestamp?: number;
-  [field: string]: unknown;
-}
+import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/backend/types';
 
-/** The backend's record of a push-token registration, kept whole. */
-export interface PushTokenRecord {
-  id?: string | number;
-  token?: string;
-  [field: string]: unknown;
-}
-
-export type TabName = 'challenges' | 'activities' | 'apps' | 'account';
+// The backend's records that the store keeps whole.
+export type { GarminRequestToken, PushTokenRecord, TabName, UserRecord } from '@/backend/types';
 
 /** A route kept while nobody is signed in, opened after the next sign-in. */
 export interface PendingRoute {
   pathname: string;
   params: { redirect: string };
-}
-
-/** The backend's Garmin request-token record, kept whole. */
-export interface GarminRequestToken {
-  oauth_token?: string;
-  oauth_token_secret?: string;
-  [field: string]: unknown;
 }
 
 export type ConnectorName = 'fitbit' | 'garmin' | 'strava' | 'uacf';

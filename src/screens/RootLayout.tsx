@@ -1,14 +1,11 @@
-// Opening the store and installing the notification handler happen when these
-// modules load, before any provider mounts.
-import '@/store/instance';
-import { PushProvider } from '@/providers/PushProvider';
-
 import { Stack } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
+import { PushProvider } from '@/providers/PushProvider';
+import { startApp } from '@/providers/startApp';
 import { paperSettings } from '@/paperSettings';
 import { theme } from '@/theme';
 
@@ -18,6 +15,9 @@ import { theme } from '@/theme';
  * `@/navigation`: the tab frame and the sign-in screen are its roots.
  */
 export default function RootLayout() {
+  // Opens the store and installs the notification presentation before the
+  // providers below first render; once per app run.
+  startApp();
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <AppleHealthProvider>

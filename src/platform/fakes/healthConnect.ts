@@ -1,3 +1,5 @@
+import { firstIndexNotBefore } from '@/lib/sortedSearch';
+
 import type {
   ChangedRecord,
   ChangesEnd,
@@ -8,6 +10,7 @@ import type {
   SdkStatus,
   TimeRangeFilter,
 } from '../healthConnect.types';
+import { HEALTH_RECORD_TYPES } from '../healthConnect.types';
 import {
   readEveryChange,
   readEveryPage,
@@ -147,15 +150,10 @@ class RecordIndex {
 
   /** The first index whose item comes after (start, seq), or starts at or after `start` when `seq` is -1. */
   private firstFrom(start: number, seq: number) {
-    let low = 0;
-    let high = this.items.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      const item = this.items[mid];
-      if (item.start < start || (item.start === start && item.seq <= seq)) low = mid + 1;
-      else high = mid;
-    }
-    return low;
+    return firstIndexNotBefore(this.items.length, (i) => {
+      const item = this.items[i];
+      return item.start < start || (item.start === start && item.seq <= seq);
+    });
   }
 
   /**
@@ -205,7 +203,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
   status: SdkStatus = 'SDK_AVAILABLE';
   initialises = true;
   /** Record types the user allows on the permission screen. */
-  userAllows: string[] = ['ExerciseSession', 'Distance', 'ElevationGained'];
+  userAllows: string[] = [...HEALTH_RECORD_TYPES];
   granted: HealthPermission[] = [];
   /** Calls that raise the given error instead of answering. */
   failures: Partial<Record<FailingCall, Error>> = {};
@@ -468,7 +466,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
   reset() {
     this.status = 'SDK_AVAILABLE';
     this.initialises = true;
-    this.userAllows = ['ExerciseSession', 'Distance', 'ElevationGained'];
+    this.userAllows = [...HEALTH_RECORD_TYPES];
     this.granted = [];
     this.failures = {};
     this.reads = [];

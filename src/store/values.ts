@@ -1,0 +1,47 @@
+import * as z from 'zod/mini';
+
+import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/backend/types';
+import { isRecord } from '@/lib/isRecord';
+import { isIsoInstant } from '@/lib/isoInstant';
+
+const nonEmptyText = z.string().check(z.minLength(1));
+
+/**
+ * Every key of the app's store and what its stored value must look like to
+ * be read; the value types (`StoreValues`) are taken from here. A value of
+ * another shape (written by a faulty build, or damaged) reads as absent, like
+ * no value. A value that passes is read as it was stored: the checks only
+ * look, they never change it.
+ */
+export const storeValues = {
+  // The backend's records are kept whole, whatever fields they have.
+  user: z.custom<UserRecord>(isRecord),
+  pushToken: z.custom<PushTokenRecord>(isRecord),
+  pushTokenStatus: z.enum(['granted', 'denied']),
+  /**
+   * ISO 8601 UTC text with milliseconds (24 characters). A text that names no
+   * instant would stop every synchronisation run.
+   */
+  lastSync: z.string().check(z.refine(isIsoInstant)),
+  /**
+   * Health Connect's changes token for the three record types the sync reads,
+   * taken before the run that last moved "lastSync" (or found nothing new).
+   */
+  healthConnectChangesToken: nonEmptyText,
+  /**
+   * The connector authorisation the app started last and whose callback it
+   * still waits for. The OAuth 2 connectors keep the random `state` they sent
+   * with the request (the platform echoes it in its callback); Garmin's
+   * callback is matched by the request token kept under "garminState".
+   * A record only: the plain connector name an earlier build kept carries no
+   * state, so no callback could ever match it; it reads as no flow.
+   */
+  appAuthState: z.union([
+    z.object({ connector: z.enum(['fitbit', 'strava', 'uacf']), state: nonEmptyText }),
+    z.object({ connector: z.literal('garmin') }),
+  ]),
+  /** A route kept while nobody is signed in, opened after the next sign-in. */
+  redirect: z.object({ pathname: z.string(), params: z.object({ redirect: z.string() }) }),
+  garminState: z.custom<GarminRequestToken>(isRecord),
+  logs: z.array(z.string()),
+};

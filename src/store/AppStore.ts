@@ -24,7 +24,7 @@ export class AppStore {
     let value: StoreValues[K] | undefined;
     try {
       const candidate: unknown = JSON.parse(raw);
-      value = storeValues[key].safeParse(candidate).success ? (candidate as StoreValues[K]) : undefined;
+      value = storeValues[key](candidate) ? (candidate as StoreValues[K]) : undefined;
     } catch {
       value = undefined;
     }

@@ -1,4 +1,4 @@
-import type * as z from 'zod/mini';
+import type { Checked } from '@/lib/checks';
 
 import type { storeValues } from './values';
 
@@ -6,7 +6,7 @@ import type { storeValues } from './values';
 export type { GarminRequestToken, PushTokenRecord, TabName, UserRecord } from '@/backend/types';
 
 /** Every key of the app's store with the type of its value, as `storeValues` checks it. */
-export type StoreValues = { [K in keyof typeof storeValues]: z.infer<(typeof storeValues)[K]> };
+export type StoreValues = { [K in keyof typeof storeValues]: Checked<(typeof storeValues)[K]> };
 
 export type StoreKey = keyof StoreValues;
 

@@ -1,10 +1,10 @@
-import * as z from 'zod/mini';
-
 import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/backend/types';
+import { anyOf, isNonEmptyText, isText, listOf, oneOf, recordOf, type Check } from '@/lib/checks';
 import { isRecord } from '@/lib/isRecord';
 import { isIsoInstant } from '@/lib/isoInstant';
 
-const nonEmptyText = z.string().check(z.minLength(1));
+/** The backend's records are kept whole, whatever fields they have. */
+const backendRecord = <T>(): Check<T> => isRecord as (value: unknown) => value is T;
 
 /**
  * Every key of the app's store and what its stored value must look like to
@@ -14,20 +14,19 @@ const nonEmptyText = z.string().check(z.minLength(1));
  * look, they never change it.
  */
 export const storeValues = {
-  // The backend's records are kept whole, whatever fields they have.
-  user: z.custom<UserRecord>(isRecord),
-  pushToken: z.custom<PushTokenRecord>(isRecord),
-  pushTokenStatus: z.enum(['granted', 'denied']),
+  user: backendRecord<UserRecord>(),
+  pushToken: backendRecord<PushTokenRecord>(),
+  pushTokenStatus: oneOf('granted', 'denied'),
   /**
    * ISO 8601 UTC text with milliseconds (24 characters). A text that names no
    * instant would stop every synchronisation run.
    */
-  lastSync: z.string().check(z.refine(isIsoInstant)),
+  lastSync: isIsoInstant,
   /**
    * Health Connect's changes token for the three record types the sync reads,
    * taken before the run that last moved "lastSync" (or found nothing new).
    */
-  healthConnectChangesToken: nonEmptyText,
+  healthConnectChangesToken: isNonEmptyText,
   /**
    * The connector authorisation the app started last and whose callback it
    * still waits for. The OAuth 2 connectors keep the random `state` they sent
@@ -36,12 +35,12 @@ export const storeValues = {
    * A record only: the plain connector name an earlier build kept carries no
    * state, so no callback could ever match it; it reads as no flow.
    */
-  appAuthState: z.union([
-    z.object({ connector: z.enum(['fitbit', 'strava', 'uacf']), state: nonEmptyText }),
-    z.object({ connector: z.literal('garmin') }),
-  ]),
+  appAuthState: anyOf(
+    recordOf({ connector: oneOf('fitbit', 'strava', 'uacf'), state: isNonEmptyText }),
+    recordOf({ connector: oneOf('garmin') }),
+  ),
   /** A route kept while nobody is signed in, opened after the next sign-in. */
-  redirect: z.object({ pathname: z.string(), params: z.object({ redirect: z.string() }) }),
-  garminState: z.custom<GarminRequestToken>(isRecord),
-  logs: z.array(z.string()),
-};
+  redirect: recordOf({ pathname: isText, params: recordOf({ redirect: isText }) }),
+  garminState: backendRecord<GarminRequestToken>(),
+  logs: listOf(isText),
+} satisfies Record<string, Check<unknown>>;

@@ -24,7 +24,9 @@ import { backend } from '@/backend';
 import { healthConnect } from '@/platform/fakes/healthConnect';
 import { PAGE_SIZE } from '@/platform/healthConnect';
 import { update } from '@/providers/health/healthConnectSync';
-import { appStore, type UserRecord } from '@/store';
+import { appStore, openAppStorage, type UserRecord } from '@/store';
+
+openAppStorage();
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 10_000);
 const ROUNDS = 3;

@@ -33,6 +33,11 @@ jest.mock('expo-router/testing-library', () => {
   return actual;
 });
 
+// Every test file runs in an app that has started, as the root layout starts
+// it: the store is open and the notification presentation installed.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mocks above
+require('@/providers/startApp').startApp();
+
 // Every fake in src/platform/fakes starts each test fresh.
 const fakesDir = join(__dirname, '..', 'src', 'platform', 'fakes');
 const fakeModules = readdirSync(fakesDir)

@@ -1,7 +1,7 @@
 import { API } from '@/config';
-import { deviceInfo as readDeviceInfo, type DeviceInfoRecord } from '@/lib/deviceInfo';
+import { deviceInfo as readDeviceInfo, type DeviceInfoRecord } from '@/backend/deviceInfo';
 import { isRecord } from '@/lib/isRecord';
-import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/store/types';
+import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/backend/types';
 
 /** How a request ended: a 2xx reply, another status, or no usable reply at all. */
 export type Outcome<T = undefined> =

@@ -1,7 +1,7 @@
 import type { WebViewHandle } from '@/platform/webView';
-import { deviceInfo } from '@/lib/deviceInfo';
+import { deviceInfo } from '@/backend/deviceInfo';
 import type { ConnectionResult, PushPermissionStatus } from '@/lib/results';
-import type { TabName, UserRecord } from '@/store/types';
+import type { TabName, UserRecord } from '@/backend/types';
 
 import { SITE_ORIGIN } from './origin';
 

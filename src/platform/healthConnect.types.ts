@@ -1,8 +1,9 @@
 /** Whether Health Connect can be used on this phone, as Health Connect reports it. */
 export type SdkStatus = 'SDK_AVAILABLE' | 'SDK_UNAVAILABLE' | 'SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED';
 
-/** The record types the app reads. */
-export type HealthRecordType = 'ExerciseSession' | 'Distance' | 'ElevationGained';
+/** The record types the app reads, asks permission for and follows the changes of. */
+export const HEALTH_RECORD_TYPES = ['ExerciseSession', 'Distance', 'ElevationGained'] as const;
+export type HealthRecordType = (typeof HEALTH_RECORD_TYPES)[number];
 
 /** One permission: an access type and a record type. Granted lists may hold other record types too. */
 export interface HealthPermission {

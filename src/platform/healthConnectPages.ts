@@ -1,4 +1,5 @@
 import {
+  HEALTH_RECORD_TYPES,
   PAGE_SIZE,
   type ChangedRecord,
   type ChangesEnd,
@@ -45,7 +46,7 @@ export interface ChangesPage {
 export type ReadPage = (recordType: HealthRecordType, request: ReadPageRequest) => Promise<RecordsPage>;
 export type GetChanges = (request: ChangesRequest) => Promise<ChangesPage>;
 
-const READ_TYPES: readonly string[] = ['ExerciseSession', 'Distance', 'ElevationGained'];
+const READ_TYPES: readonly string[] = HEALTH_RECORD_TYPES;
 
 /**
  * Follows the page tokens to the end, handing each page on as it arrives.

@@ -35,10 +35,6 @@ export function usePush(): PushContextValue {
   return value;
 }
 
-// Notifications that arrive while the app is open are shown, play their sound
-// and set the badge. Installed as soon as this module loads, before any screen.
-notifications.setPresentation({ alert: true, sound: true, badge: true });
-
 export const NOTIFICATION_CHANNELS: Record<'activity' | 'feed', AndroidChannel> = {
   activity: { name: 'Activity Notification', importance: 'high', vibrationPattern: [0, 250, 250, 250], sound: 'activity.wav' },
   feed: { name: 'Feed Notification', importance: 'high', vibrationPattern: [0, 250, 250, 250], sound: 'feed.wav' },

@@ -1,8 +1,3 @@
-// Opening the store and installing the notification handler happen when these
-// modules load, before any provider mounts.
-import '@/store/instance';
-import { PushProvider } from '@/providers/PushProvider';
-
 import { Stack } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
+import { PushProvider } from '@/providers/PushProvider';
+import { startApp } from '@/providers/startApp';
 import { paperSettings } from '@/paperSettings';
 import { theme } from '@/theme';
 
@@ -49,6 +46,9 @@ function Screens() {
  * `@/navigation`: the tab frame and the sign-in screen are its roots.
  */
 export default function RootLayout() {
+  // Opens the store and installs the notification presentation before the
+  // providers below first render; once per app run.
+  startApp();
   return (
     <PreviewInsets>
     <PaperProvider theme={theme} settings={paperSettings}>

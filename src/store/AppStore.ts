@@ -1,36 +1,7 @@
-import { isRecord } from '@/lib/isRecord';
-import { isIsoInstant } from '@/lib/isoInstant';
 import type { KeyValueStore } from '@/platform/keyValueStore';
 
 import type { StoreKey, StoreValues } from './types';
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-
-/**
- * What a stored value must look like to be read. A value of another shape
- * (written by a faulty build, or damaged) reads as absent, like no value.
- */
-const shapes: { [K in StoreKey]: (value: unknown) => value is StoreValues[K] } = {
-  user: (v): v is StoreValues['user'] => isRecord(v),
-  pushToken: (v): v is StoreValues['pushToken'] => isRecord(v),
-  pushTokenStatus: (v): v is StoreValues['pushTokenStatus'] => v === 'granted' || v === 'denied',
-  // A text that names no instant would stop every synchronisation run.
-  lastSync: (v): v is string => isIsoInstant(v),
-  healthConnectChangesToken: (v): v is string => isText(v) && v !== '',
-  // A record only: the plain connector name an earlier build kept carries
-  // no state, so no callback could ever match it; it reads as no flow.
-  appAuthState: (v): v is StoreValues['appAuthState'] =>
-    isRecord(v) &&
-    (v.connector === 'garmin' ||
-      ((v.connector === 'coros' || v.connector === 'fitbit' || v.connector === 'strava' || v.connector === 'uacf') &&
-        isText(v.state) &&
-        v.state !== '' &&
-        (v.keptUntil === undefined || (typeof v.keptUntil === 'number' && Number.isFinite(v.keptUntil))))),
-  redirect: (v): v is StoreValues['redirect'] =>
-    isRecord(v) && isText(v.pathname) && isRecord(v.params) && isText(v.params.redirect),
-  garminState: (v): v is StoreValues['garminState'] => isRecord(v),
-  logs: (v): v is string[] => Array.isArray(v) && v.every(isText),
-};
+import { storeValues } from './values';
 
 type Listener = () => void;
 
@@ -53,7 +24,7 @@ export class AppStore {
     let value: StoreValues[K] | undefined;
     try {
       const candidate: unknown = JSON.parse(raw);
-      value = shapes[key](candidate) ? candidate : undefined;
+      value = storeValues[key](candidate) ? (candidate as StoreValues[K]) : undefined;
     } catch {
       value = undefined;
     }

@@ -1,4 +1,4 @@
-export { appStore } from './instance';
+export { appStore, openAppStorage } from './instance';
 export { AppStore } from './AppStore';
 export { useStoreValue, type StoreSetter } from './useStoreValue';
 export { log, formatLogTimestamp } from './log';

@@ -1,16 +1,17 @@
-import { openEncryptedStore } from '@/platform/keyValueStore';
+import { openEncryptedStore, type KeyValueStore } from '@/platform/keyValueStore';
 
 import { AppStore } from './AppStore';
 import { appendLog } from './appendLog';
 
 /**
- * Opens the app's store. When its key could not be read, the store starts
- * empty (the session and settings are gone, so the user signs in again)
- * instead of failing at every start, and the log says why.
+ * Opens the device storage and gives the store `over` makes on it. When the
+ * storage's key could not be read, the store starts empty (the session and
+ * settings are gone, so the user signs in again) instead of failing at every
+ * start, and the log says why.
  */
-export function openAppStore(): AppStore {
+function openWith(over: (storage: KeyValueStore) => AppStore): AppStore {
   let lost: string | undefined;
-  const store = new AppStore(
+  const store = over(
     openEncryptedStore((reason) => {
       lost = reason;
     }),
@@ -19,5 +20,35 @@ export function openAppStore(): AppStore {
   return store;
 }
 
-/** The app's store, opened when this module is first loaded (before any provider mounts). */
-export const appStore = openAppStore();
+/** Opens a store of its own on the device storage, as a new app run would. */
+export function openAppStore(): AppStore {
+  return openWith((storage) => new AppStore(storage));
+}
+
+/** The device storage behind `appStore`, once start-up has opened it. */
+let opened: KeyValueStore | undefined;
+
+function storage(): KeyValueStore {
+  if (!opened) throw new Error('The app store is used before start-up opened it (startApp)');
+  return opened;
+}
+
+/**
+ * The app's store. Loading this module opens nothing: start-up opens the
+ * device storage behind it (`openAppStorage`) before any provider mounts,
+ * and a read or write before that throws.
+ */
+export const appStore = new AppStore({
+  getString: (key) => storage().getString(key),
+  set: (key, value) => storage().set(key, value),
+  remove: (key) => storage().remove(key),
+});
+
+/** Opens the device storage behind `appStore`, once per app run; later calls do nothing. */
+export function openAppStorage(): void {
+  if (opened) return;
+  openWith((storage) => {
+    opened = storage;
+    return appStore;
+  });
+}

@@ -1,3 +1,5 @@
+import { firstIndexNotBefore } from '@/lib/sortedSearch';
+
 import type {
   ChangedRecord,
   ChangesEnd,
@@ -8,6 +10,7 @@ import type {
   SdkStatus,
   TimeRangeFilter,
 } from '../healthConnect.types';
+import { HEALTH_CONNECT_STORE_PAGES, HEALTH_RECORD_TYPES, HISTORY_PERMISSION } from '../healthConnect.types';
 import {
   readEveryChange,
   readEveryPage,
@@ -17,8 +20,6 @@ import {
   type ReadPageRequest,
   type RecordsPage,
 } from '../healthConnectPages';
-
-import { HEALTH_CONNECT_STORE_PAGES, HISTORY_PERMISSION } from '../healthConnect.types';
 
 export * from '../healthConnect.types';
 
@@ -157,15 +158,10 @@ class RecordIndex {
 
   /** The first index whose item comes after (start, seq), or starts at or after `start` when `seq` is -1. */
   private firstFrom(start: number, seq: number) {
-    let low = 0;
-    let high = this.items.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      const item = this.items[mid];
-      if (item.start < start || (item.start === start && item.seq <= seq)) low = mid + 1;
-      else high = mid;
-    }
-    return low;
+    return firstIndexNotBefore(this.items.length, (i) => {
+      const item = this.items[i];
+      return item.start < start || (item.start === start && item.seq <= seq);
+    });
   }
 
   /**
@@ -215,7 +211,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
   status: SdkStatus = 'SDK_AVAILABLE';
   initialises = true;
   /** Record types the user allows on the permission screen. */
-  userAllows: string[] = ['ExerciseSession', 'Distance', 'ElevationGained', HISTORY_PERMISSION.recordType];
+  userAllows: string[] = [...HEALTH_RECORD_TYPES, HISTORY_PERMISSION.recordType];
   granted: HealthPermission[] = [];
   /** When the app was first granted any permission (ms); reads reach 30 days before it without the history permission. */
   firstGrantAt: number | undefined;
@@ -506,7 +502,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
   reset() {
     this.status = 'SDK_AVAILABLE';
     this.initialises = true;
-    this.userAllows = ['ExerciseSession', 'Distance', 'ElevationGained', HISTORY_PERMISSION.recordType];
+    this.userAllows = [...HEALTH_RECORD_TYPES, HISTORY_PERMISSION.recordType];
     this.granted = [];
     this.firstGrantAt = undefined;
     this.failures = {};

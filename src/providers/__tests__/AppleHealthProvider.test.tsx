@@ -38,6 +38,8 @@ async function startAppRun(): Promise<AppRun> {
       appStore: require('@/store').appStore,
       TestBackend: require('@test/testBackend').TestBackend,
     };
+    // A fresh app run starts as the root layout starts it.
+    require('@/providers/startApp').startApp();
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   const server = await new loaded.TestBackend().start();

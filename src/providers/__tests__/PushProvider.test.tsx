@@ -87,7 +87,7 @@ const logs = () => appStore.get('logs') ?? [];
 const bodies = (method: string, path = '/users/push-tokens') => server.sent(method, path).map((r) => JSON.parse(r.body));
 
 describe('set-up', () => {
-  it('installs the presentation when the module loads and creates both channels at mount', () => {
+  it('installs the presentation at start-up and creates both channels at mount', () => {
     expect(notifications.presentation).toEqual({ alert: true, sound: true, badge: true });
     renderPush();
     const vibrationPattern = [0, 250, 250, 250];

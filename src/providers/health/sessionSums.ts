@@ -1,4 +1,5 @@
 import { parseIsoInstant } from '@/lib/isoInstant';
+import { firstIndexNotBefore } from '@/lib/sortedSearch';
 import type { HealthRecord } from '@/platform/healthConnect';
 
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -66,16 +67,12 @@ export function recordTime(text: unknown): number {
   return parseIsoInstant(text) ?? NaN;
 }
 
+/** An instant in ms as Health Connect's filters take it: ISO 8601 text in UTC. */
+export const isoTime = (ms: number) => new Date(ms).toISOString();
+
 /** The first index below `count` whose value is greater than `value`, in an ascending array. */
 function upperBound(values: Float64Array, count: number, value: number): number {
-  let low = 0;
-  let high = count;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (values[mid] <= value) low = mid + 1;
-    else high = mid;
-  }
-  return low;
+  return firstIndexNotBefore(count, (i) => values[i] <= value);
 }
 
 /** A session as a run keeps it: its times (ms) and what will be posted for it. */

@@ -85,4 +85,17 @@ describe('store bindings', () => {
     deviceStorage.set(key, raw);
     expect(appStore.get(key)).toBeUndefined();
   });
+
+  it.each([
+    ['a user record with fields of its own', 'user', { id: 'u1', token: 't', timestamp: 1, team: { name: 'A' } }],
+    ['a list as a Garmin request token field', 'garminState', { oauth_token: 'o', extra: [1] }],
+    ['a Garmin flow', 'appAuthState', { connector: 'garmin' }],
+    ['an OAuth 2 flow with a field a later build added', 'appAuthState', { connector: 'strava', state: 's', at: 3 }],
+    ['a pending route with more params', 'redirect', { pathname: '/secure/apps', params: { redirect: '/apps', tab: 'x' } }],
+    ['a lastSync', 'lastSync', '2024-05-01T10:00:00.000Z'],
+    ['an empty log', 'logs', []],
+  ] as const)('reads %s exactly as stored', (_label, key, value) => {
+    deviceStorage.set(key, JSON.stringify(value));
+    expect(appStore.get(key)).toEqual(value);
+  });
 });

@@ -1,4 +1,4 @@
-import { deviceInfo } from '@/lib/deviceInfo';
+import { deviceInfo } from '@/backend/deviceInfo';
 import { deviceInfoAdapter } from '@/platform/fakes/deviceInfo';
 
 describe('deviceInfo', () => {

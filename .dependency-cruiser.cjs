@@ -1,0 +1,107 @@
+// The import direction of the app's layers, checked by `npm run lint`:
+//
+//   routes → screens → providers → backend, bridge, store → platform
+//
+// A layer imports only the layers to its right. `lib/` and `config.ts` are
+// usable by every layer and import none of them. Inside the middle row the
+// backend's wire records are the base: the bridge and the store may import
+// the backend, the backend imports neither. Tests and their helpers are left
+// out: a test may reach into any layer it checks.
+
+/** Path patterns of each layer under src/. */
+const LAYER = {
+  routes: '^src/routes/',
+  screens: '^src/(screens/|theme\\.ts|paperSettings\\.tsx)',
+  navigation: '^src/navigation/',
+  providers: '^src/providers/',
+  backend: '^src/backend/',
+  bridge: '^src/bridge/',
+  store: '^src/store/',
+  platform: '^src/platform/',
+  shared: '^src/(lib/|config\\.ts)',
+};
+
+/** A rule forbidding `from` to import any of `layers`. */
+const mayNotImport = (name, from, layers, comment) => ({
+  name,
+  comment,
+  severity: 'error',
+  from: { path: LAYER[from], pathNot: '/__tests__/' },
+  to: { path: layers.map((layer) => LAYER[layer]) },
+});
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      comment: 'Modules that import each other, directly or round a loop, cannot be understood or loaded one at a time.',
+      severity: 'error',
+      from: { pathNot: '/__tests__/' },
+      to: { circular: true },
+    },
+    {
+      name: 'resolvable',
+      comment: 'An import the checker cannot resolve would escape every rule above.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    mayNotImport(
+      'shared-imports-no-layer',
+      'shared',
+      ['routes', 'screens', 'navigation', 'providers', 'backend', 'bridge', 'store', 'platform'],
+      'lib/ and config.ts are used by every layer, so they depend on none.',
+    ),
+    mayNotImport(
+      'platform-imports-no-app',
+      'platform',
+      ['routes', 'screens', 'navigation', 'providers', 'backend', 'bridge', 'store'],
+      'The adapters know nothing of the app above them.',
+    ),
+    mayNotImport(
+      'backend-imports-platform-only',
+      'backend',
+      ['routes', 'screens', 'navigation', 'providers', 'bridge', 'store'],
+      "The backend client and its wire records are the base of the middle row.",
+    ),
+    {
+      ...mayNotImport(
+        'bridge-imports-backend-and-platform',
+        'bridge',
+        ['routes', 'screens', 'navigation', 'providers', 'store'],
+        'Page scripts carry the backend\'s records; they never read the store.',
+      ),
+      // For now the app log is written through the store's log module.
+      to: { path: ['routes', 'screens', 'navigation', 'providers', 'store'].map((layer) => LAYER[layer]), pathNot: '^src/store/log\\.ts$' },
+    },
+    mayNotImport(
+      'store-imports-backend-and-platform',
+      'store',
+      ['routes', 'screens', 'navigation', 'providers', 'bridge'],
+      'The store keeps the backend\'s records; it knows no screen or provider.',
+    ),
+    mayNotImport(
+      'providers-import-below',
+      'providers',
+      ['routes', 'screens'],
+      'Providers serve the screens; they never import one.',
+    ),
+    mayNotImport(
+      'navigation-imports-below',
+      'navigation',
+      ['routes', 'screens', 'providers'],
+      'How screens move between routes; providers may use it, so it sits below them.',
+    ),
+    mayNotImport('screens-import-no-routes', 'screens', ['routes'], 'A route file imports its screen, never the other way.'),
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Type-only imports count: a layer that names another's types depends on it.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'],
+    },
+    exclude: { path: ['node_modules', '\\.test\\.tsx?$'] },
+  },
+};

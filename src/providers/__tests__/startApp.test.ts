@@ -1,0 +1,53 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry is only reachable through require */
+import type { AppStore } from '@/store';
+
+interface FreshRun {
+  appStore: AppStore;
+  notifications: typeof import('@/platform/fakes/notifications').notifications;
+  secureStore: typeof import('@/platform/fakes/secureStore').secureStore;
+  startApp: () => void;
+}
+
+/** A fresh app run whose modules load in `order`, with nothing started yet. */
+function loadInOrder(order: string[]): FreshRun {
+  let run!: FreshRun;
+  jest.isolateModules(() => {
+    for (const name of order) require(name);
+    run = {
+      appStore: require('@/store').appStore,
+      notifications: require('@/platform/fakes/notifications').notifications,
+      secureStore: require('@/platform/fakes/secureStore').secureStore,
+      startApp: require('@/providers/startApp').startApp,
+    };
+  });
+  return run;
+}
+
+describe('start-up', () => {
+  it.each([
+    ['the root layout alone', ['@/screens/RootLayout']],
+    ['the providers before the store', ['@/providers/PushProvider', '@/providers/AuthProvider', '@/store']],
+    ['the store before the providers', ['@/store', '@/providers/HealthConnectProvider', '@/providers/PushProvider']],
+  ])('loading %s opens nothing; startApp opens the store and installs the presentation', (_, order) => {
+    const run = loadInOrder(order);
+    expect(run.notifications.presentation).toBeUndefined();
+    expect(() => run.appStore.get('user')).toThrow('used before start-up opened it');
+
+    run.startApp();
+    expect(run.notifications.presentation).toEqual({ alert: true, sound: true, badge: true });
+    run.appStore.set('user', { id: 5, token: 't' });
+    expect(run.appStore.get('user')).toEqual({ id: 5, token: 't' });
+  });
+
+  it('opens the store once per run, with the log line for an unreadable key', () => {
+    const run = loadInOrder(['@/screens/RootLayout']);
+    run.secureStore.failReadsWith = new Error('Could not decrypt the value');
+    run.startApp();
+    run.appStore.set('user', { id: 5, token: 't' });
+    run.startApp();
+    expect(run.appStore.get('user')).toEqual({ id: 5, token: 't' });
+    expect(run.appStore.get('logs')).toEqual([
+      expect.stringMatching(/^[\d/ :]{19}: Store key unreadable, started with an empty store: Could not decrypt the value$/),
+    ]);
+  });
+});

@@ -1,0 +1,52 @@
+import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/backend/types';
+import { anyOf, isFiniteNumber, isNonEmptyText, isText, listOf, oneOf, optional, recordOf, type Check } from '@/lib/checks';
+import { isRecord } from '@/lib/isRecord';
+import { isIsoInstant } from '@/lib/isoInstant';
+
+/** The backend's records are kept whole, whatever fields they have. */
+const backendRecord = <T>(): Check<T> => isRecord as (value: unknown) => value is T;
+
+/**
+ * Every key of the app's store and what its stored value must look like to
+ * be read; the value types (`StoreValues`) are taken from here. A value of
+ * another shape (written by a faulty build, or damaged) reads as absent, like
+ * no value. A value that passes is read as it was stored: the checks only
+ * look, they never change it.
+ */
+export const storeValues = {
+  user: backendRecord<UserRecord>(),
+  pushToken: backendRecord<PushTokenRecord>(),
+  pushTokenStatus: oneOf('granted', 'denied'),
+  /**
+   * ISO 8601 UTC text with milliseconds (24 characters). A text that names no
+   * instant would stop every synchronisation run.
+   */
+  lastSync: isIsoInstant,
+  /**
+   * Health Connect's changes token for the three record types the sync reads,
+   * taken before the run that last moved "lastSync" (or found nothing new).
+   */
+  healthConnectChangesToken: isNonEmptyText,
+  /**
+   * The connector authorisation the app started last and whose callback it
+   * still waits for. The OAuth 2 connectors keep the random `state` they sent
+   * with the request (the platform echoes it in its callback); Garmin's
+   * callback is matched by the request token kept under "garminState".
+   * `keptUntil` (ms since the epoch): the in-app browser session ended
+   * without the callback, which may still come until then.
+   * A record only: the plain connector name an earlier build kept carries no
+   * state, so no callback could ever match it; it reads as no flow.
+   */
+  appAuthState: anyOf(
+    recordOf({
+      connector: oneOf('coros', 'fitbit', 'strava', 'uacf'),
+      state: isNonEmptyText,
+      keptUntil: optional(isFiniteNumber),
+    }),
+    recordOf({ connector: oneOf('garmin') }),
+  ),
+  /** A route kept while nobody is signed in, opened after the next sign-in. */
+  redirect: recordOf({ pathname: isText, params: recordOf({ redirect: isText }) }),
+  garminState: backendRecord<GarminRequestToken>(),
+  logs: listOf(isText),
+} satisfies Record<string, Check<unknown>>;

@@ -50,6 +50,14 @@ describe('log', () => {
     expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
   });
 
+  it('stores app log lines only: development-console output stays out of "logs"', () => {
+    logger.debug('catch error', new Error('offline'));
+    logger.warn('Page message dropped on apps: Error: no reply');
+    expect(appStore.get('logs')).toBeUndefined();
+    logger.log('Session refreshed');
+    expect(appStore.get('logs')).toEqual([expect.stringMatching(/^[\d/ :]{19}: Session refreshed$/)]);
+  });
+
   it('writes the timestamp, ": " and the message in its text form', () => {
     jest.useFakeTimers({ now: new Date(2026, 2, 4, 13, 5, 9) });
     logger.log('hello');

@@ -2,8 +2,9 @@
 //
 //   routes → screens → providers → backend, bridge, store → platform
 //
-// A layer imports only the layers to its right. `lib/` and `config.ts` are
-// usable by every layer and import none of them. Inside the middle row the
+// A layer imports only the layers to its right. `lib/`, `logger/` and
+// `config.ts` are usable by every layer and import none of them (start-up
+// wires the logger to the store). Inside the middle row the
 // backend's wire records are the base: the bridge and the store may import
 // the backend, the backend imports neither. Tests and their helpers are left
 // out: a test may reach into any layer it checks.
@@ -18,7 +19,7 @@ const LAYER = {
   bridge: '^src/bridge/',
   store: '^src/store/',
   platform: '^src/platform/',
-  shared: '^src/(lib/|config\\.ts)',
+  shared: '^src/(lib/|logger/|config\\.ts)',
 };
 
 /** A rule forbidding `from` to import any of `layers`. */
@@ -50,7 +51,7 @@ module.exports = {
       'shared-imports-no-layer',
       'shared',
       ['routes', 'screens', 'navigation', 'providers', 'backend', 'bridge', 'store', 'platform'],
-      'lib/ and config.ts are used by every layer, so they depend on none.',
+      'lib/, logger/ and config.ts are used by every layer, so they depend on none.',
     ),
     mayNotImport(
       'platform-imports-no-app',
@@ -64,16 +65,12 @@ module.exports = {
       ['routes', 'screens', 'navigation', 'providers', 'bridge', 'store'],
       "The backend client and its wire records are the base of the middle row.",
     ),
-    {
-      ...mayNotImport(
-        'bridge-imports-backend-and-platform',
-        'bridge',
-        ['routes', 'screens', 'navigation', 'providers', 'store'],
-        'Page scripts carry the backend\'s records; they never read the store.',
-      ),
-      // For now the app log is written through the store's log module.
-      to: { path: ['routes', 'screens', 'navigation', 'providers', 'store'].map((layer) => LAYER[layer]), pathNot: '^src/store/log\\.ts$' },
-    },
+    mayNotImport(
+      'bridge-imports-backend-and-platform',
+      'bridge',
+      ['routes', 'screens', 'navigation', 'providers', 'store'],
+      'Page scripts carry the backend\'s records; they never read the store.',
+    ),
     mayNotImport(
       'store-imports-backend-and-platform',
       'store',

@@ -50,6 +50,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // Every module logs through src/logger; only its console transport writes to the console.
+    files: ['src/**'],
+    ignores: ['src/logger/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Type-aware rules for the TypeScript sources, with the project's own tsconfig.
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {

@@ -33,10 +33,17 @@ jest.mock('expo-router/testing-library', () => {
   return actual;
 });
 
+// The development console stays quiet: tests read what the app logged from
+// `logged` (jest/logged.ts) instead, development-console output included.
+jest.mock('@/logger/developmentConsole', () => ({ developmentConsole: jest.fn() }));
+
 // Every test file runs in an app that has started, as the root layout starts
-// it: the store is open and the notification presentation installed.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mocks above
+// it: the logger writes to the store, the store is open and the notification
+// presentation installed.
+/* eslint-disable @typescript-eslint/no-require-imports -- after the mocks above */
 require('@/providers/startApp').startApp();
+require('./logged').recordLog();
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Every fake in src/platform/fakes starts each test fresh.
 const fakesDir = join(__dirname, '..', 'src', 'platform', 'fakes');

@@ -16,7 +16,6 @@ import { testBackendForFile } from '@test/testBackend';
 
 const server = testBackendForFile();
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   server.on('POST', '/users/signin', { body: {} });
   server.on('POST', '/users/signup', { status: 201, body: '' });
   server.on('POST', '/login', { body: USER });

@@ -1,3 +1,4 @@
+import { logger } from '@/logger';
 import type { WebViewHandle } from '@/platform/webView';
 
 import { SESSION_REMOVED_KEY, sessionRemovalScript } from './scripts';
@@ -75,7 +76,7 @@ export function removeSessionFromLiveWebViews(): Promise<void> {
     try {
       ref.current?.injectJavaScript(script);
     } catch (error) {
-      console.warn('Session not removed from a web view:', error instanceof Error ? error.message : typeof error);
+      logger.warn('Session not removed from a web view:', error instanceof Error ? error.message : typeof error);
       entry.settle?.();
     }
   }

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 
 import { quote } from '@/lib/quote';
+import { logger } from '@/logger';
 import { links } from '@/platform/links';
-import { log } from '@/store/log';
 
 import { originOf } from './origin';
 
@@ -59,9 +59,9 @@ export function decideLoadRequest(url: string, mainFrame: boolean, rules: LoadRe
 export function handleLoadRequest(url: string, mainFrame: boolean, rules: LoadRequestRules): boolean {
   const outcome = decideLoadRequest(url, mainFrame, rules);
   if (outcome === 'browser' || outcome === 'phone-app') {
-    links.openURL(url).catch(() => log(`Could not open ${quote(url)}`));
+    links.openURL(url).catch(() => logger.log(`Could not open ${quote(url)}`));
   } else if (outcome === 'refused') {
-    log(`Refused a page's link to ${quote(url)}`);
+    logger.log(`Refused a page's link to ${quote(url)}`);
   }
   return outcome === 'page';
 }

@@ -3,6 +3,8 @@ import * as Facebook from 'expo-auth-session/providers/facebook';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useState } from 'react';
 
+import { logger } from '@/logger';
+
 import type {
   AuthSessionResult,
   FacebookRequestConfig,
@@ -48,7 +50,7 @@ async function withFacebookUserId(result: OAuthResult): Promise<OAuthResult> {
     if (typeof me.id === 'string' && me.id !== '') return { ...result, params: { ...result.params, id: me.id } };
     if (typeof me.id === 'number') return { ...result, params: { ...result.params, id: String(me.id) } };
   } catch (err) {
-    console.warn('Facebook user id not read:', err instanceof Error ? err.message : err);
+    logger.warn('Facebook user id not read:', err instanceof Error ? err.message : err);
   }
   return result;
 }

@@ -1,6 +1,8 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { logger } from '@/logger';
+
 import type { WebViewHandle, WebViewProps } from './webView.types';
 
 export type * from './webView.types';
@@ -183,7 +185,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
             try {
               page.eval(script);
             } catch (error) {
-              console.warn('The page script before content failed:', error);
+              logger.warn('The page script before content failed:', error);
             }
           };
           if (LATE_SESSION_SCRIPT) page.document.addEventListener('DOMContentLoaded', run, { once: true });

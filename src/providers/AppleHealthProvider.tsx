@@ -2,8 +2,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { backend, type WorkoutRecord } from '@/backend';
 import { debounceAsync } from '@/lib/debounceAsync';
+import { APPLE_HEALTH_LOG, logger } from '@/logger';
 import { healthKit, HKUpdateFrequency, WORKOUT_TYPE } from '@/platform/healthKit';
-import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
+import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
 import { logOutcome } from './health/logOutcome';
 import { longDateText, postInBatches, windowStart } from './health/syncRun';
@@ -35,11 +36,7 @@ const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('lastSync',
 
 /** Posts one batch of workouts; -1 on failure. */
 async function postActivities(user: UserRecord, batch: WorkoutRecord[]): Promise<-1 | undefined> {
-  return logOutcome(await backend.postAppleActivities(user.token ?? '', batch), {
-    success: 'Posted activities to webhook',
-    refused: 'Error posting activities to webhook',
-    failed: 'Problem posting apple activities',
-  });
+  return logOutcome(await backend.postAppleActivities(user.token ?? '', batch), APPLE_HEALTH_LOG.posted);
 }
 
 /** One synchronisation run: the workouts since `lastSync`, in batches of 50; "lastSync" moves only when all went through. */
@@ -49,16 +46,16 @@ async function update(
   setSync: StoreSetter<'lastSync'>,
 ): Promise<void> {
   if (!user) {
-    log('applehealth.update: no user');
+    logger.log(APPLE_HEALTH_LOG.updateNoUser);
     return;
   }
   if (!lastSync) {
-    log('applehealth.update: no lastSync');
+    logger.log(APPLE_HEALTH_LOG.updateNoLastSync);
     return;
   }
-  log(`update: queryWorkouts from ${lastSync}`);
+  logger.log(`update: queryWorkouts from ${lastSync}`);
   const workouts = await healthKit.queryWorkouts({ from: new Date(lastSync), energyUnit: 'cal', distanceUnit: 'm' });
-  log(`applehealth.update: total activities found: ${workouts.length}`);
+  logger.log(`applehealth.update: total activities found: ${workouts.length}`);
   await postInBatches({
     count: workouts.length,
     size: BATCH_SIZE,
@@ -73,7 +70,7 @@ async function update(
 const debouncedUpdate = debounceAsync(update, 1000);
 
 function onWorkoutsChanged() {
-  log('SUBSCRIBE: change found');
+  logger.log(APPLE_HEALTH_LOG.changeFound);
   void debouncedUpdate(appStore.get('user'), appStore.get('lastSync'), setLastSync);
 }
 
@@ -85,15 +82,15 @@ async function subscribe(
   if (!deliveryRequested) {
     deliveryRequested = true;
     const answer = await healthKit.enableBackgroundDelivery(WORKOUT_TYPE, HKUpdateFrequency.immediate);
-    log(`enableBackgroundDelivery ${answer}`);
+    logger.log(`enableBackgroundDelivery ${answer}`);
   }
   if (subscribed) {
-    log('SUBSCRIBE: already subscribed, checking for updates');
+    logger.log(APPLE_HEALTH_LOG.alreadySubscribed);
     // Superseded by a later call, this never settles (see debounceAsync).
     await debouncedUpdate(user, lastSync, setSync);
     return;
   }
-  log('SUBSCRIBING v8!');
+  logger.log(APPLE_HEALTH_LOG.subscribing);
   subscribed = true;
   await healthKit.subscribeToChanges(WORKOUT_TYPE, onWorkoutsChanged);
 }
@@ -101,15 +98,15 @@ async function subscribe(
 /** Asks for read access to workouts, starts the window `days` back and subscribes to changes. */
 export async function connectAppleHealth(days?: unknown): Promise<void> {
   if (!(await healthKit.isHealthDataAvailable())) {
-    log('HealthData is not available');
+    logger.log(APPLE_HEALTH_LOG.notAvailable);
     return;
   }
   if (!(await healthKit.requestAuthorization([WORKOUT_TYPE], []))) {
-    log('No auth to sync activities');
+    logger.log(APPLE_HEALTH_LOG.noAuth);
     return;
   }
   const start = windowStart(days);
-  log(`connect: lastSync set to: ${longDateText(start)}`);
+  logger.log(`connect: lastSync set to: ${longDateText(start)}`);
   const startText = start.toISOString();
   setLastSync(startText);
   await subscribe(appStore.get('user'), startText, setLastSync);

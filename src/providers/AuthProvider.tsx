@@ -5,11 +5,12 @@ import { backend } from '@/backend';
 import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
 import { isRecord } from '@/lib/isRecord';
 import { isIsoInstant } from '@/lib/isoInstant';
+import { SESSION_LOG, logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { appState, type AppStateName, type Subscription } from '@/platform/appState';
 import { links } from '@/platform/links';
 import { secureStore } from '@/platform/secureStore';
-import { appStore, log, useStoreValue } from '@/store';
+import { appStore, useStoreValue } from '@/store';
 import type { PushTokenRecord, UserRecord } from '@/store/types';
 
 /** What the session provider offers every screen below it. */
@@ -42,17 +43,17 @@ export const LEGACY_KEYS = ['user', 'appleHealthLastSync', 'healthConnectLastSyn
 let resumeListener: Subscription | null = null;
 
 async function refresh(_id: UserRecord['id'], token: string | undefined): Promise<UserRecord | undefined> {
-  log('Attempting User Refresh');
+  logger.log(SESSION_LOG.refreshing);
   const outcome = await backend.fetchCurrentUser(token ?? '');
   if (outcome.kind === 'failed') throw outcome.error;
   if (outcome.kind === 'refused') {
-    log('Error refreshing user');
+    logger.log(SESSION_LOG.refreshFailed);
     return undefined;
   }
   const record = outcome.value;
   record.timestamp = Date.now();
   appStore.set('user', record);
-  log('Session refreshed');
+  logger.log(SESSION_LOG.refreshed);
   return record;
 }
 
@@ -76,7 +77,7 @@ async function signOut(): Promise<void> {
     // A connector flow started in this session must not complete after it.
     appStore.remove('appAuthState');
     appStore.remove('garminState');
-    log('User signed out');
+    logger.log(SESSION_LOG.signedOut);
   }
 }
 

@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
 import type { ConnectionResult } from '@/lib/results';
+import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import { appState, type AppStateName } from '@/platform/appState';
-import { appStore, log } from '@/store';
+import { appStore } from '@/store';
 
 import {
   checkHealthConnect,
@@ -55,7 +56,7 @@ export function HealthConnectProvider({ children }: { children: ReactNode }) {
       if (!resumesFrom(from) || next !== 'active') return;
       void (async () => {
         if (await checkHealthConnect()) {
-          log('HC: checking for activites on focus!');
+          logger.log(HEALTH_CONNECT_LOG.checkingOnFocus);
           await update(appStore.get('user'), appStore.get('lastSync'), setLastSync);
         }
       })().catch(() => {

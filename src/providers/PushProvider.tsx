@@ -3,11 +3,12 @@ import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode }
 
 import type { DevicePushToken } from '@/backend/BackendClient';
 import type { PushPermissionStatus } from '@/lib/results';
+import { PUSH_LOG, logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { appState, type AppStateName } from '@/platform/appState';
 import { notifications, type AndroidChannel, type NotificationTap } from '@/platform/notifications';
 import { useAuth } from '@/providers/AuthProvider';
-import { appStore, log } from '@/store';
+import { appStore } from '@/store';
 
 import { tapRoute } from './push/taps';
 import {
@@ -53,7 +54,7 @@ function onTap(tap: NotificationTap, signedIn: boolean): void {
     if (handledTaps.has(tap.id)) return;
     handledTaps.add(tap.id);
   }
-  notifications.setBadgeCount(0).catch(log);
+  notifications.setBadgeCount(0).catch(logger.log);
   const route = tapRoute(tap);
   if (!route) return;
   if (signedIn) navigateTo(route);
@@ -79,7 +80,7 @@ export function PushProvider({ children }: { children: ReactNode }) {
       async clearNotifications() {
         const count = await notifications.getBadgeCount();
         if (count === 0) return;
-        log('clearing notifications');
+        logger.log(PUSH_LOG.clearingNotifications);
         await notifications.setBadgeCount(0);
         await updateBadge(userRef.current, appStore.get('pushToken'), 0);
       },
@@ -89,22 +90,22 @@ export function PushProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     for (const [id, channel] of Object.entries(NOTIFICATION_CHANNELS)) {
-      notifications.setAndroidChannel(id, channel).catch(log);
+      notifications.setAndroidChannel(id, channel).catch(logger.log);
     }
 
     // Notifications turned off since the last run: the registration goes.
-    dropRefusedRegistration(() => userRef.current).catch(log);
+    dropRefusedRegistration(() => userRef.current).catch(logger.log);
 
     const taps = notifications.addTapListener((tap) => onTap(tap, userRef.current !== undefined));
 
     const tokens = notifications.addTokenListener((device) => {
-      registerDeviceToken(() => userRef.current, device).catch(log);
+      registerDeviceToken(() => userRef.current, device).catch(logger.log);
     });
 
     let previous: AppStateName = appState.currentState();
     const states = appState.addChangeListener((state) => {
       if (state === 'active' && (previous === 'inactive' || previous === 'background')) {
-        value.clearNotifications().catch(log);
+        value.clearNotifications().catch(logger.log);
       }
       previous = state;
     });

@@ -1,5 +1,6 @@
 export { appStore, openAppStorage } from './instance';
 export { AppStore } from './AppStore';
 export { useStoreValue, type StoreSetter } from './useStoreValue';
-export { log, formatLogTimestamp } from './log';
+export { formatLogTimestamp } from './appendLog';
+export { appLogTransport } from './logTransport';
 export type * from './types';

@@ -1,13 +1,14 @@
+import { logger } from '@/logger';
 import { openEncryptedStore, type KeyValueStore } from '@/platform/keyValueStore';
 
 import { AppStore } from './AppStore';
-import { appendLog } from './appendLog';
 
 /**
  * Opens the device storage and gives the store `over` makes on it. When the
  * storage's key could not be read, the store starts empty (the session and
  * settings are gone, so the user signs in again) instead of failing at every
- * start, and the log says why.
+ * start, and the app log says why (through the logger, whose store
+ * transport start-up wires first).
  */
 function openWith(over: (storage: KeyValueStore) => AppStore): AppStore {
   let lost: string | undefined;
@@ -16,11 +17,15 @@ function openWith(over: (storage: KeyValueStore) => AppStore): AppStore {
       lost = reason;
     }),
   );
-  if (lost !== undefined) appendLog(store, `Store key unreadable, started with an empty store: ${lost}`);
+  if (lost !== undefined) logger.log(`Store key unreadable, started with an empty store: ${lost}`);
   return store;
 }
 
-/** Opens a store of its own on the device storage, as a new app run would. */
+/**
+ * Opens a store of its own on the device storage, as a new app run would.
+ * Both share that storage, so the line for an unreadable key, written
+ * through the logger, is in this store's log too.
+ */
 export function openAppStore(): AppStore {
   return openWith((storage) => new AppStore(storage));
 }

@@ -1,4 +1,6 @@
 // jest.mock calls below are hoisted above this import.
+import { logged } from '@test/logged';
+
 import { openEncryptedStore, STORE_KEY_NAME } from '../keyValueStore';
 
 const mockSecureItems = new Map<string, string>();
@@ -51,7 +53,6 @@ beforeEach(() => {
 
 describe('openEncryptedStore', () => {
   it('makes a random key on the first start, keeps it in the secure store and reuses it', () => {
-    const logSpy = jest.spyOn(console, 'log');
     openEncryptedStore();
     const key = mockSecureItems.get(STORE_KEY_NAME)!;
     expect(key).toMatch(/^[A-Za-z0-9_-]{32}$/);
@@ -60,7 +61,7 @@ describe('openEncryptedStore', () => {
     openEncryptedStore();
     expect(mockOpened[1].encryptionKey).toBe(key);
     expect(mockSecureItems.size).toBe(1);
-    expect(logSpy).not.toHaveBeenCalled();
+    expect(logged).toEqual([]);
   });
 
   it('keeps what the store holds while its key reads back', () => {

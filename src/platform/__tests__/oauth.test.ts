@@ -77,7 +77,6 @@ describe('useFacebookAuthRequest', () => {
     ['a Graph reply that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
     ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
   ])('keeps the success without id on %s', async (_name, reply) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     withPrompt(libSuccess({ access_token: 't' }));
     fetchSpy.mockImplementation(reply);
     const { result } = renderHook(() => useFacebookAuthRequest({ clientId: '42', scopes: [] }));

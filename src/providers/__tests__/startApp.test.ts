@@ -3,6 +3,9 @@ import type { AppStore } from '@/store';
 
 interface FreshRun {
   appStore: AppStore;
+  logger: typeof import('@/logger').logger;
+  /** The development console's transport (a mock under Jest: the console stays quiet). */
+  developmentConsole: jest.Mock;
   notifications: typeof import('@/platform/fakes/notifications').notifications;
   secureStore: typeof import('@/platform/fakes/secureStore').secureStore;
   startApp: () => void;
@@ -15,6 +18,8 @@ function loadInOrder(order: string[]): FreshRun {
     for (const name of order) require(name);
     run = {
       appStore: require('@/store').appStore,
+      logger: require('@/logger').logger,
+      developmentConsole: require('@/logger').developmentConsole,
       notifications: require('@/platform/fakes/notifications').notifications,
       secureStore: require('@/platform/fakes/secureStore').secureStore,
       startApp: require('@/providers/startApp').startApp,
@@ -37,6 +42,21 @@ describe('start-up', () => {
     expect(run.notifications.presentation).toEqual({ alert: true, sound: true, badge: true });
     run.appStore.set('user', { id: 5, token: 't' });
     expect(run.appStore.get('user')).toEqual({ id: 5, token: 't' });
+  });
+
+  it('wires the logger: app log lines go to the store, development-console output to the console only', () => {
+    const run = loadInOrder(['@/screens/RootLayout']);
+    run.logger.log('before start-up');
+    run.startApp();
+    run.logger.log('Session refreshed');
+    run.logger.debug('catch error', 'offline');
+    run.logger.warn('Page message dropped on apps: Error: no reply');
+    expect(run.appStore.get('logs')).toEqual([expect.stringMatching(/^[\d/ :]{19}: Session refreshed$/)]);
+    expect(run.developmentConsole.mock.calls.map(([entry]) => entry)).toEqual([
+      { level: 'log', message: 'Session refreshed' },
+      { level: 'debug', message: 'catch error', details: ['offline'] },
+      { level: 'warn', message: 'Page message dropped on apps: Error: no reply', details: [] },
+    ]);
   });
 
   it('opens the store once per run, with the log line for an unreadable key', () => {

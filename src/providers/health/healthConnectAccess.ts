@@ -4,9 +4,10 @@
  */
 import { backend } from '@/backend';
 import type { ConnectionResult } from '@/lib/results';
+import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import { healthConnect, HISTORY_PERMISSION, type HealthPermission } from '@/platform/healthConnect';
 import { links } from '@/platform/links';
-import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
+import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
 import { update } from './healthConnectSync';
 import { logOutcome } from './logOutcome';
@@ -75,27 +76,23 @@ export async function healthConnectSettings(): Promise<void> {
       return;
     }
   } catch (error) {
-    log(`HC: settings not opened: ${errorText(error)}`);
+    logger.log(`HC: settings not opened: ${errorText(error)}`);
   }
   await openHealthConnectStore();
 }
 
 export function revoke(): Promise<unknown> {
-  log('HC: revoking all permissions');
+  logger.log(HEALTH_CONNECT_LOG.revoking);
   return healthConnect.revokeAllPermissions();
 }
 
 /** Tells the backend that Health Connect is connected; -1 on failure. */
 export async function sendConnectionSuccess(user: UserRecord | undefined): Promise<-1 | undefined> {
   if (!user) {
-    log('HC sendConnectionSuccess: no user');
+    logger.log(HEALTH_CONNECT_LOG.connectionNoUser);
     return undefined;
   }
-  return logOutcome(await backend.sendHealthConnectSuccess(user.token ?? ''), {
-    success: 'HC Sent connection success to backend',
-    refused: 'HC Error sending connection success to backend',
-    failed: 'HC Problem sending connection success to backend',
-  });
+  return logOutcome(await backend.sendHealthConnectSuccess(user.token ?? ''), HEALTH_CONNECT_LOG.connection);
 }
 
 /** Moves the start of the next run's window. */
@@ -121,13 +118,13 @@ export async function connectHealthConnect(days?: unknown): Promise<ConnectionRe
   if (Date.now() - windowStart(days).getTime() > HISTORY_FREE_MS) asked.push({ ...HISTORY_PERMISSION });
   const granted = await healthConnect.requestPermission(asked);
   if (!granted || granted.length === 0 || !validatePermissions(granted)) {
-    log('HC: no or invalid permissions');
+    logger.log(HEALTH_CONNECT_LOG.noPermissions);
     return { error: true, message: NOT_GRANTED };
   }
   await sendConnectionSuccess(appStore.get('user'));
 
   const start = windowStart(days);
-  log(`HC: lastSync set to: ${longDateText(start)}`);
+  logger.log(`HC: lastSync set to: ${longDateText(start)}`);
   const startText = start.toISOString();
   setLastSync(startText);
   // A new window: changes from before it are not this connection's to post.

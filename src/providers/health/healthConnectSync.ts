@@ -1,7 +1,8 @@
 import { backend, type JsonText, type WorkoutRecord } from '@/backend';
 import { parseIsoInstant } from '@/lib/isoInstant';
+import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import { healthConnect, type HealthRecord } from '@/platform/healthConnect';
-import { appStore, log, type StoreSetter, type UserRecord } from '@/store';
+import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
 import { findLateSessions, readLateChanges, sessionKey, type LateChanges } from './lateChanges';
 import { logOutcome } from './logOutcome';
@@ -15,11 +16,7 @@ export const BATCH_SIZE = 50;
 
 /** Posts one batch of workouts (records, or records already encoded without `events`); -1 on failure. */
 export async function postActivities(user: UserRecord, batch: WorkoutRecord[] | JsonText): Promise<-1 | undefined> {
-  return logOutcome(await backend.postHealthConnectActivities(user.token ?? '', batch), {
-    success: 'HC Posted activities to webhook',
-    refused: 'HC Error posting activities to webhook',
-    failed: 'HC Problem posting health connect activities',
-  });
+  return logOutcome(await backend.postHealthConnectActivities(user.token ?? '', batch), HEALTH_CONNECT_LOG.posted);
 }
 
 /** The sessions a run posts, and when their sums are complete. */
@@ -104,13 +101,13 @@ async function run(
   setLastSync: StoreSetter<'lastSync'>,
   fresh: boolean,
 ): Promise<void> {
-  log(`HC update: queryWorkouts from ${lastSync}`);
+  logger.log(`HC update: queryWorkouts from ${lastSync}`);
   const late = await readLateChanges(fresh);
   // The workouts' texts are made while the run waits, from the first session read on.
   const ahead = new TextsAhead();
   try {
     const { sums, summed } = await findWorkouts(since, late, ahead);
-    log(`HC update: total activities found: ${sums.count}`);
+    logger.log(`HC update: total activities found: ${sums.count}`);
 
     if (sums.count === 0) {
       // Nothing new, and nothing changed since the last token: the next run can start from this one's.
@@ -160,12 +157,12 @@ export async function update(
   { fresh = false }: UpdateOptions = {},
 ): Promise<void> {
   if (!user) {
-    log('HC update: no user');
+    logger.log(HEALTH_CONNECT_LOG.updateNoUser);
     return;
   }
   const since = parseIsoInstant(lastSync);
   if (!lastSync || since === undefined) {
-    log('HC update: no lastSync');
+    logger.log(HEALTH_CONNECT_LOG.updateNoLastSync);
     return;
   }
   const key = JSON.stringify([user.id ?? null, user.token ?? null, lastSync]);

@@ -1,6 +1,7 @@
 import { firstIndexNotBefore } from '@/lib/sortedSearch';
+import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import { healthConnect, HEALTH_RECORD_TYPES, type HealthRecord } from '@/platform/healthConnect';
-import { appStore, log } from '@/store';
+import { appStore } from '@/store';
 
 import { isoTime, recordTime } from './sessionSums';
 
@@ -44,7 +45,7 @@ export async function readLateChanges(fresh: boolean): Promise<LateChanges> {
       }
     });
     if (!end.expired) return { token: end.nextToken, sessions, recordStarts };
-    log('HC update: changes token expired, reading from lastSync only');
+    logger.log(HEALTH_CONNECT_LOG.changesTokenExpired);
   }
   return { token: await healthConnect.getChangesToken(HEALTH_RECORD_TYPES), sessions: new Map(), recordStarts: [] };
 }

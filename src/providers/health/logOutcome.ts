@@ -1,5 +1,5 @@
 import type { Outcome } from '@/backend';
-import { log } from '@/store';
+import { logger } from '@/logger';
 
 /** The log lines for the three ways a health request to the backend can end. */
 export interface OutcomeMessages {
@@ -14,15 +14,15 @@ export interface OutcomeMessages {
 export function logOutcome(outcome: Outcome, messages: OutcomeMessages): -1 | undefined {
   switch (outcome.kind) {
     case 'success':
-      log(messages.success);
+      logger.log(messages.success);
       return undefined;
     case 'refused':
-      log(messages.refused);
-      log(outcome.error);
+      logger.log(messages.refused);
+      logger.log(outcome.error);
       return -1;
     case 'failed':
-      log(outcome.error);
-      log(messages.failed);
+      logger.log(outcome.error);
+      logger.log(messages.failed);
       return -1;
   }
 }

@@ -1,5 +1,6 @@
 /** What the Health Connect and Apple Health runs share: the window's start, the batched posts. */
-import { log, type StoreSetter } from '@/store';
+import { logger } from '@/logger';
+import type { StoreSetter } from '@/store';
 
 /** The earliest instant a Date can hold. */
 const EARLIEST_DATE = -8.64e15;
@@ -81,7 +82,7 @@ export async function postInBatches<B>({ count, size, batch, post, logPrefix, se
     first = nextFirst;
   }
   const end = new Date();
-  log(`${logPrefix}: updatting lastSync: ${longDateText(end)}`);
+  logger.log(`${logPrefix}: updatting lastSync: ${longDateText(end)}`);
   setLastSync(end.toISOString());
   return true;
 }

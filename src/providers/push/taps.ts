@@ -1,7 +1,7 @@
 import { isRecord } from '@/lib/isRecord';
 import { quote as quoteText } from '@/lib/quote';
+import { logger } from '@/logger';
 import type { NotificationTap } from '@/platform/notifications';
-import { log } from '@/store';
 
 /** The only routes a tapped notification may open: the four tabs. */
 export const NOTIFICATION_ROUTES: readonly string[] = [
@@ -68,7 +68,7 @@ export function tapRoute(tap: NotificationTap): { pathname: string; params: { re
   const { redirect, pathname } = tapTarget(tap);
   if (redirect === undefined || pathname === undefined) return undefined;
   if (!NOTIFICATION_ROUTES.includes(pathname)) {
-    log(`Push: ignored notification route ${quote(pathname)}`);
+    logger.log(`Push: ignored notification route ${quote(pathname)}`);
     return undefined;
   }
   return { pathname, params: { redirect } };

@@ -2,8 +2,9 @@ import { backend } from '@/backend';
 import type { DevicePushToken } from '@/backend/BackendClient';
 import { isRecord } from '@/lib/isRecord';
 import type { PushPermissionStatus } from '@/lib/results';
+import { PUSH_LOG, logger } from '@/logger';
 import { notifications } from '@/platform/notifications';
-import { appStore, log } from '@/store';
+import { appStore } from '@/store';
 import type { PushTokenRecord, UserRecord } from '@/store/types';
 
 /** The user record's token when it has a usable one. */
@@ -31,12 +32,12 @@ export async function registerForPushNotifications(): Promise<DevicePushToken | 
     appStore.set('pushTokenStatus', status === 'granted' ? 'granted' : 'denied');
   }
   if (status !== 'granted') {
-    log('Failed to get push token for push notification!');
+    logger.log(PUSH_LOG.noToken);
     return undefined;
   }
   // The adapter also reports this token to the device-token listener, which registers it.
   const token = await notifications.getDevicePushToken();
-  log(`received new token ${JSON.stringify({ type: token.type, data: token.data })}`);
+  logger.log(`received new token ${JSON.stringify({ type: token.type, data: token.data })}`);
   return token;
 }
 
@@ -46,35 +47,35 @@ async function save(
   device: DevicePushToken,
   stored: PushTokenRecord | undefined,
 ): Promise<PushTokenRecord | undefined> {
-  log('Push: Backend: save');
+  logger.log(PUSH_LOG.saving);
   const token = userToken(user);
   if (!token) return undefined;
   const method = stored?.id !== undefined && stored?.id !== null ? 'PUT' : 'POST';
   const outcome = await backend.savePushToken(token, device, stored);
   if (outcome.kind === 'success') {
-    log(`saving push token ${method} status: ${outcome.status}`);
+    logger.log(`saving push token ${method} status: ${outcome.status}`);
     return outcome.value;
   }
-  log(outcome.error);
+  logger.log(outcome.error);
   return undefined;
 }
 
 async function deleteRegistration(user: UserRecord | undefined, id: string | number): Promise<void> {
-  log('Push: Backend: Delete');
+  logger.log(PUSH_LOG.deleting);
   const token = userToken(user);
   if (!token) return;
   const outcome = await backend.deletePushToken(token, id);
-  if (outcome.kind === 'success') log(`delete push token status ${outcome.status}`);
-  else log(outcome.error);
+  if (outcome.kind === 'success') logger.log(`delete push token status ${outcome.status}`);
+  else logger.log(outcome.error);
 }
 
 export async function updateBadge(user: UserRecord | undefined, stored: PushTokenRecord | undefined, count: number) {
-  log('Backend: Updating Badge');
+  logger.log(PUSH_LOG.updatingBadge);
   const token = userToken(user);
   if (!token) return;
   const outcome = await backend.updatePushTokenBadge(token, stored, count);
-  if (outcome.kind === 'success') log(`updatePushTokenBadge status ${outcome.status}`);
-  else log(outcome.error);
+  if (outcome.kind === 'success') logger.log(`updatePushTokenBadge status ${outcome.status}`);
+  else logger.log(outcome.error);
 }
 
 /**

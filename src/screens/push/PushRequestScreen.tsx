@@ -2,10 +2,11 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { usePush } from '@/providers/PushProvider';
 import { SessionButton } from '@/screens/session/components/SessionButton';
-import { log, useStoreValue } from '@/store';
+import { useStoreValue } from '@/store';
 
 const logo = require('@assets/images/logo.png');
 
@@ -29,7 +30,7 @@ export default function PushRequestScreen() {
     try {
       await registerForPushNotifications();
     } catch (error) {
-      log(error);
+      logger.log(error);
     } finally {
       setAsking(false);
       navigateTo('/secure/challenges');

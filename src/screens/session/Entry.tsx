@@ -2,12 +2,13 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { backend } from '@/backend';
+import { logger } from '@/logger';
 import { leaveTo } from '@/navigation';
 import { quote } from '@/lib/quote';
 import { isAppRoute, routeParam } from '@/navigation/routeParams';
 import { useAuth } from '@/providers/AuthProvider';
 import { usePush } from '@/providers/PushProvider';
-import { log, useStoreValue } from '@/store';
+import { useStoreValue } from '@/store';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { errorMessage, hasUserId } from './components/signInOutcome';
@@ -46,7 +47,7 @@ export default function Entry() {
 
     async function login(signInCode: string, askedRoute: string | undefined) {
       const fail = (text: string) => {
-        log(`Error signing in ${quote(text)}`);
+        logger.log(`Error signing in ${quote(text)}`);
         leaveTo({ pathname: '/', params: { error: text } });
       };
       try {
@@ -67,7 +68,7 @@ export default function Entry() {
         }
       } catch (err) {
         // The user is signed in all the same; the push provider logs its own failures.
-        console.log('push registration failed', err);
+        logger.debug('push registration failed', err);
       }
       if (askedRoute && isAppRoute(askedRoute)) {
         leaveTo(askedRoute);

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { backend } from '@/backend';
+import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { isAppRoute, routeParam } from '@/navigation/routeParams';
 import { useAuth } from '@/providers/AuthProvider';
@@ -73,11 +74,11 @@ export default function SignInScreen() {
         const { redirect } = outcome.value;
         navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation');
       } else if (outcome.kind === 'refused') {
-        console.log('err.message:', outcome.error);
+        logger.debug('err.message:', outcome.error);
         setErrorText(outcome.error);
       } else {
         const message = errorMessage(outcome.error);
-        console.log('err.message:', message);
+        logger.debug('err.message:', message);
         setErrorText(message);
       }
     } finally {

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { backend } from '@/backend';
+import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 
@@ -96,11 +97,11 @@ export default function SignUpScreen() {
       if (outcome.kind === 'success') {
         router.push('/email-confirmation');
       } else if (outcome.kind === 'refused') {
-        console.log('sign up refused', outcome.error);
+        logger.debug('sign up refused', outcome.error);
         setErrorText(outcome.error);
       } else {
         const message = errorMessage(outcome.error);
-        console.log(outcome.error, message);
+        logger.debug(outcome.error, message);
         setErrorText(message);
       }
     } finally {

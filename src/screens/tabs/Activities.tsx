@@ -1,6 +1,6 @@
 
+import { PAGE_LOG, logger } from '@/logger';
 import { navigateTo } from '@/navigation';
-import { log } from '@/store/log';
 
 import { redirectPathOf } from './tabPage/crossTab';
 import { TabPage, useTabPage } from './tabPage';
@@ -22,8 +22,8 @@ export default function Activities() {
       }}
       onMessage={(message) => {
       }}
-      onError={() => log('renderError')}
-      onRenderError={() => log('renderError')}
+      onError={() => logger.log(PAGE_LOG.renderError)}
+      onRenderError={() => logger.log(PAGE_LOG.renderError)}
     />
   );
 }

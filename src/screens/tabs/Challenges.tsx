@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { isSet, textField } from '@/bridge/messages';
+import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { share } from '@/platform/share';
 import { useAuth } from '@/providers/AuthProvider';
@@ -46,7 +47,7 @@ export default function Challenges() {
           if (title !== undefined && text !== undefined && subject !== undefined) {
             share
               .share({ title, message: text, url: textField(message, 'url'), subject })
-              .catch((error: unknown) => console.log('err', error));
+              .catch((error: unknown) => logger.debug('err', error));
           }
         }
       }}

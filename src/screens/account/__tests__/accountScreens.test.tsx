@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { SUPPORT_URL } from '@/config';
 import { webViews } from '@/platform/fakes/webView';
-import { appStore, log } from '@/store';
+import { logger } from '@/logger';
+import { appStore } from '@/store';
 
 import Logs from '../Logs';
 import Support from '../Support';
@@ -40,7 +41,7 @@ describe('Logs', () => {
       '01/01/2025 09:00:02: three',
     ]);
 
-    act(() => log('four'));
+    act(() => logger.log('four'));
     expect(screen.getByText(/: four$/)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Clear Logs'));

@@ -13,9 +13,6 @@ import { testBackendForFile, type Reply } from '@test/testBackend';
 import { openLink } from './renderSession';
 
 const server = testBackendForFile();
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 const USER = { id: 7, token: 'tok-7', name: 'Ada' };
 const PENDING: PendingRoute = { pathname: '/secure/activities', params: { redirect: '/activities/5' } };

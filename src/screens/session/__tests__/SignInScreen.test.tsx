@@ -10,9 +10,6 @@ import { testBackendForFile } from '@test/testBackend';
 import { renderSession } from './renderSession';
 
 const server = testBackendForFile();
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 const USER = { id: 7, token: 'tok-7', name: 'Ada' };
 const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };

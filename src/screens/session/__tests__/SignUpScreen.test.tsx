@@ -11,9 +11,6 @@ import { testBackendForFile } from '@test/testBackend';
 import { renderSession } from './renderSession';
 
 const server = testBackendForFile();
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 const USER = { id: 7, token: 'tok-7' };
 const SIGN_IN_LINK = 'Already have an account? Sign In';

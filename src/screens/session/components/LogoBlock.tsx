@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PUBLIC_SITE_URL } from '@/config';
+import { logger } from '@/logger';
 import { links } from '@/platform/links';
 import { ACCENT_TEXT, MIN_TARGET } from '@/theme';
 
@@ -9,7 +10,7 @@ const logo = require('@assets/images/logo.png');
 
 /** Opens the public web site outside the app. */
 export function openPublicSite(path = '') {
-  links.openURL(`${PUBLIC_SITE_URL}${path}`).catch((err: unknown) => console.log('open site failed', err));
+  links.openURL(`${PUBLIC_SITE_URL}${path}`).catch((err: unknown) => logger.debug('open site failed', err));
 }
 
 /**

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { backend } from '@/backend';
 import { FACEBOOK_CLIENT_ID } from '@/config';
+import { logger } from '@/logger';
 import { maybeCompleteAuthSession, useFacebookAuthRequest } from '@/platform/oauth';
 
 import { useAccountSwitch } from './accountSwitch';
@@ -46,13 +47,13 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay }:
         if (await options.current.signIn(outcome.value)) options.current.afterSignIn();
         else (options.current.afterStay ?? options.current.afterSignIn)();
       } else if (outcome.kind === 'refused') {
-        console.log('catch error', outcome.error);
+        logger.debug('catch error', outcome.error);
         showError(outcome.error || 'Facebook login failed');
       } else {
         throw outcome.error;
       }
     } catch (err) {
-      console.log('catch error', err);
+      logger.debug('catch error', err);
       showError(errorMessage(err));
     } finally {
       busy(false);

@@ -10,6 +10,8 @@ import { windowStart } from '@/providers/health/syncRun';
 import type { HealthConnectContextValue } from '@/providers/HealthConnectProvider';
 import type { PushContextValue } from '@/providers/PushProvider';
 
+import { consoleOutput } from '@test/logged';
+
 import Account from '../Account';
 import Activities from '../Activities';
 import Apps from '../Apps';
@@ -179,8 +181,6 @@ describe('random and mutated page messages', () => {
 
   it.each(PAGES)('%s takes 10 000 of them without a throw or an unhandled rejection', async (tab, Page) => {
     const start = 24301 + tab.length;
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     const routes: Record<string, () => ReactElement | null> = { 'secure/_layout': TabsLayout };
     for (const [name, Component] of PAGES) routes[`secure/${name}`] = name === tab ? Component : () => null;
     renderRouter(routes, { initialUrl: `/secure/${tab}`, wrapper: providers(start) },
@@ -210,7 +210,7 @@ describe('random and mutated page messages', () => {
 
     expect(unhandled).toEqual([]);
     // The pages read their fields safely: the machinery's last guard was never needed.
-    expect(warn.mock.calls.filter(([line]) => String(line).startsWith('Page message dropped'))).toEqual([]);
+    expect(consoleOutput('warn').filter(([line]) => String(line).startsWith('Page message dropped'))).toEqual([]);
     // The runs did reach the pages' actions.
     expect(mockPushed.length).toBeGreaterThan(0);
     if (tab === 'challenges') expect(share.opened.length).toBeGreaterThan(0);

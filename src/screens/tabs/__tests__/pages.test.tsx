@@ -4,6 +4,7 @@ import { pushStatusScript } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
 import { share } from '@/platform/fakes/share';
 import { webViews } from '@/platform/fakes/webView';
+import { consoleOutput } from '@test/logged';
 import { settle, until } from '@test/realTime';
 import { appStore } from '@/store';
 
@@ -149,11 +150,10 @@ describe('Challenges messages', () => {
   it('writes a share failure to the console only, and a refresh without user does nothing', async () => {
     const failure = new Error('dismissed');
     share.failWith = failure;
-    const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
     const tabs = renderTabs({ challenges: Challenges }, '/secure/challenges');
     view('challenges').message(JSON.stringify(fullShare));
     await act(async () => {});
-    expect(consoleLog).toHaveBeenCalledWith('err', failure);
+    expect(consoleOutput('debug')).toContainEqual(['err', failure]);
     expect(appStore.get('logs')).toBeUndefined();
 
     tabs.setUser(undefined);
@@ -181,14 +181,12 @@ describe('bad page messages', () => {
   it.each(pages.flatMap(([tab, Page]) => bad.map(([label, message]) => [tab, label, Page, message] as const)))(
     '%s takes %s without a throw and shares nothing',
     async (tab, _label, Page, message) => {
-      const warn = jest.spyOn(console, 'warn');
-      jest.spyOn(console, 'log').mockImplementation(() => {});
       const tabs = renderTabs({ [tab]: Page }, `/secure/${tab}`);
       expect(() => view(tab).message(JSON.stringify(message))).not.toThrow();
       await act(async () => {});
       expect(share.opened).toEqual([]);
       expect(tabs.router.getPathname()).toBe(`/secure/${tab}`);
-      expect(warn).not.toHaveBeenCalled();
+      expect(consoleOutput('warn')).toEqual([]);
       // The page goes on: a share with text fields still opens the sheet.
       view(tab).message(JSON.stringify({ ...fullShare, url: junk }));
       const shared = { title: 'Join', message: 'Race me', subject: 'Pace Bird', url: undefined };

@@ -6,6 +6,7 @@ import { useLoadRequests } from '@/bridge/loadRequests';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { SITE_ORIGIN } from '@/bridge/origin';
 import { getRunBefore } from '@/bridge/scripts';
+import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewProps } from '@/platform/webView';
 import { PageLoading } from '@/screens/session/components/BusyView';
@@ -58,7 +59,7 @@ function deliver(
   handler: ((message: PageMessage) => unknown) | undefined,
   webViewRef: TabPageState['webViewRef'],
 ): void {
-  const drop = (error: unknown) => console.warn(`Page message dropped on ${tab}: ${failureText(error)}`);
+  const drop = (error: unknown) => logger.warn(`Page message dropped on ${tab}: ${failureText(error)}`);
   try {
     if (isSessionRemovedMessage(event.data)) {
       confirmSessionRemoved(webViewRef);

@@ -6,10 +6,10 @@ import { isSiteAddress } from '@/bridge/origin';
 import { tabClick } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
 import { quote } from '@/lib/quote';
+import { logger } from '@/logger';
 import { routeParam } from '@/navigation/routeParams';
 import type { WebViewHandle } from '@/platform/webView';
 import { useAuth } from '@/providers/AuthProvider';
-import { log } from '@/store/log';
 import type { TabName, UserRecord } from '@/store/types';
 
 /** What a tab page's own part works with; renewed at every redraw. */
@@ -57,7 +57,7 @@ export function useTabPage(tab: TabName): TabPageState {
   const address = shown.address;
 
   useEffect(() => {
-    if (redirect && !isSiteAddress(`${SITE_URL}${redirect}`)) log(`Ignored a redirect off the site: ${quote(redirect)}`);
+    if (redirect && !isSiteAddress(`${SITE_URL}${redirect}`)) logger.log(`Ignored a redirect off the site: ${quote(redirect)}`);
   }, [redirect]);
 
   // The tab-press listener lives as long as the page; it reads the user of the latest redraw.

@@ -5,6 +5,7 @@ import { SITE_URL } from '@/config';
 import { webViews } from '@/platform/fakes/webView';
 import { appStore } from '@/store';
 
+import { consoleOutput } from '@test/logged';
 import { makePage } from '@test/pageRunner';
 import { renderTabs, USER } from '../../__tests__/renderTabs';
 import { TabPage } from '../TabPage';
@@ -119,14 +120,13 @@ describe('web view', () => {
   });
 
   it('drops a message whose handler throws or rejects with one console line, and goes on', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderTabs({ challenges: Probe }, '/secure/challenges');
     expect(() => view().message('{"fail":"throw"}')).not.toThrow();
     view().message('{"fail":"reject"}');
     await act(async () => {});
     view().message('{"refresh":1}');
     expect(received).toEqual([{ refresh: 1 }]);
-    expect(warn.mock.calls).toEqual([
+    expect(consoleOutput('warn')).toEqual([
       ['Page message dropped on challenges: TypeError: Cannot convert object to primitive value'],
       ['Page message dropped on challenges: Error: no reply'],
     ]);

@@ -1,0 +1,10 @@
+/**
+ * The app's one logger. Every module logs through it; it imports no other
+ * part of the app, so any layer may use it. Start-up (`startApp`) wires its
+ * transports: the app log in the store and, in development, the console.
+ * See README.md beside this file.
+ */
+export type { LogEntry, LogTransport } from './types';
+export { developmentConsole } from './developmentConsole';
+export { addLogTransport, logger } from './logger';
+export * from './lines';

@@ -1,7 +1,5 @@
 import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 
-import { appStore } from '@/store';
-
 import { pressBack } from '@test/androidBack';
 import { storeSession } from '@test/users';
 

@@ -45,11 +45,15 @@ require('@/providers/startApp').startApp();
 require('./logged').recordLog();
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// Every fake in src/platform/fakes starts each test fresh.
+// Every fake in src/platform/fakes (a file, or a folder with its index) starts each test fresh.
 const fakesDir = join(__dirname, '..', 'src', 'platform', 'fakes');
-const fakeModules = readdirSync(fakesDir)
-  .filter((file) => /\.tsx?$/.test(file) && !file.endsWith('.test.ts') && !file.endsWith('.test.tsx'))
-  .map((file) => `@/platform/${file.replace(/\.tsx?$/, '')}`);
+const fakeModules = readdirSync(fakesDir, { withFileTypes: true })
+  .filter((entry) =>
+    entry.isDirectory()
+      ? entry.name !== '__tests__'
+      : /\.tsx?$/.test(entry.name) && !entry.name.endsWith('.test.ts') && !entry.name.endsWith('.test.tsx'),
+  )
+  .map((entry) => `@/platform/${entry.name.replace(/\.tsx?$/, '')}`);
 
 beforeEach(() => {
   for (const name of fakeModules) {

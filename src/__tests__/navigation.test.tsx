@@ -13,6 +13,7 @@ import { appStore } from '@/store';
 import { pressBack } from '@test/androidBack';
 import { fakeClock, settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
+import { storeSession, USER } from '@test/users';
 
 const server = testBackendForFile();
 beforeEach(() => {
@@ -23,7 +24,6 @@ beforeEach(() => {
   notifications.permission = { status: 'denied', canAskAgain: false };
 });
 
-const USER = { id: 7, token: 'tok-7', name: 'Ada' };
 const ALL = { includeHiddenElements: true };
 
 /** The whole app on its real route table, with a running clock for the backend's replies. */
@@ -130,7 +130,7 @@ describe('Back after signing in', () => {
   });
 
   it('after logging out, Back from the sign-in screen leaves the app', async () => {
-    appStore.set('user', { ...USER, timestamp: Date.now() });
+    storeSession(USER);
     const app = startApp('/');
     await onChallenges(app);
     mounted('challenges')[0].message(JSON.stringify({ logout: true }));
@@ -150,7 +150,7 @@ describe('Back after signing in', () => {
 
 describe('one tab frame', () => {
   beforeEach(() => {
-    appStore.set('user', { ...USER, timestamp: Date.now() });
+    storeSession(USER);
     appStore.set('logs', []);
   });
 
@@ -236,7 +236,7 @@ describe('one tab frame', () => {
 describe('navigations that follow each other at once', () => {
   let errors: jest.SpyInstance;
   beforeEach(() => {
-    appStore.set('user', { ...USER, timestamp: Date.now() });
+    storeSession(USER);
     errors = jest.spyOn(console, 'error');
   });
   afterEach(() => {
@@ -271,7 +271,7 @@ describe('navigations that follow each other at once', () => {
 });
 
 describe('a connector callback', () => {
-  beforeEach(() => appStore.set('user', { ...USER, timestamp: Date.now() }));
+  beforeEach(() => storeSession(USER));
 
   it('a connector callback that starts the app opens over the Apps tab', () => {
     // A refused authorisation: the connector screen shows it without calling the backend.
@@ -307,7 +307,7 @@ describe('after the sign-in link', () => {
 
 describe('signing out', () => {
   it('takes the place of the screen shown, and Back does nothing until it is done', async () => {
-    appStore.set('user', { ...USER, timestamp: Date.now() });
+    storeSession(USER);
     const app = startApp('/');
     await onChallenges(app);
     fireEvent.press(screen.getByText('account'));

@@ -1,8 +1,7 @@
 import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 
-import { appStore } from '@/store';
-
 import { pressBack } from '@test/androidBack';
+import { storeSession } from '@test/users';
 
 const ROUTES = './src/routes';
 
@@ -23,7 +22,7 @@ describe('route table', () => {
   it.each(['/challenges/5', '/utils', '/activities/9?x=1'])('sends %s to the catch-all route', (url) => {
     // Signed in, the link dispatcher waits 200 ms before it moves on, so the
     // catch-all route is still in front right after the start.
-    appStore.set('user', { id: 1, token: 'tok', timestamp: Date.now() });
+    storeSession();
     const router = renderRouter(ROUTES, { initialUrl: url });
     expect(router.getSegments()).toEqual(['[...default]']);
   });
@@ -31,7 +30,7 @@ describe('route table', () => {
 
 describe('tab frame', () => {
   // The tab frame is the signed-in area.
-  beforeEach(() => appStore.set('user', { id: 1, token: 'tok', timestamp: Date.now() }));
+  beforeEach(() => storeSession());
 
   it('labels the tabs by route name, in order', () => {
     renderRouter(ROUTES, { initialUrl: '/secure/challenges' });

@@ -98,6 +98,12 @@ export const HEALTH_CONNECT_STORE_PAGES = [
   `https://play.google.com/store/apps/details?id=${HEALTH_CONNECT_PACKAGE}`,
 ] as const;
 
+/** The read permissions the app asks for: one per record type it reads, in the same order. */
+export const READ_PERMISSIONS: readonly HealthPermission[] = HEALTH_RECORD_TYPES.map((recordType) => ({
+  accessType: 'read',
+  recordType,
+}));
+
 /** The read permission that reaches back past the 30 days before the first grant. */
 export const HISTORY_PERMISSION: HealthPermission = { accessType: 'read', recordType: 'ReadHealthDataHistory' };
 

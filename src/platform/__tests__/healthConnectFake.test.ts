@@ -93,3 +93,23 @@ describe('changes', () => {
     await expect(hc.getChanges({ changesToken: fresh })).resolves.toMatchObject(expired);
   });
 });
+
+describe('reset', () => {
+  it('leaves a fake like a new one: no records, changes or tokens, the full quota and the first controls', async () => {
+    hc.addSession({ startTime: at(0), endTime: at(30) }, { distances: [100, 200], elevations: [5] });
+    const token = await hc.getChangesToken(['Distance']);
+    hc.addRecord('Distance', { startTime: at(40), endTime: at(41), distance: length(1) });
+    hc.setReadQuota(1, 60_000);
+    await hc.readRecordsPage('Distance', { timeRangeFilter: { operator: 'after', startTime: at(0) } });
+    hc.grantAll();
+    hc.status = 'SDK_UNAVAILABLE';
+    hc.failures.initialize = new Error('down');
+
+    hc.reset();
+
+    expect(hc).toEqual(new FakeHealthConnect());
+    expect(hc.count('Distance')).toBe(0);
+    await expect(hc.getChanges({ changesToken: token })).resolves.toMatchObject({ changesTokenExpired: true });
+    await expect(hc.initialize()).resolves.toBe(true);
+  });
+});

@@ -12,6 +12,7 @@ import { appStore } from '@/store';
 
 import { fakeClock, tick, until } from '@test/realTime';
 import { testBackendForFile, TestBackend } from '@test/testBackend';
+import { storeSession } from '@test/users';
 
 const server = testBackendForFile();
 beforeEach(() => {
@@ -173,7 +174,7 @@ describe('session operations', () => {
   });
 
   it('signOut clears the session, any pending connector flow and the legacy keys but keeps lastSync', async () => {
-    appStore.set('user', { id: 1, token: 't', timestamp: 1 });
+    storeSession({ timestamp: 1 });
     appStore.set('pushToken', { id: 9, token: 'push' });
     appStore.set('appAuthState', { connector: 'garmin' });
     appStore.set('garminState', { oauth_token: 'req', oauth_token_secret: 'sec' });
@@ -193,7 +194,7 @@ describe('session operations', () => {
   });
 
   it('signOut still ends the session when the secure store fails', async () => {
-    appStore.set('user', { id: 1, token: 't', timestamp: 1 });
+    storeSession({ timestamp: 1 });
     secureStore.failWith = new Error('keystore');
     renderApp();
     await act(() => expect(current.auth.signOut()).rejects.toThrow('keystore'));
@@ -324,7 +325,7 @@ describe('guard of the signed-in area', () => {
   });
 
   it('leaves a signed-in user on the secure route', async () => {
-    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    storeSession();
     const app = renderApp();
     testRouter.push('/secure/challenges');
     await tick(10);

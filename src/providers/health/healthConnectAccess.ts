@@ -5,7 +5,7 @@
 import { backend } from '@/backend';
 import type { ConnectionResult } from '@/lib/results';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
-import { healthConnect, HISTORY_PERMISSION, type HealthPermission } from '@/platform/healthConnect';
+import { healthConnect, HISTORY_PERMISSION, READ_PERMISSIONS, type HealthPermission } from '@/platform/healthConnect';
 import { links } from '@/platform/links';
 import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
@@ -14,11 +14,7 @@ import { logOutcome } from './logOutcome';
 import { longDateText, windowStart } from './syncRun';
 
 /** The read permissions the app asks for, in this order. */
-export const REQUIRED_PERMISSIONS: HealthPermission[] = [
-  { accessType: 'read', recordType: 'ExerciseSession' },
-  { accessType: 'read', recordType: 'Distance' },
-  { accessType: 'read', recordType: 'ElevationGained' },
-];
+export const REQUIRED_PERMISSIONS: readonly HealthPermission[] = READ_PERMISSIONS;
 
 const NOT_GRANTED = 'Health Connect required permissions not granted';
 

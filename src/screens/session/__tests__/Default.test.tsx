@@ -10,6 +10,7 @@ import { appStore } from '@/store';
 import type { AuthFlow, PendingRoute } from '@/store/types';
 
 import { pressBack } from '@test/androidBack';
+import { storeSession } from '@test/users';
 
 // The root navigation state can be held back as "not ready" (no key) per test.
 const mockRoot = { ready: true };
@@ -234,7 +235,7 @@ const cases: Case[] = [
 describe('dispatch', () => {
   it.each(cases)('$name', ({ link, signedIn, appAuthState, pending, lands, stored }) => {
     links.initialURL = link;
-    if (signedIn) appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    if (signedIn) storeSession();
     if (appAuthState) appStore.set('appAuthState', appAuthState);
     if (appAuthState?.connector === 'garmin') appStore.set('garminState', { oauth_token: 't', oauth_token_secret: 'x' });
     if (pending) appStore.set('redirect', pending);
@@ -264,7 +265,7 @@ describe('dispatch', () => {
   });
 
   it('clears the pending route before it opens it', () => {
-    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    storeSession();
     appStore.set('redirect', pendingApps);
     // What the store holds when the pending route's screen first draws.
     const storedWhenOpened: unknown[] = [];
@@ -280,7 +281,7 @@ describe('dispatch', () => {
   });
 
   it('dispatches again at each new link, every navigation after its own 200 ms', () => {
-    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    storeSession();
     links.initialURL = `${SITE}/apps/1`;
     const app = renderDispatcher();
     const at = () => [app.getPathname(), app.getSearchParams()];
@@ -296,7 +297,7 @@ describe('dispatch', () => {
   });
 
   it('does nothing while the root navigation state is not ready, then takes the next link', () => {
-    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    storeSession();
     mockRoot.ready = false;
     links.initialURL = `${SITE}/apps/1`;
     const app = renderDispatcher();
@@ -312,7 +313,7 @@ describe('dispatch', () => {
   });
 
   it('returns to the connector screen beneath when its prompt took the flow within the 200 ms', () => {
-    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    storeSession();
     appStore.set('appAuthState', flow('fitbit'));
     links.initialURL = 'pace-bird://fitbit?code=c1&state=s1';
     const app = renderDispatcher('/app-auth/fitbit');
@@ -330,7 +331,7 @@ describe('dispatch', () => {
     ['a connector screen', '/app-auth/fitbit'],
     ['a tab page', '/secure/account'],
   ])('drops a callback the app does not wait for and returns to %s beneath', (_where, beneath) => {
-    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    storeSession();
     appStore.set('appAuthState', flow('fitbit'));
     links.initialURL = 'pace-bird://fitbit?code=c1&state=forged';
     const app = renderDispatcher(beneath);
@@ -341,7 +342,7 @@ describe('dispatch', () => {
   });
 
   it('"Back to Login" opens the sign-in screen', () => {
-    appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    storeSession();
     // A link that cannot be read leaves the dispatcher's screen in place.
     links.initialURL = 'just some text';
     const app = renderDispatcher();
@@ -366,7 +367,7 @@ describe('links that are no usable link', () => {
   ]);
 
   it.each(cases)('$name, $session: no throw, no navigation, the pending route kept', ({ link, session }) => {
-    if (session === 'signed in') appStore.set('user', { id: 1, token: 't', timestamp: Date.now() });
+    if (session === 'signed in') storeSession();
     appStore.set('appAuthState', flow('fitbit', '1'));
     appStore.set('redirect', pendingApps);
     links.initialURL = link;

@@ -11,10 +11,10 @@ import type { PendingRoute } from '@/store/types';
 import { settle, until } from '@test/realTime';
 import { testBackendForFile, type Reply } from '@test/testBackend';
 import { openLink } from './renderSession';
+import { ANN, USER } from '@test/users';
 
 const server = testBackendForFile();
 
-const USER = { id: 7, token: 'tok-7', name: 'Ada' };
 const PENDING: PendingRoute = { pathname: '/secure/activities', params: { redirect: '/activities/5' } };
 const OK: Reply = { body: USER };
 const errorLines = () => (appStore.get('logs') ?? []).filter((line) => line.includes(': Error signing in'));
@@ -92,7 +92,6 @@ it('shows "Loading..." for a signed-in user and signs in again with the new reco
 });
 
 describe('a sign-in link of another account while one is signed in', () => {
-  const ANN = { id: 1, token: 'tok-ann', fname: 'Ann', timestamp: 1 };
   const QUESTION = 'You are signed in as Ann. Continue with the account of this link?';
 
   /** Ann's session: a Fitbit authorisation under way, a Garmin attempt, a push record, and a page holding her session. */

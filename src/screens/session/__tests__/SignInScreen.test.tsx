@@ -8,10 +8,10 @@ import { appStore } from '@/store';
 import { settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
 import { renderSession } from './renderSession';
+import { ANN, USER } from '@test/users';
 
 const server = testBackendForFile();
 
-const USER = { id: 7, token: 'tok-7', name: 'Ada' };
 const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 const body = (method: string, path: string) => JSON.parse(server.sent(method, path)[0].body);
 
@@ -216,7 +216,6 @@ it('"Learn more" and the logo open the public site outside the app', () => {
 });
 
 describe('Facebook sign-in while another account signed in meanwhile', () => {
-  const ANN = { id: 1, token: 'tok-ann', fname: 'Ann', timestamp: 1 };
   const QUESTION = 'You are signed in as Ann. Continue with the account of this link?';
 
   it.each([

@@ -9,10 +9,10 @@ import { appStore } from '@/store';
 import { settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
 import { renderSession } from './renderSession';
+import { USER } from '@test/users';
 
 const server = testBackendForFile();
 
-const USER = { id: 7, token: 'tok-7' };
 const SIGN_IN_LINK = 'Already have an account? Sign In';
 
 it('sends a signed-in user to the challenges tab as soon as the screen has focus', async () => {

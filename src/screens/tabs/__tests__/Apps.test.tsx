@@ -26,8 +26,9 @@ import { fakeClock, until } from '@test/realTime';
 import { TestBackend } from '@test/testBackend';
 import TabsLayout from '../TabsLayout';
 import Apps from '../Apps';
+import { TAB_USER } from '@test/users';
 
-const USER: UserRecord = { id: 42, token: 'tok-1', timestamp: 1700000000000 };
+const USER: UserRecord = TAB_USER;
 const NOW = new Date('2024-05-10T12:00:00.000Z');
 
 function blank(name: string) {

@@ -9,9 +9,11 @@ import { HealthConnectContext, type HealthConnectContextValue } from '@/provider
 import { PushContext, type PushContextValue } from '@/providers/PushProvider';
 import type { UserRecord } from '@/store/types';
 
+import { TAB_USER } from '@test/users';
+
 import TabsLayout from '../TabsLayout';
 
-export const USER: UserRecord = { id: 42, token: 'tok-1', name: 'Ada', timestamp: 1700000000000 };
+export const USER: UserRecord = TAB_USER;
 
 function blank(name: string) {
   return function Blank() {

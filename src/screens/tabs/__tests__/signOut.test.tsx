@@ -17,8 +17,9 @@ import { fakeClock, settle, until } from '@test/realTime';
 import Account from '../Account';
 import Challenges from '../Challenges';
 import TabsLayout from '../TabsLayout';
+import { TAB_USER } from '@test/users';
 
-const USER = { id: 42, token: 'tok-1', name: 'Ada', timestamp: Date.now() };
+const USER = { ...TAB_USER, timestamp: Date.now() };
 
 const push: PushContextValue = {
   checkForPushPermission: async () => 'granted',

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { SITE_URL, WEB_HOST } from '@/config';
+import { FACEBOOK_CLIENT_ID, SITE_URL, WEB_HOST } from '@/config';
 import { links } from '@/platform/fakes/links';
 import { secureStore } from '@/platform/fakes/secureStore';
 import { notifications } from '@/platform/fakes/notifications';
@@ -43,8 +43,14 @@ function openLink(url: string) {
     links.deliver(url);
     const href = redirectSystemPath({ path: url, initial: false });
     if (!href) return;
-    // The app's own scheme names the route in place of a host ("pace-bird://entry?…" is "/entry?…").
-    router.push(href.startsWith('pace-bird://') ? `/${href.slice('pace-bird://'.length)}` : href.replace(/^https:\/\/[^/]*/, ''));
+    // A web link names the route by its path. Any other scheme, the app's own
+    // among them, names it in place of a host ("pace-bird://entry?…" is
+    // "/entry?…"), and the router drops a fragment.
+    router.push(
+      /^https?:\/\//.test(href)
+        ? href.replace(/^https?:\/\/[^/]*/, '')
+        : `/${href.replace(/^[^:]+:\/\//, '').replace(/#.*$/, '')}`,
+    );
   });
 }
 
@@ -286,6 +292,34 @@ describe('a connector callback', () => {
     expect(app.getPathname()).toBe('/secure/apps');
     expect(tabFrames()).toBe(1);
     expect(screen.queryAllByText('Back to Login', ALL)).toEqual([]);
+  });
+});
+
+describe("Facebook's sign-in return link", () => {
+  const returnLink = `fb${FACEBOOK_CLIENT_ID}://authorize#access_token=fb&state=s1`;
+
+  it('reaches neither the router nor the link dispatcher while the prompt resolves', async () => {
+    const app = startApp('/');
+    fireEvent.press(screen.getByText('Continue with Facebook'));
+    // Android hands the app the same link the browser session is taking.
+    openLink(returnLink);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(app.getPathname()).toBe('/');
+    expect(appStore.get('redirect')).toBeUndefined();
+    expect(shownOfSignInFlow()).toEqual(['Pace Bird Sign In']);
+
+    await act(async () => fakeOAuth.respond(results.success({ access_token: 'fb', id: '1017' })));
+    await onChallenges(app);
+    expect(server.sent('POST', '/login/facebook')).toHaveLength(1);
+    expect(tabFrames()).toBe(1);
+  });
+
+  it.each([
+    ['while the app runs', returnLink, false],
+    ['when it starts the app', returnLink, true],
+    ['in capitals', returnLink.toUpperCase(), false],
+  ])('is dropped %s', (_when, path, initial) => {
+    expect(redirectSystemPath({ path, initial })).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { APP_SCHEME } from '@/config';
+import { APP_SCHEME, FACEBOOK_CLIENT_ID } from '@/config';
 
 import { navigateTo } from './index';
 
@@ -24,15 +24,29 @@ function routePathOf(link: string): URL | undefined {
 }
 
 /**
+ * Facebook's sign-in return link ("fb<client id>://authorize…"). The in-app
+ * browser session that opened the prompt takes it, but Android also delivers
+ * it to the app as an incoming link; the router must never see it, or the
+ * link dispatcher would route it while the prompt is still resolving.
+ */
+function isFacebookReturn(link: string): boolean {
+  const scheme = `fb${FACEBOOK_CLIENT_ID}:`;
+  return link.slice(0, scheme.length).toLowerCase() === scheme.toLowerCase();
+}
+
+/**
  * Every link that opens or re-enters the app passes here before the router
  * sees it (expo-router's `redirectSystemPath`). The link that starts the app
  * opens its route as the router has it: nothing is beneath it yet, and the
  * link dispatcher builds what a connector callback needs beneath. A later
  * link to a tab route ("/secure/…") goes to the one tab frame by the app's
  * navigation rules, with its query as the tab's parameters, and the router
- * is given nothing; any other link goes on to the router unchanged.
+ * is given nothing; Facebook's sign-in return link is dropped (the router
+ * is given nothing and the app stays where it is); any other link goes on to
+ * the router unchanged.
  */
 export function redirectSystemPath({ path, initial }: { path: string; initial: boolean }): string | null {
+  if (isFacebookReturn(path)) return null;
   if (initial) return path;
   const route = routePathOf(path);
   if (!route || !/^\/secure(\/|$)/.test(route.pathname)) return path;

@@ -1,1 +1,1 @@
-export { default } from '@/screens/session/Default';
+export { default } from '@/screens/session/LinkDispatcherScreen';

@@ -12,12 +12,13 @@ import { useStoreValue } from '@/store';
 
 import { BusyView } from './components/BusyView';
 import { ErrorCard } from './components/ErrorCard';
-import { errorMessage, hasUserId } from './components/signInOutcome';
+import { hasUserId } from './components/signInOutcome';
 import { FacebookButton } from './components/FacebookButton';
 import { EMAIL_FIELD, FormField } from './components/FormField';
 import { LogoBlock } from './components/LogoBlock';
 import { SessionButton } from './components/SessionButton';
 import { SessionPage } from './components/SessionPage';
+import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
 import { MessageScreen } from './MessageScreen';
@@ -65,26 +66,12 @@ export default function SignInScreen() {
 
   const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: afterFacebookSignIn });
 
-  const handleSignIn = async () => {
-    if (isBusy()) return;
-    setBusy(true);
-    try {
-      const outcome = await backend.requestSignInLink(email);
-      if (outcome.kind === 'success') {
-        const { redirect } = outcome.value;
-        navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation');
-      } else if (outcome.kind === 'refused') {
-        logger.debug('err.message:', outcome.error);
-        setErrorText(outcome.error);
-      } else {
-        const message = errorMessage(outcome.error);
-        logger.debug('err.message:', message);
-        setErrorText(message);
-      }
-    } finally {
-      setBusy(false);
-    }
-  };
+  const handleSubmit = () =>
+    submitSessionForm({ isBusy, setBusy, setError: setErrorText }, () => backend.requestSignInLink(email), {
+      success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation'),
+      refused: (error) => logger.debug('err.message:', error),
+      failed: (_error, message) => logger.debug('err.message:', message),
+    });
 
   if (facebook.question) return facebook.question;
   if (signedIn) return <MessageScreen msg="Loading..." />;
@@ -102,9 +89,9 @@ export default function SignInScreen() {
             value={email}
             onChangeText={setEmail}
             returnKeyType="go"
-            onSubmitEditing={handleSignIn}
+            onSubmitEditing={handleSubmit}
           />
-          <SessionButton mode="contained" onPress={handleSignIn} style={styles.button}>
+          <SessionButton mode="contained" onPress={handleSubmit} style={styles.button}>
             Sign in
           </SessionButton>
         </>

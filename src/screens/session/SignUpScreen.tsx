@@ -10,12 +10,13 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { BusyView } from './components/BusyView';
 import { ErrorCard } from './components/ErrorCard';
-import { errorMessage, hasUserId } from './components/signInOutcome';
+import { hasUserId } from './components/signInOutcome';
 import { FacebookButton } from './components/FacebookButton';
 import { EMAIL_FIELD, FormField, type FormFieldHandle } from './components/FormField';
 import { LogoBlock, SiteLink } from './components/LogoBlock';
 import { SessionButton } from './components/SessionButton';
 import { SessionPage } from './components/SessionPage';
+import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
 
@@ -89,25 +90,12 @@ export default function SignUpScreen() {
   const inputs = useRef<(FormFieldHandle | null)[]>([]);
   const focusField = (index: number) => inputs.current[index]?.focus();
 
-  const handleSignIn = async () => {
-    if (isBusy()) return;
-    setBusy(true);
-    try {
-      const outcome = await backend.requestSignUp(form);
-      if (outcome.kind === 'success') {
-        router.push('/email-confirmation');
-      } else if (outcome.kind === 'refused') {
-        logger.debug('sign up refused', outcome.error);
-        setErrorText(outcome.error);
-      } else {
-        const message = errorMessage(outcome.error);
-        logger.debug(outcome.error, message);
-        setErrorText(message);
-      }
-    } finally {
-      setBusy(false);
-    }
-  };
+  const handleSubmit = () =>
+    submitSessionForm({ isBusy, setBusy, setError: setErrorText }, () => backend.requestSignUp(form), {
+      success: () => router.push('/email-confirmation'),
+      refused: (error) => logger.debug('sign up refused', error),
+      failed: (error, message) => logger.debug(error, message),
+    });
 
   // A larger system font needs a wider button for the same two lines.
   const { fontScale } = useWindowDimensions();
@@ -136,7 +124,7 @@ export default function SignUpScreen() {
                 onChangeText={(text) => handleChange(name, text)}
                 returnKeyType={last ? 'go' : 'next'}
                 submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-                onSubmitEditing={last ? handleSignIn : () => focusField(index + 1)}
+                onSubmitEditing={last ? handleSubmit : () => focusField(index + 1)}
                 style={styles.input}
               />
             );
@@ -151,7 +139,7 @@ export default function SignUpScreen() {
               <Text style={styles.termsText}>.</Text>
             </View>
           </View>
-          <SessionButton mode="contained" onPress={handleSignIn} style={styles.button}>
+          <SessionButton mode="contained" onPress={handleSubmit} style={styles.button}>
             Sign Up
           </SessionButton>
         </>

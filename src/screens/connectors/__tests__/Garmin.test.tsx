@@ -5,7 +5,7 @@ import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
 import { fakeOAuth, type AuthSessionResult } from '@/platform/fakes/oauth';
 import { parseLink } from '@/lib/parseLink';
 import { isPendingCallback } from '@/screens/connectors/authFlow';
-import { asRouteParams } from '@/screens/session/Default';
+import { asRouteParams } from '@/navigation/linkDispatch';
 import { appStore, type GarminRequestToken } from '@/store';
 
 import { settle, until } from '@test/realTime';

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { WEB_DOMAIN, WEB_HOST } from '@/config';
 import { links } from '@/platform/fakes/links';
 import { AuthProvider } from '@/providers/AuthProvider';
-import Default, { NAVIGATION_DELAY_MS } from '@/screens/session/Default';
+import LinkDispatcherScreen, { NAVIGATION_DELAY_MS } from '@/screens/session/LinkDispatcherScreen';
 import { appStore } from '@/store';
 import type { AuthFlow, PendingRoute } from '@/store/types';
 
@@ -42,7 +42,7 @@ function renderDispatcher(initialUrl = CATCH_ALL, screens: Record<string, () => 
           <Stack screenOptions={{ headerShown: false }} />
         </AuthProvider>
       ),
-      '[...default]': Default,
+      '[...default]': LinkDispatcherScreen,
       index: stub('sign in'),
       'secure/challenges': stub('challenges'),
       'secure/activities': stub('activities'),

@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+
+import { isRecord } from '@/lib/isRecord';
+import { isIsoInstant } from '@/lib/isoInstant';
+import { secureStore } from '@/platform/secureStore';
+import { appStore } from '@/store';
+import type { PushTokenRecord, UserRecord } from '@/store/types';
+
+import { deleteLegacyKeys } from './legacyKeys';
+import { refresh } from './sessionRecord';
+
+/**
+ * Moves the session an earlier version of the app kept in the secure store
+ * into the app's store. A run that stops early (no reply from the backend,
+ * legacy text that is no JSON) leaves every legacy key for the next try.
+ */
+export async function migrateLegacySession(): Promise<void> {
+  const legacyUserText = await secureStore.getItemAsync('user');
+  if (legacyUserText === null) return;
+  const legacyUser: unknown = JSON.parse(legacyUserText);
+  if (!isRecord(legacyUser)) return;
+
+  const token = typeof legacyUser.token === 'string' ? legacyUser.token : undefined;
+  await refresh(legacyUser.id as UserRecord['id'], token);
+
+  // A legacy time is copied as it is, but only when it names an instant: any
+  // other text would stop every later synchronisation run.
+  const appleHealthLastSync = await secureStore.getItemAsync('appleHealthLastSync');
+  if (isIsoInstant(appleHealthLastSync)) appStore.set('lastSync', appleHealthLastSync);
+  const healthConnectLastSync = await secureStore.getItemAsync('healthConnectLastSync');
+  if (isIsoInstant(healthConnectLastSync)) appStore.set('lastSync', healthConnectLastSync);
+  const pushTokenText = await secureStore.getItemAsync('pushToken');
+  if (pushTokenText) {
+    const pushToken: unknown = JSON.parse(pushTokenText);
+    if (isRecord(pushToken)) appStore.set('pushToken', pushToken as PushTokenRecord);
+  }
+
+  await deleteLegacyKeys();
+}
+
+/** The legacy move, tried at mount and at every new link while nobody is signed in. */
+export function useLegacyMigration(url: string | undefined): void {
+  useEffect(() => {
+    if (appStore.get('user') !== undefined) return;
+    migrateLegacySession().catch(() => {});
+  }, [url]);
+}

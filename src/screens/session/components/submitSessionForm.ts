@@ -1,0 +1,47 @@
+import type { Outcome } from '@/backend/BackendClient';
+
+import { errorMessage } from './signInOutcome';
+
+/** The form a submit belongs to: its busy flag (from `useBusy`) and its error card. */
+export interface SessionForm {
+  isBusy(): boolean;
+  setBusy(value: boolean): void;
+  setError(text: string): void;
+}
+
+/** What a screen does with each outcome; the error card shows a refusal's or a failure's text already. */
+export interface SubmitHandlers<T> {
+  success(value: T): void;
+  refused(error: string): void;
+  failed(error: unknown, message: string): void;
+}
+
+/**
+ * The submit of the sign-in and sign-up forms: a press or submit key while
+ * the form is busy is ignored; otherwise the form is busy until `request` is
+ * answered, and a refusal or a request without a usable reply shows its text
+ * in the error card.
+ */
+export async function submitSessionForm<T>(
+  form: SessionForm,
+  request: () => Promise<Outcome<T>>,
+  on: SubmitHandlers<T>,
+): Promise<void> {
+  if (form.isBusy()) return;
+  form.setBusy(true);
+  try {
+    const outcome = await request();
+    if (outcome.kind === 'success') {
+      on.success(outcome.value);
+    } else if (outcome.kind === 'refused') {
+      on.refused(outcome.error);
+      form.setError(outcome.error);
+    } else {
+      const message = errorMessage(outcome.error);
+      on.failed(outcome.error, message);
+      form.setError(message);
+    }
+  } finally {
+    form.setBusy(false);
+  }
+}

@@ -6,7 +6,7 @@ import { useAuthRequest, type OAuthResult } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
 
 import { ConnectorLayout } from './ConnectorLayout';
-import { endAuthFlow, isPendingCallback, keepAuthFlow, newAuthState, startAuthFlow } from './authFlow';
+import { endAuthFlow, isPendingCallback, keepAuthFlow, newAuthState, startAuthFlow } from '@/store/authFlow';
 import { ACCESS_DENIED } from './evaluate';
 import type { ConnectorMember } from './members';
 import { useConnectorState } from './useConnectorState';

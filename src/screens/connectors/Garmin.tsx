@@ -8,7 +8,7 @@ import { useAuth } from '@/providers/AuthProvider';
 import { useStoreValue, type GarminRequestToken } from '@/store';
 
 import { ConnectorLayout } from './ConnectorLayout';
-import { endAuthFlow, isPendingCallback, startAuthFlow } from './authFlow';
+import { endAuthFlow, isPendingCallback, startAuthFlow } from '@/store/authFlow';
 import { GARMIN_CALLBACK, garminAuthorizationUrl, readCallbackQuery } from './garminAddresses';
 import { useConnectorState } from './useConnectorState';
 

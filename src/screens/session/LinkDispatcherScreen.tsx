@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { leaveTo } from '@/navigation';
 import { linkAction, type LinkAction } from '@/navigation/linkDispatch';
 import { useAuth } from '@/providers/AuthProvider';
-import { isPendingCallback } from '@/screens/connectors/authFlow';
+import { isPendingCallback } from '@/store/authFlow';
 import { appStore } from '@/store';
 import type { UserRecord } from '@/store/types';
 

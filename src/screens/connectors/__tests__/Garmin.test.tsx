@@ -4,7 +4,7 @@ import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library'
 import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
 import { fakeOAuth, type AuthSessionResult } from '@/platform/fakes/oauth';
 import { parseLink } from '@/lib/parseLink';
-import { isPendingCallback } from '@/screens/connectors/authFlow';
+import { isPendingCallback } from '@/store/authFlow';
 import { asRouteParams } from '@/navigation/linkDispatch';
 import { appStore, type GarminRequestToken } from '@/store';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { sessionRemovalScript } from '@/bridge/scripts';
-import { isPendingCallback } from '@/screens/connectors/authFlow';
+import { isPendingCallback } from '@/store/authFlow';
 
 import { notifications } from '@/platform/fakes/notifications';
 import { appStore } from '@/store';

@@ -1,6 +1,6 @@
 import { random } from '@/platform/random';
-import { appStore } from '@/store';
-import type { ConnectorName } from '@/store/types';
+import { appStore } from './instance';
+import type { ConnectorName } from './types';
 
 /**
  * How long an authorisation stays pending after its browser session ended

@@ -1,6 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 // Libraries that reach native code. Only the adapters in src/platform/ use
 // them; the rest of the app gets the platform through those adapters, and
@@ -67,4 +69,20 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
+  {
+    // Imports in three groups, each sorted: packages, the app's aliases
+    // (`@/`, `@assets/`, `@test/`), then relative paths.
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^@/', '^@assets/', '^@test/'], ['^\\.']] },
+      ],
+      'simple-import-sort/exports': 'error',
+      'import/order': 'off',
+    },
+  },
+  // Formatting is Prettier's (.prettierrc.json), reported by lint; last, so it
+  // turns off the style rules it replaces.
+  prettierRecommended,
 ]);

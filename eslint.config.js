@@ -82,6 +82,17 @@ module.exports = defineConfig([
       'import/order': 'off',
     },
   },
+  {
+    // node:test's describe and it return promises that the test runner itself
+    // waits for; the journeys do not await them.
+    files: ['e2e/**'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
+    // This file is CommonJS, loaded by ESLint in Node.
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+  },
   // Formatting is Prettier's (.prettierrc.json), reported by lint; last, so it
   // turns off the style rules it replaces.
   prettierRecommended,

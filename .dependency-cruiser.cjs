@@ -35,7 +35,8 @@ module.exports = {
   forbidden: [
     {
       name: 'no-cycles',
-      comment: 'Modules that import each other, directly or round a loop, cannot be understood or loaded one at a time.',
+      comment:
+        'Modules that import each other, directly or round a loop, cannot be understood or loaded one at a time.',
       severity: 'error',
       from: { pathNot: '/__tests__/' },
       to: { circular: true },
@@ -63,19 +64,19 @@ module.exports = {
       'backend-imports-platform-only',
       'backend',
       ['routes', 'screens', 'navigation', 'providers', 'bridge', 'store'],
-      "The backend client and its wire records are the base of the middle row.",
+      'The backend client and its wire records are the base of the middle row.',
     ),
     mayNotImport(
       'bridge-imports-backend-and-platform',
       'bridge',
       ['routes', 'screens', 'navigation', 'providers', 'store'],
-      'Page scripts carry the backend\'s records; they never read the store.',
+      "Page scripts carry the backend's records; they never read the store.",
     ),
     mayNotImport(
       'store-imports-backend-and-platform',
       'store',
       ['routes', 'screens', 'navigation', 'providers', 'bridge'],
-      'The store keeps the backend\'s records; it knows no screen or provider.',
+      "The store keeps the backend's records; it knows no screen or provider.",
     ),
     mayNotImport(
       'providers-import-below',
@@ -89,7 +90,12 @@ module.exports = {
       ['routes', 'screens', 'providers'],
       'How screens move between routes; providers may use it, so it sits below them.',
     ),
-    mayNotImport('screens-import-no-routes', 'screens', ['routes'], 'A route file imports its screen, never the other way.'),
+    mayNotImport(
+      'screens-import-no-routes',
+      'screens',
+      ['routes'],
+      'A route file imports its screen, never the other way.',
+    ),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

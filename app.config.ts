@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Settings read while the native project is generated. The web host and the

@@ -17,7 +17,6 @@
 import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
-
 import { fetch as undiciFetch } from 'undici';
 
 import { backend } from '@/backend';
@@ -206,7 +205,9 @@ async function main() {
   for (const w of full.byWait) {
     out(`  at ${w.waitMs} ms per call:`);
     out(`    run time:           ${(w.time * 1000).toFixed(0)} ms`);
-    out(`    floor:              ${(w.floor * 1000).toFixed(0)} ms (bare POSTs + ${3 * Math.ceil(SESSIONS / PAGE_SIZE)} calls)`);
+    out(
+      `    floor:              ${(w.floor * 1000).toFixed(0)} ms (bare POSTs + ${3 * Math.ceil(SESSIONS / PAGE_SIZE)} calls)`,
+    );
     out(`    ratio run / floor:  ${(w.time / w.floor).toFixed(2)}`);
   }
   out(`  peak heap growth:     ${mb(full.peak)} (${mb(small.peak)} for ${Math.round(SESSIONS / 4)} sessions)`);

@@ -7,7 +7,6 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { Emulator, screenshot, setUpJourneys } from './harness';
@@ -15,9 +14,12 @@ import { assertAccessible, assertShownWhole, seriousViolations, smallTargets, zo
 
 let emulator: Emulator;
 let page: Page;
-setUpJourneys((journey) => {
-  ({ emulator, page } = journey);
-}, { width: 360, height: 800 });
+setUpJourneys(
+  (journey) => {
+    ({ emulator, page } = journey);
+  },
+  { width: 360, height: 800 },
+);
 
 const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -82,7 +84,10 @@ describe('accessibility of the native screens', () => {
     await visible('Check your email for a sign in link.').waitFor();
     await page.goto(emulator.inboxUrl);
     await page.locator('a.sign-in-link').first().click();
-    const challenges = page.locator('iframe[data-testid="challenges-web-view-frame"]').filter({ visible: true }).contentFrame();
+    const challenges = page
+      .locator('iframe[data-testid="challenges-web-view-frame"]')
+      .filter({ visible: true })
+      .contentFrame();
     await challenges.getByText('Hello, Ada!').waitFor();
 
     for (const tab of ['challenges', 'activities', 'apps', 'account']) {
@@ -96,10 +101,32 @@ describe('accessibility of the native screens', () => {
 
   it('shows sign-in, sign-up, permission and the connectors whole at 200 % text', async () => {
     const screens: [path: string, shown: string, labels: string[], shot: string][] = [
-      ['/', 'Pace Bird Sign In', ['Continue with Facebook', 'Email Address', 'Sign in', "Don't have an account? Sign Up", 'Learn more'], 'sign-in'],
-      ['/signup', 'Pace Bird Sign Up', ['First Name', 'Last Name', 'Terms of Service', 'Privacy Policy', 'Sign Up', 'Already have an account? Sign In'], 'sign-up'],
+      [
+        '/',
+        'Pace Bird Sign In',
+        ['Continue with Facebook', 'Email Address', 'Sign in', "Don't have an account? Sign Up", 'Learn more'],
+        'sign-in',
+      ],
+      [
+        '/signup',
+        'Pace Bird Sign Up',
+        [
+          'First Name',
+          'Last Name',
+          'Terms of Service',
+          'Privacy Policy',
+          'Sign Up',
+          'Already have an account? Sign In',
+        ],
+        'sign-up',
+      ],
       ['/push-request', 'Nope, skip for now', ['Authorize Notifications', 'Nope, skip for now'], 'push-request'],
-      ...CONNECTORS.map(([name, title, sync]): [string, string, string[], string] => [`/app-auth/${name}`, title, [title, sync, 'Back to Apps'], `connector-${name}`]),
+      ...CONNECTORS.map(([name, title, sync]): [string, string, string[], string] => [
+        `/app-auth/${name}`,
+        title,
+        [title, sync, 'Back to Apps'],
+        `connector-${name}`,
+      ]),
     ];
     for (const [path, shown, labels, shot] of screens) {
       await open(path, shown);

@@ -2,10 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-
 import { after, afterEach, before, beforeEach } from 'node:test';
-
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { Emulator, HOST } from '../dev/service/emulator';
 import { buildWebExport } from '../dev/webExport';
@@ -60,7 +58,8 @@ export async function webExport(): Promise<{ webRoot: string; port: number }> {
   if (existsSync(BUILT_FOR)) {
     const [port, builtBy] = readFileSync(BUILT_FOR, 'utf8').split('\n');
     const reusable = process.env.E2E_REUSE_BUILD === '1' || builtBy === run;
-    if (reusable && Number(port) > 0 && (await portIsFree(Number(port)))) return { webRoot: WEB_ROOT, port: Number(port) };
+    if (reusable && Number(port) > 0 && (await portIsFree(Number(port))))
+      return { webRoot: WEB_ROOT, port: Number(port) };
   }
   const port = await freePort();
   rmSync(WEB_ROOT, { recursive: true, force: true });

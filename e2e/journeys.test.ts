@@ -5,7 +5,6 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { Emulator, screenshot, setUpJourneys } from './harness';
@@ -54,7 +53,10 @@ describe('web preview journeys', () => {
     const pbUser = JSON.parse((await challenges.locator('#user').textContent()) ?? '');
     assert.equal(pbUser.email, EMAIL);
     assert.equal(typeof pbUser.token, 'string');
-    assert.equal(await challenges.locator('#globals').textContent(), 'isNativeApp=true nativeVersion=1.0.0 platformOs=android');
+    assert.equal(
+      await challenges.locator('#globals').textContent(),
+      'isNativeApp=true nativeVersion=1.0.0 platformOs=android',
+    );
     assert.equal(JSON.parse((await storedUser()) ?? '{}').id, pbUser.id);
     // The browser has no push service: the page learns the permission is refused.
     await challenges.locator('#push-status', { hasText: 'denied' }).waitFor();
@@ -91,7 +93,7 @@ describe('web preview journeys', () => {
     await page.locator('a.sign-in-link').first().waitFor();
   });
 
-  it("opens the route an inbox link names in its redirect after sign-in", async () => {
+  it('opens the route an inbox link names in its redirect after sign-in', async () => {
     await page.goto(`${emulator.url}/`);
     await requestSignInLink();
     await page.getByText('Check your email for a sign in link.').waitFor();
@@ -107,7 +109,9 @@ describe('web preview journeys', () => {
     const account = tabFrame('account');
     await account.getByText('Hello, Ada!').waitFor();
     await account.getByRole('button', { name: 'refresh', exact: true }).click();
-    await page.waitForFunction(() => (window.localStorage.getItem('pacebird.store.logs') ?? '').includes('Session refreshed'));
+    await page.waitForFunction(() =>
+      (window.localStorage.getItem('pacebird.store.logs') ?? '').includes('Session refreshed'),
+    );
     await account.getByRole('button', { name: 'logs', exact: true }).click();
 
     await page.getByText('Pace Bird Logs').waitFor();
@@ -165,7 +169,10 @@ describe('web preview journeys', () => {
     await apps.getByRole('button', { name: 'connect', exact: true }).click();
     await apps.locator('#health-connect-error', { hasText: 'HC: SDK is not available' }).waitFor();
 
-    const frame = await page.locator('iframe[data-testid="apps-web-view-frame"]').filter({ visible: true }).elementHandle();
+    const frame = await page
+      .locator('iframe[data-testid="apps-web-view-frame"]')
+      .filter({ visible: true })
+      .elementHandle();
     await apps.locator('#connect-strava').click();
     await page.waitForURL(/\/app-auth\/strava/);
     assert.match((await frame!.contentFrame())!.url(), /\/site\/apps$/);
@@ -174,7 +181,10 @@ describe('web preview journeys', () => {
   it("refuses a site page's link to the app's own scheme and hands a mail link to the mail app", async () => {
     await signInByEmail();
     const challenges = tabFrame('challenges');
-    const frame = await page.locator('iframe[data-testid="challenges-web-view-frame"]').filter({ visible: true }).elementHandle();
+    const frame = await page
+      .locator('iframe[data-testid="challenges-web-view-frame"]')
+      .filter({ visible: true })
+      .elementHandle();
     const before = (await frame!.contentFrame())!.url();
     let windows = 0;
     page.context().on('page', () => (windows += 1));
@@ -200,7 +210,9 @@ describe('web preview journeys', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: 'bob@example.com' }),
       });
-    const question = page.getByRole('heading', { name: 'You are signed in as Ada. Continue with the account of this link?' });
+    const question = page.getByRole('heading', {
+      name: 'You are signed in as Ada. Continue with the account of this link?',
+    });
 
     await askForBob();
     await page.goto(emulator.inboxUrl);
@@ -230,8 +242,23 @@ describe('web preview journeys', () => {
 
   it('shows every control label of sign-in and sign-up whole at phone widths and a larger font, also with the error card', async () => {
     emulator.fail({ method: 'POST', path: '/users/signup', status: 409, body: '[409] That address is taken' });
-    const signInLabels = ['Continue with Facebook', 'Email Address', 'Sign in', "Don't have an account? Sign Up", 'Learn more'];
-    const formLabels = ['Continue with Facebook', 'First Name', 'Last Name', 'Email Address', 'Terms of Service', 'Privacy Policy', 'Sign Up', 'Learn more'];
+    const signInLabels = [
+      'Continue with Facebook',
+      'Email Address',
+      'Sign in',
+      "Don't have an account? Sign Up",
+      'Learn more',
+    ];
+    const formLabels = [
+      'Continue with Facebook',
+      'First Name',
+      'Last Name',
+      'Email Address',
+      'Terms of Service',
+      'Privacy Policy',
+      'Sign Up',
+      'Learn more',
+    ];
     const backToSignIn = 'Already have an account? Sign In';
     const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -264,7 +291,11 @@ describe('web preview journeys', () => {
         await page.getByLabel('Email Address').filter({ visible: true }).fill('grace@example.com');
         await page.getByLabel('Email Address').filter({ visible: true }).press('Enter');
         await visible('That address is taken').waitFor();
-        await assertShownWhole(page, `sign-up with its error, ${where}`, [...formLabels, 'Error', 'That address is taken']);
+        await assertShownWhole(page, `sign-up with its error, ${where}`, [
+          ...formLabels,
+          'Error',
+          'That address is taken',
+        ]);
         assert.equal(await visible(backToSignIn).count(), 0);
         if (shot) await screenshot(page, `sign-up-error${shot}`);
       }
@@ -275,7 +306,10 @@ describe('web preview journeys', () => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.goto(`${emulator.url}/`);
     await visible('Pace Bird Sign In').waitFor();
-    const signIn = await page.getByRole('button', { name: 'Sign in', exact: true }).filter({ visible: true }).boundingBox();
+    const signIn = await page
+      .getByRole('button', { name: 'Sign in', exact: true })
+      .filter({ visible: true })
+      .boundingBox();
     assert.ok(signIn!.width <= 480, `the "Sign in" button is ${signIn!.width} px wide`);
     assert.ok(Math.abs(signIn!.x + signIn!.width / 2 - 640) <= 1, 'the "Sign in" button is centred');
   });
@@ -289,7 +323,10 @@ describe('web preview journeys', () => {
       await challenges!.goto(`${other.siteUrl}/challenges`);
       await challenges!.getByText('Nobody is signed in').waitFor();
       assert.equal(await challenges!.locator('#user').textContent(), '(no pb:user)');
-      assert.equal(await challenges!.locator('#globals').textContent(), 'isNativeApp=undefined nativeVersion=undefined platformOs=undefined');
+      assert.equal(
+        await challenges!.locator('#globals').textContent(),
+        'isNativeApp=undefined nativeVersion=undefined platformOs=undefined',
+      );
 
       await challenges!.getByRole('button', { name: 'logout', exact: true }).click();
       await challenges!.getByRole('button', { name: 'logs', exact: true }).click();
@@ -317,7 +354,10 @@ describe('web pages as a native shell', () => {
     await requestSignInLink();
     await page.getByText('Check your email for a sign in link.').waitFor();
     await openNewestSignInLink();
-    const frame = await page.locator('iframe[data-testid="challenges-web-view-frame"]').filter({ visible: true }).boundingBox();
+    const frame = await page
+      .locator('iframe[data-testid="challenges-web-view-frame"]')
+      .filter({ visible: true })
+      .boundingBox();
     assert.ok(frame!.y >= 28, `the page starts ${frame!.y} px from the top, under the status bar`);
     const tabBar = await page.getByRole('tab', { name: 'challenges' }).boundingBox();
     assert.ok(tabBar!.y + tabBar!.height <= 860 - 20, 'the tab bar stays above the navigation bar');
@@ -328,7 +368,13 @@ describe('web pages as a native shell', () => {
     await page.getByRole('tab', { name: 'activities' }).click();
     const alert = page.getByRole('alert').filter({ hasText: errorText }).filter({ visible: true });
     await alert.waitFor();
-    assert.equal(await page.getByText(/Internal Server Error|Error Code|Domain/).filter({ visible: true }).count(), 0);
+    assert.equal(
+      await page
+        .getByText(/Internal Server Error|Error Code|Domain/)
+        .filter({ visible: true })
+        .count(),
+      0,
+    );
     await screenshot(page, 'page-load-error');
 
     emulator.api.clearFaults();
@@ -371,7 +417,7 @@ describe('web pages as a native shell', () => {
     }
   });
 
-  it("leaves no \"pb:user\" after the account page's own logout", async () => {
+  it('leaves no "pb:user" after the account page\'s own logout', async () => {
     await signInByEmail();
     await page.getByRole('tab', { name: 'account' }).click();
     await tabFrame('account').getByText('Hello, Ada!').waitFor();

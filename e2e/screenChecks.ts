@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
 /**
@@ -34,10 +33,17 @@ function visibleTexts(page: Page) {
       const box = el.getBoundingClientRect();
       const button = el.closest('[role="button"]')?.getBoundingClientRect();
       const problems = [
-        style.display !== 'inline' && el.scrollWidth > el.clientWidth + 1 && `wider than its box (${style.textOverflow})`,
+        style.display !== 'inline' &&
+          el.scrollWidth > el.clientWidth + 1 &&
+          `wider than its box (${style.textOverflow})`,
         style.overflow !== 'visible' && el.scrollHeight > el.clientHeight + 1 && 'taller than its box',
         (box.left < -1 || box.right > window.innerWidth + 1) && 'out of the window',
-        button && (box.left < button.left - 1 || box.right > button.right + 1 || box.top < button.top - 1 || box.bottom > button.bottom + 1) && 'out of its button',
+        button &&
+          (box.left < button.left - 1 ||
+            box.right > button.right + 1 ||
+            box.top < button.top - 1 ||
+            box.bottom > button.bottom + 1) &&
+          'out of its button',
       ].filter(Boolean);
       if (problems.length > 0) cut.push(`${text}: ${problems.join(', ')}`);
     }
@@ -73,7 +79,9 @@ interface AxeViolation {
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> } }
+    ).axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
       rules: { region: { enabled: false } },
@@ -83,18 +91,25 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   });
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.help}): ${violation.nodes.map((node) => `${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`).join('; ')}`);
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.help}): ${violation.nodes.map((node) => `${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`).join('; ')}`,
+    );
 }
 
 /** The visible controls of the page smaller than 48 × 48 CSS px, as laid out (hit slop does not count). */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
-    const controls = 'a[href], button, input, select, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [tabindex="0"]';
+    const controls =
+      'a[href], button, input, select, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [tabindex="0"]';
     const small: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
       // A text field's box is the outlined field around its bare input element.
-      const box = (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') && el.parentElement ? el.parentElement.getBoundingClientRect() : el.getBoundingClientRect();
+      const box =
+        (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') && el.parentElement
+          ? el.parentElement.getBoundingClientRect()
+          : el.getBoundingClientRect();
       if (box.width + 0.5 < min || box.height + 0.5 < min) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
         small.push(`${name}: ${Math.round(box.width)} × ${Math.round(box.height)}`);

@@ -1,10 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-
 import { fetch as undiciFetch } from 'undici';
 
-import { API } from '@/config';
 import { backend } from '@/backend';
+import { API } from '@/config';
 
 /** A request as it reached the server, body as the exact bytes sent (UTF-8 text). */
 export interface RecordedRequest {

@@ -28,7 +28,10 @@ function manifestChecks({ webHost, facebookClientId }) {
   const facebookScheme = `fb${facebookClientId}`;
   return [
     ['pace-bird scheme filter', new RegExp(dataWith({ scheme: 'pace-bird' }))],
-    [`autoVerify https filter for ${webHost}`, inFilter('android:autoVerify="true"', dataWith({ scheme: 'https', host: webHost }))],
+    [
+      `autoVerify https filter for ${webHost}`,
+      inFilter('android:autoVerify="true"', dataWith({ scheme: 'https', host: webHost })),
+    ],
     // Facebook sends the browser back to fb<client id>://authorize; without the
     // filter the sign-in never returns to the app.
     [

@@ -18,11 +18,24 @@ const settings = {
 // The Firebase file: GOOGLE_SERVICES_JSON (taken from here, not from the copy), else ./google-services.json.
 const givenServicesFile = process.env.GOOGLE_SERVICES_JSON;
 const servicesFile = givenServicesFile
-  ? isAbsolute(givenServicesFile) ? givenServicesFile : resolve(root, givenServicesFile)
-  : existsSync(join(root, 'google-services.json')) ? join(root, 'google-services.json') : undefined;
+  ? isAbsolute(givenServicesFile)
+    ? givenServicesFile
+    : resolve(root, givenServicesFile)
+  : existsSync(join(root, 'google-services.json'))
+    ? join(root, 'google-services.json')
+    : undefined;
 
 try {
-  for (const entry of ['app.config.ts', 'package.json', 'babel.config.js', 'tsconfig.json', 'assets', 'plugins', 'src', 'google-services.json']) {
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'babel.config.js',
+    'tsconfig.json',
+    'assets',
+    'plugins',
+    'src',
+    'google-services.json',
+  ]) {
     try {
       cpSync(join(root, entry), join(work, entry), { recursive: true });
     } catch (error) {
@@ -53,7 +66,8 @@ try {
 
   // The launcher icon: an adaptive icon from Android 8 on.
   const adaptive = join(work, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
-  if (!existsSync(adaptive) || !/<adaptive-icon\b/.test(readFileSync(adaptive, 'utf8'))) failures.push('adaptive launcher icon');
+  if (!existsSync(adaptive) || !/<adaptive-icon\b/.test(readFileSync(adaptive, 'utf8')))
+    failures.push('adaptive launcher icon');
 
   // Push: the device token comes from Firebase, which needs the project file
   // and the Google services Gradle plugin in the app.
@@ -75,7 +89,8 @@ try {
   // listeners that ReactActivityDelegateWrapper calls, so both must be in place.
   const packagePath = (process.env.ANDROID_PACKAGE || 'com.example.pacebird').replace(/\./g, '/');
   const mainActivity = readFileSync(join(work, 'android/app/src/main/java', packagePath, 'MainActivity.kt'), 'utf8');
-  if (!/ReactActivityDelegateWrapper\(/.test(mainActivity)) failures.push('MainActivity delegate wrapped for Expo packages');
+  if (!/ReactActivityDelegateWrapper\(/.test(mainActivity))
+    failures.push('MainActivity delegate wrapped for Expo packages');
   const linked = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
     cwd: work,
     encoding: 'utf8',

@@ -15,10 +15,7 @@ function setting(value: string | undefined, fallback: string): string {
 export const API = setting(process.env.EXPO_PUBLIC_API, 'http://localhost:4000/api').replace(/\/+$/, '');
 
 /** Base address of the web site shown in the tab pages, without a trailing "/". */
-export const SITE_URL = setting(process.env.EXPO_PUBLIC_SITE_URL, 'http://localhost:4000/site').replace(
-  /\/+$/,
-  '',
-);
+export const SITE_URL = setting(process.env.EXPO_PUBLIC_SITE_URL, 'http://localhost:4000/site').replace(/\/+$/, '');
 
 /** Host name of the service's web site; app links and OAuth callbacks use it too. */
 export const WEB_HOST = setting(process.env.EXPO_PUBLIC_WEB_HOST, 'app.pacebird.example');
@@ -49,8 +46,5 @@ export const COROS_OAUTH_HOST = setting(process.env.EXPO_PUBLIC_COROS_OAUTH_HOST
 export const FITBIT_WEB_HOST = setting(process.env.EXPO_PUBLIC_FITBIT_WEB_HOST, 'www.fitbit.example');
 export const FITBIT_API_HOST = setting(process.env.EXPO_PUBLIC_FITBIT_API_HOST, 'api.fitbit.example');
 export const STRAVA_WEB_HOST = setting(process.env.EXPO_PUBLIC_STRAVA_WEB_HOST, 'www.strava.example');
-export const MAPMYFITNESS_WEB_HOST = setting(
-  process.env.EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST,
-  'api.mapmyfitness.example',
-);
+export const MAPMYFITNESS_WEB_HOST = setting(process.env.EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST, 'api.mapmyfitness.example');
 export const GARMIN_CONNECT_HOST = setting(process.env.EXPO_PUBLIC_GARMIN_CONNECT_HOST, 'connect.garmin.example');

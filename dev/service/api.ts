@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { isRecord } from '@/lib/isRecord';
 
-import { JSON_TYPE, type EmulatorReply, type EmulatorRequest } from './http';
+import { type EmulatorReply, type EmulatorRequest, JSON_TYPE } from './http';
 
 /** A user account of the emulated backend. */
 export interface EmulatedUser {
@@ -145,8 +145,18 @@ export class EmulatedApi {
     { method: 'POST', path: '/login/facebook', handle: ({ body }) => this.loginWithFacebook(body) },
     { method: 'GET', path: '/users/me', user: true, handle: ({ user }) => json(this.record(user)) },
     { method: 'GET', path: '/login/strava', user: true, handle: ({ user, query }) => this.loginStrava(user, query) },
-    { method: 'POST', path: '/users/push-tokens', user: true, handle: ({ user, body }) => this.createPushToken(user, body) },
-    { method: 'PUT', path: '/users/push-tokens', user: true, handle: ({ user, body }) => this.updatePushToken(user, body) },
+    {
+      method: 'POST',
+      path: '/users/push-tokens',
+      user: true,
+      handle: ({ user, body }) => this.createPushToken(user, body),
+    },
+    {
+      method: 'PUT',
+      path: '/users/push-tokens',
+      user: true,
+      handle: ({ user, body }) => this.updatePushToken(user, body),
+    },
     {
       method: 'DELETE',
       path: /^\/users\/push-tokens\/([^/]+)$/,
@@ -159,7 +169,12 @@ export class EmulatedApi {
       user: true,
       handle: ({ user, body }) => this.receiveWorkouts(user, 'health-connect', body),
     },
-    { method: 'POST', path: '/webhook/apple', user: true, handle: ({ user, body }) => this.receiveWorkouts(user, 'apple', body) },
+    {
+      method: 'POST',
+      path: '/webhook/apple',
+      user: true,
+      handle: ({ user, body }) => this.receiveWorkouts(user, 'apple', body),
+    },
     {
       method: 'POST',
       path: '/integrations/health-connect',
@@ -169,8 +184,18 @@ export class EmulatedApi {
         return json({ ok: true });
       },
     },
-    { method: 'POST', path: '/integrations/login', user: true, handle: ({ user, body }) => this.loginIntegration(user, body) },
-    { method: 'POST', path: '/integrations/request-token', user: true, handle: ({ user, body }) => this.requestToken(user, body) },
+    {
+      method: 'POST',
+      path: '/integrations/login',
+      user: true,
+      handle: ({ user, body }) => this.loginIntegration(user, body),
+    },
+    {
+      method: 'POST',
+      path: '/integrations/request-token',
+      user: true,
+      handle: ({ user, body }) => this.requestToken(user, body),
+    },
   ];
 
   handle(req: EmulatorRequest): EmulatorReply {
@@ -181,7 +206,8 @@ export class EmulatedApi {
 
     for (const route of this.routes) {
       if (route.method !== req.method) continue;
-      const match = typeof route.path === 'string' ? (route.path === req.path ? [req.path] : null) : route.path.exec(req.path);
+      const match =
+        typeof route.path === 'string' ? (route.path === req.path ? [req.path] : null) : route.path.exec(req.path);
       if (!match) continue;
       const call = { body: parsed.value, query: req.query, match };
       if (!route.user) return route.handle(call);

@@ -5,9 +5,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { DEFAULT_FACEBOOK_TOKEN, DEFAULT_USERS, EmulatedApi, type Fault } from './api';
-import { escapeHtml, html, readBody, send, type EmulatorReply, type EmulatorRequest } from './http';
+import { type EmulatorReply, type EmulatorRequest, escapeHtml, html, readBody, send } from './http';
 import { inboxPage } from './inbox';
-import { sitePageFor, type SiteOptions } from './site';
+import { type SiteOptions, sitePageFor } from './site';
 
 export interface EmulatorOptions {
   /** Port to listen on; 0 (the default) takes a free one. */
@@ -66,7 +66,9 @@ function isJsonType(contentType: string | undefined): boolean {
 function isBareDelete(req: IncomingMessage): boolean {
   const length = req.headers['content-length'];
   return (
-    req.method === 'DELETE' && req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')
+    req.method === 'DELETE' &&
+    req.headers['transfer-encoding'] === undefined &&
+    (length === undefined || length === '0')
   );
 }
 
@@ -204,7 +206,9 @@ export class Emulator {
       // Site faults name the page's whole path, e.g. {"method":"GET","path":"/site/activities","status":500}.
       reply =
         this.api.takeFault({ method, path }) ??
-        (method === 'GET' || method === 'HEAD' ? sitePageFor(path.slice('/site'.length), this.siteOptions) : { status: 405, body: 'Method not allowed' });
+        (method === 'GET' || method === 'HEAD'
+          ? sitePageFor(path.slice('/site'.length), this.siteOptions)
+          : { status: 405, body: 'Method not allowed' });
     } else if (path === '/inbox') {
       reply = inboxPage(this.api.inbox, this.appUrl, url.searchParams.get('redirect'));
     } else if (path.startsWith('/_emulator/')) {

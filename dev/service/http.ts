@@ -48,7 +48,9 @@ export function send(res: ServerResponse, reply: EmulatorReply): void {
   const isText = typeof reply.body === 'string';
   const body = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
   const headers: Record<string, string> = {
-    ...(reply.body === undefined || isText ? { 'Content-Type': 'text/plain; charset=utf-8' } : { 'Content-Type': JSON_TYPE }),
+    ...(reply.body === undefined || isText
+      ? { 'Content-Type': 'text/plain; charset=utf-8' }
+      : { 'Content-Type': JSON_TYPE }),
     'Cache-Control': 'no-store',
     ...reply.headers,
   };

@@ -1,5 +1,5 @@
 import type { InboxMessage } from './api';
-import { escapeHtml, html, type EmulatorReply } from './http';
+import { type EmulatorReply, escapeHtml, html } from './http';
 
 /** The link a sign-in e-mail carries: the app's "/entry" route with the code (and a route to open after). */
 export function signInLink(appUrl: string, message: InboxMessage, redirect?: string): string {

@@ -19,7 +19,9 @@ async function main() {
     appUrl: option('app-url'),
     log: (line) => console.log(line),
   }).start();
-  console.log(`Service emulator on ${emulator.url} (API ${emulator.apiUrl}, inbox ${emulator.inboxUrl}, site ${emulator.siteUrl})`);
+  console.log(
+    `Service emulator on ${emulator.url} (API ${emulator.apiUrl}, inbox ${emulator.inboxUrl}, site ${emulator.siteUrl})`,
+  );
   const stop = () => void emulator.stop().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,4 +1,4 @@
-import { escapeHtml, html, type EmulatorReply } from './http';
+import { type EmulatorReply, escapeHtml, html } from './http';
 
 /**
  * Name of the hook that each page calls at the very top of its <head>, before
@@ -142,7 +142,8 @@ function sitePage(section: Section, rest: string, options: SiteOptions): string 
 </ul>`
       : '';
   const buttons = MESSAGES.map(
-    ({ label, message }) => `<button type="button" data-message="${escapeHtml(JSON.stringify(message))}">${label}</button>`,
+    ({ label, message }) =>
+      `<button type="button" data-message="${escapeHtml(JSON.stringify(message))}">${label}</button>`,
   ).join('\n');
   return layout(
     heading,

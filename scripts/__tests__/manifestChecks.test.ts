@@ -1,5 +1,5 @@
-import { AndroidConfig, XML } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { FACEBOOK_CLIENT_ID } from '@/config';
 
@@ -31,7 +31,12 @@ async function manifestOf(config: ExpoConfig): Promise<string> {
   const manifest = {
     manifest: {
       $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
-      application: [{ $: { 'android:name': '.MainApplication' }, activity: [{ $: { 'android:name': '.MainActivity' }, 'intent-filter': [] }] }],
+      application: [
+        {
+          $: { 'android:name': '.MainApplication' },
+          activity: [{ $: { 'android:name': '.MainActivity' }, 'intent-filter': [] }],
+        },
+      ],
     },
   } as unknown as AndroidConfig.Manifest.AndroidManifest;
   return XML.format(AndroidConfig.IntentFilters.setAndroidIntentFilters(config, manifest));
@@ -39,7 +44,9 @@ async function manifestOf(config: ExpoConfig): Promise<string> {
 
 const FACEBOOK_CHECK = /^Facebook sign-in return filter/;
 const facebookFailures = (manifest: string, facebookClientId: string) =>
-  manifestFailures(manifest, { webHost: 'app.pacebird.example', facebookClientId }).filter((name) => FACEBOOK_CHECK.test(name));
+  manifestFailures(manifest, { webHost: 'app.pacebird.example', facebookClientId }).filter((name) =>
+    FACEBOOK_CHECK.test(name),
+  );
 
 describe('the Facebook return filter', () => {
   it.each([
@@ -59,14 +66,20 @@ describe('the Facebook return filter', () => {
 
 describe('the Firebase file', () => {
   it.each([
-    ['a production build without it fails', { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: undefined }, /production build needs the Firebase file/],
+    [
+      'a production build without it fails',
+      { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: undefined },
+      /production build needs the Firebase file/,
+    ],
     ['a path that names no file fails', { GOOGLE_SERVICES_JSON: '/nowhere/google-services.json' }, /names no file/],
   ])('%s', (_case, env, error) => {
     expect(() => appConfig(env)).toThrow(error);
   });
 
   it('a development build goes on without it, and takes the path given', () => {
-    expect(appConfig({ EAS_BUILD_PROFILE: 'development', GOOGLE_SERVICES_JSON: undefined }).android?.googleServicesFile).toBeUndefined();
+    expect(
+      appConfig({ EAS_BUILD_PROFILE: 'development', GOOGLE_SERVICES_JSON: undefined }).android?.googleServicesFile,
+    ).toBeUndefined();
     expect(appConfig({ GOOGLE_SERVICES_JSON: __filename }).android?.googleServicesFile).toBe(__filename);
   });
 });

@@ -3,13 +3,12 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { FACEBOOK_CLIENT_ID, SITE_URL, WEB_HOST } from '@/config';
 import { links } from '@/platform/fakes/links';
-import { secureStore } from '@/platform/fakes/secureStore';
 import { notifications } from '@/platform/fakes/notifications';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
+import { secureStore } from '@/platform/fakes/secureStore';
 import { webViews } from '@/platform/fakes/webView';
 import { redirectSystemPath } from '@/routes/+native-intent';
 import { appStore } from '@/store';
-
 import { pressBack } from '@test/androidBack';
 import { fakeClock, settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
@@ -125,7 +124,8 @@ describe('Back after signing in', () => {
     const app = startApp('/');
     await signIn(app);
     await onChallenges(app);
-    if (way === 'by a link opened while signed out') expect(mounted('challenges')[0].url).toBe(`${SITE_URL}/challenges/5`);
+    if (way === 'by a link opened while signed out')
+      expect(mounted('challenges')[0].url).toBe(`${SITE_URL}/challenges/5`);
     expect(shownOfSignInFlow()).toEqual([]);
 
     expect(pressBack()).toBe(true);
@@ -203,7 +203,8 @@ describe('one tab frame', () => {
     expect(mounted('activities')[0].url).toBe(`${SITE_URL}/activities/7`);
 
     expect(tabFrames()).toBe(1);
-    for (const tab of ['challenges', 'activities', 'apps', 'account']) expect(mounted(tab).length).toBeLessThanOrEqual(1);
+    for (const tab of ['challenges', 'activities', 'apps', 'account'])
+      expect(mounted(tab).length).toBeLessThanOrEqual(1);
     expect(mountedWebViews().length).toBeLessThanOrEqual(4);
     expect(mounted('account')).toEqual([account]);
 

@@ -1,7 +1,7 @@
-import { API } from '@/config';
 import { deviceInfo as readDeviceInfo, type DeviceInfoRecord } from '@/backend/deviceInfo';
-import { isRecord } from '@/lib/isRecord';
 import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/backend/types';
+import { API } from '@/config';
+import { isRecord } from '@/lib/isRecord';
 
 /** How a request ended: a 2xx reply, another status, or no usable reply at all. */
 export type Outcome<T = undefined> =
@@ -117,7 +117,14 @@ export class BackendClient {
     const query = new URLSearchParams(
       Object.entries(this.deviceInfo()).map(([name, value]) => [name, value === null ? 'null' : String(value)]),
     ).toString();
-    return this.send({ method: 'GET', path: '/users/me', query, token, errorRule: 'none', read: readRecord<UserRecord> });
+    return this.send({
+      method: 'GET',
+      path: '/users/me',
+      query,
+      token,
+      errorRule: 'none',
+      read: readRecord<UserRecord>,
+    });
   }
 
   /** POST /login: exchanges a sign-in link's code for the user record. */
@@ -183,14 +190,20 @@ export class BackendClient {
       method: hasId ? 'PUT' : 'POST',
       path: '/users/push-tokens',
       token,
-      body: hasId ? { token: device.data, type: device.type, id: stored!.id } : { token: device.data, type: device.type },
+      body: hasId
+        ? { token: device.data, type: device.type, id: stored!.id }
+        : { token: device.data, type: device.type },
       errorRule: 'body',
       read: readRecord<PushTokenRecord>,
     });
   }
 
   /** PUT /users/push-tokens with the stored record's fields and the badge count. */
-  updatePushTokenBadge(token: string, stored: PushTokenRecord | null | undefined, badgeCount: number): Promise<Outcome> {
+  updatePushTokenBadge(
+    token: string,
+    stored: PushTokenRecord | null | undefined,
+    badgeCount: number,
+  ): Promise<Outcome> {
     return this.send({
       method: 'PUT',
       path: '/users/push-tokens',
@@ -239,7 +252,13 @@ export class BackendClient {
 
   /** Tells the backend that Health Connect is connected for this user. */
   sendHealthConnectSuccess(token: string): Promise<Outcome> {
-    return this.send({ method: 'POST', path: '/integrations/health-connect', token, errorRule: 'body', read: readNothing });
+    return this.send({
+      method: 'POST',
+      path: '/integrations/health-connect',
+      token,
+      errorRule: 'body',
+      read: readNothing,
+    });
   }
 
   loginIntegration(token: string, login: IntegrationLogin): Promise<Outcome> {
@@ -254,7 +273,14 @@ export class BackendClient {
             },
           }
         : { integrationType: login.integrationType, code: login.code, clientId: login.clientId };
-    return this.send({ method: 'POST', path: '/integrations/login', token, body, errorRule: 'body', read: readNothing });
+    return this.send({
+      method: 'POST',
+      path: '/integrations/login',
+      token,
+      body,
+      errorRule: 'body',
+      read: readNothing,
+    });
   }
 
   /** POST /integrations/request-token for Garmin's OAuth 1.0a request token. */
@@ -293,7 +319,11 @@ export class BackendClient {
         method: plan.method,
         headers,
         body:
-          plan.body === undefined ? undefined : plan.body instanceof JsonText ? plan.body.text : JSON.stringify(plan.body),
+          plan.body === undefined
+            ? undefined
+            : plan.body instanceof JsonText
+              ? plan.body.text
+              : JSON.stringify(plan.body),
       });
       if (response.status >= 200 && response.status <= 299) {
         return { kind: 'success', status: response.status, value: await plan.read(response) };

@@ -1,22 +1,22 @@
+export { registerLiveWebView, removeSessionFromLiveWebViews } from './liveWebViews';
 export {
-  addSlashes,
-  getRunBefore,
-  tabClick,
-  tabSwitchScript,
-  sessionRemovalScript,
-  pushStatusScript,
-  healthStatusScript,
-  healthConnectResultScript,
-  appleHealthResultScript,
-} from './scripts';
-export {
+  daysField,
   decodePageMessage,
   decodeSiteMessage,
-  isSet,
   isPresent,
-  textField,
-  daysField,
+  isSet,
   type PageMessage,
+  textField,
 } from './messages';
-export { originOf, isSiteAddress, SITE_ORIGIN } from './origin';
-export { registerLiveWebView, removeSessionFromLiveWebViews } from './liveWebViews';
+export { isSiteAddress, originOf, SITE_ORIGIN } from './origin';
+export {
+  addSlashes,
+  appleHealthResultScript,
+  getRunBefore,
+  healthConnectResultScript,
+  healthStatusScript,
+  pushStatusScript,
+  sessionRemovalScript,
+  tabClick,
+  tabSwitchScript,
+} from './scripts';

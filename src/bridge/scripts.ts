@@ -1,7 +1,7 @@
-import type { WebViewHandle } from '@/platform/webView';
 import { deviceInfo } from '@/backend/deviceInfo';
-import type { ConnectionResult, PushPermissionStatus } from '@/lib/results';
 import type { TabName, UserRecord } from '@/backend/types';
+import type { ConnectionResult, PushPermissionStatus } from '@/lib/results';
+import type { WebViewHandle } from '@/platform/webView';
 
 import { SITE_ORIGIN } from './origin';
 

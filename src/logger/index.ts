@@ -4,7 +4,7 @@
  * transports: the app log in the store and, in development, the console.
  * See README.md beside this file.
  */
-export type { LogEntry, LogTransport } from './types';
 export { developmentConsole } from './developmentConsole';
-export { addLogTransport, logger } from './logger';
 export * from './lines';
+export { addLogTransport, logger } from './logger';
+export type { LogEntry, LogTransport } from './types';

@@ -6,8 +6,7 @@
  * - `debug` and `warn`: development-console output, never stored.
  */
 export type LogEntry =
-  | { level: 'log'; message: unknown }
-  | { level: 'debug' | 'warn'; message: unknown; details: unknown[] };
+  { level: 'log'; message: unknown } | { level: 'debug' | 'warn'; message: unknown; details: unknown[] };
 
 /** Takes every entry the logger is given, and keeps or shows those it is for. */
 export type LogTransport = (entry: LogEntry) => void;

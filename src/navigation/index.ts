@@ -1,4 +1,4 @@
-import { router, useNavigationContainerRef as navigationContainer, type Href } from 'expo-router';
+import { type Href, router, useNavigationContainerRef as navigationContainer } from 'expo-router';
 
 /**
  * How the app moves between its screens, so that Back behaves as on any

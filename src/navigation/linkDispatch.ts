@@ -79,7 +79,11 @@ export function linkAction(link: string | undefined, signedIn: boolean, pending:
     }
   }
   if (redirectPath !== '') {
-    return { kind: 'open', route: { pathname: `/secure/${tab}`, params: { redirect: redirectPath } }, clearsPending: false };
+    return {
+      kind: 'open',
+      route: { pathname: `/secure/${tab}`, params: { redirect: redirectPath } },
+      clearsPending: false,
+    };
   }
   if (pending) return { kind: 'open', route: pending, clearsPending: true };
   return { kind: 'open', route: '/secure/challenges', clearsPending: false };

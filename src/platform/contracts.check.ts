@@ -20,7 +20,10 @@ export type AdapterChecks = [
   Implements<typeof import('./links'), typeof import('./fakes/links')>,
   Implements<typeof import('./notifications'), typeof import('./notifications.web')>,
   // The native factory takes the library's module; only its own test calls it.
-  Implements<Omit<typeof import('./notifications'), 'createNotificationsAdapter'>, typeof import('./fakes/notifications')>,
+  Implements<
+    Omit<typeof import('./notifications'), 'createNotificationsAdapter'>,
+    typeof import('./fakes/notifications')
+  >,
   Implements<typeof import('./oauth'), typeof import('./fakes/oauth')>,
   Implements<typeof import('./random'), typeof import('./fakes/random')>,
   Implements<typeof import('./secureStore'), typeof import('./secureStore.web')>,

@@ -17,13 +17,13 @@ import {
   type SdkStatus,
 } from './healthConnect.types';
 import {
-  readEveryChange,
-  readEveryPage,
-  startChanges,
   type ChangesPage,
   type GetChanges,
+  readEveryChange,
+  readEveryPage,
   type ReadPage,
   type RecordsPage,
+  startChanges,
 } from './healthConnectPages';
 
 export * from './healthConnect.types';

@@ -1,10 +1,10 @@
 import {
-  HEALTH_RECORD_TYPES,
-  PAGE_SIZE,
   type ChangedRecord,
   type ChangesEnd,
+  HEALTH_RECORD_TYPES,
   type HealthRecord,
   type HealthRecordType,
+  PAGE_SIZE,
   type TimeRangeFilter,
 } from './healthConnect.types';
 

@@ -1,7 +1,7 @@
 import * as Crypto from 'expo-crypto';
 import { createMMKV } from 'react-native-mmkv';
 
-import { STORE_KEY_NAME, type KeyLostListener, type KeyValueStore } from './keyValueStore.types';
+import { type KeyLostListener, type KeyValueStore, STORE_KEY_NAME } from './keyValueStore.types';
 import { secureStore } from './secureStore';
 
 export * from './keyValueStore.types';

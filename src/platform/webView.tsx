@@ -126,9 +126,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       // whose event carries no frame flag (only the fallback event sets `isTopFrame`,
       // always true): a request counts as the main frame's unless told otherwise.
       onShouldStartLoadWithRequest={(request) =>
-        onShouldStartLoad
-          ? onShouldStartLoad(request.url, request.isTopFrame !== false)
-          : isWebAddress(request.url)
+        onShouldStartLoad ? onShouldStartLoad(request.url, request.isTopFrame !== false) : isWebAddress(request.url)
       }
       onError={() => {
         setRefreshing(false);

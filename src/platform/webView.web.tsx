@@ -50,7 +50,9 @@ const LATE_SESSION_SCRIPT = lateSessionScript();
 /** The HTTP status of the page's main document, where the browser tells it (Chromium does). */
 function documentStatus(page: PageWindow): number | undefined {
   try {
-    const [entry] = page.performance.getEntriesByType('navigation') as (PerformanceEntry & { responseStatus?: number })[];
+    const [entry] = page.performance.getEntriesByType('navigation') as (PerformanceEntry & {
+      responseStatus?: number;
+    })[];
     return entry?.responseStatus || undefined;
   } catch {
     return undefined;
@@ -175,7 +177,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           Object.defineProperty(page, 'ReactNativeWebView', {
             configurable: true,
             value: {
-              postMessage: (data: unknown) => latest.current.onMessage?.({ data: String(data), url: page.location.href }),
+              postMessage: (data: unknown) =>
+                latest.current.onMessage?.({ data: String(data), url: page.location.href }),
             },
           });
         }
@@ -277,5 +280,13 @@ const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display:
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,5 +1,5 @@
 import { useSegments } from 'expo-router';
-import { useContext, useMemo, type ReactNode } from 'react';
+import { type ReactNode, useContext, useMemo } from 'react';
 
 import { useStoreValue } from '@/store';
 
@@ -10,7 +10,7 @@ import { useIncomingLink } from './session/useIncomingLink';
 import { useResumeRefresh } from './session/useResumeRefresh';
 import { useSignedInGuard } from './session/useSignedInGuard';
 
-export { AuthContext, useAuth, type AuthContextValue } from './session/AuthContext';
+export { AuthContext, type AuthContextValue, useAuth } from './session/AuthContext';
 export { LEGACY_KEYS } from './session/legacyKeys';
 export { migrateLegacySession } from './session/legacyMigration';
 export { ONE_DAY_MS } from './session/useResumeRefresh';

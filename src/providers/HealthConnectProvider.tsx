@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 
 import type { ConnectionResult } from '@/lib/results';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';

@@ -1,12 +1,12 @@
 import { useNavigationContainerRef } from 'expo-router';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { DevicePushToken } from '@/backend/BackendClient';
 import type { PushPermissionStatus } from '@/lib/results';
-import { PUSH_LOG, logger } from '@/logger';
+import { logger, PUSH_LOG } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { appState, type AppStateName } from '@/platform/appState';
-import { notifications, type AndroidChannel, type NotificationTap } from '@/platform/notifications';
+import { type AndroidChannel, notifications, type NotificationTap } from '@/platform/notifications';
 import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
 
@@ -37,7 +37,12 @@ export function usePush(): PushContextValue {
 }
 
 export const NOTIFICATION_CHANNELS: Record<'activity' | 'feed', AndroidChannel> = {
-  activity: { name: 'Activity Notification', importance: 'high', vibrationPattern: [0, 250, 250, 250], sound: 'activity.wav' },
+  activity: {
+    name: 'Activity Notification',
+    importance: 'high',
+    vibrationPattern: [0, 250, 250, 250],
+    sound: 'activity.wav',
+  },
   feed: { name: 'Feed Notification', importance: 'high', vibrationPattern: [0, 250, 250, 250], sound: 'feed.wav' },
 };
 

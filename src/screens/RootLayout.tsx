@@ -2,12 +2,12 @@ import { Stack } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { paperSettings } from '@/paperSettings';
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
 import { PushProvider } from '@/providers/PushProvider';
 import { startApp } from '@/providers/startApp';
-import { paperSettings } from '@/paperSettings';
 import { theme } from '@/theme';
 
 import { PreviewInsets } from './previewInsets';
@@ -51,17 +51,17 @@ export default function RootLayout() {
   startApp();
   return (
     <PreviewInsets>
-    <PaperProvider theme={theme} settings={paperSettings}>
-      <AppleHealthProvider>
-        <HealthConnectProvider>
-          <AuthProvider>
-            <PushProvider>
-              <Screens />
-            </PushProvider>
-          </AuthProvider>
-        </HealthConnectProvider>
-      </AppleHealthProvider>
-    </PaperProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <AppleHealthProvider>
+          <HealthConnectProvider>
+            <AuthProvider>
+              <PushProvider>
+                <Screens />
+              </PushProvider>
+            </AuthProvider>
+          </HealthConnectProvider>
+        </AppleHealthProvider>
+      </PaperProvider>
     </PreviewInsets>
   );
 }

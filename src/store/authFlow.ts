@@ -1,4 +1,5 @@
 import { random } from '@/platform/random';
+
 import { appStore } from './instance';
 import type { ConnectorName } from './types';
 

@@ -1,5 +1,5 @@
 import { logger } from '@/logger';
-import { openEncryptedStore, type KeyValueStore } from '@/platform/keyValueStore';
+import { type KeyValueStore, openEncryptedStore } from '@/platform/keyValueStore';
 
 import { AppStore } from './AppStore';
 

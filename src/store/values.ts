@@ -1,7 +1,17 @@
 import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/backend/types';
-import { anyOf, isFiniteNumber, isNonEmptyText, isText, listOf, oneOf, optional, recordOf, type Check } from '@/lib/checks';
-import { isRecord } from '@/lib/isRecord';
+import {
+  anyOf,
+  type Check,
+  isFiniteNumber,
+  isNonEmptyText,
+  isText,
+  listOf,
+  oneOf,
+  optional,
+  recordOf,
+} from '@/lib/checks';
 import { isIsoInstant } from '@/lib/isoInstant';
+import { isRecord } from '@/lib/isRecord';
 
 /** The backend's records are kept whole, whatever fields they have. */
 const backendRecord = <T>(): Check<T> => isRecord as (value: unknown) => value is T;

@@ -2,7 +2,6 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import { fetch as undiciFetch } from 'undici';
 
 import { BackendClient, type Outcome } from '@/backend/BackendClient';
@@ -85,9 +84,9 @@ describe('e-mail sign-in', () => {
   });
 
   it('accepts only the fixed Facebook test token', async () => {
-    expect(expectSuccess(await client.loginWithFacebook({ access_token: 'emulator-facebook-token', id: '42' }))).toMatchObject(
-      { email: 'facebook-42@example.com', token: expect.any(String) },
-    );
+    expect(
+      expectSuccess(await client.loginWithFacebook({ access_token: 'emulator-facebook-token', id: '42' })),
+    ).toMatchObject({ email: 'facebook-42@example.com', token: expect.any(String) });
     expect(await client.loginWithFacebook({ access_token: 'other', id: '42' })).toEqual({
       kind: 'refused',
       status: 401,
@@ -134,9 +133,13 @@ describe('requests with a token', () => {
     expectSuccess(await client.postHealthConnectActivities(token, [{ id: 'w1', distance: 5, events: ['x'] }]));
     expectSuccess(await client.sendHealthConnectSuccess(token));
     expectSuccess(await client.loginStrava(token, 'a&b=c'));
-    expect(emulator.api.workouts).toEqual([{ source: 'health-connect', userId: user.id, records: [{ id: 'w1', distance: 5 }] }]);
+    expect(emulator.api.workouts).toEqual([
+      { source: 'health-connect', userId: user.id, records: [{ id: 'w1', distance: 5 }] },
+    ]);
     expect(expectSuccess(await client.fetchCurrentUser(token))).toMatchObject({ healthConnect: true });
-    expect(emulator.api.integrations).toEqual([{ userId: user.id, login: { integrationType: 'strava', code: 'a&b=c' } }]);
+    expect(emulator.api.integrations).toEqual([
+      { userId: user.id, login: { integrationType: 'strava', code: 'a&b=c' } },
+    ]);
   });
 
   it('accepts a Garmin login only with the request token it issued', async () => {
@@ -239,7 +242,12 @@ describe('who may steer the emulator', () => {
 
   it('takes the documented bare DELETE of the faults, and refuses a DELETE whose body is no JSON', async () => {
     emulator.fail({ method: 'POST', path: '/login', drop: true });
-    const typed = await raw('DELETE', '/_emulator/faults', { Host: ownHost(), 'Content-Type': 'text/plain', 'Content-Length': '3' }, 'all');
+    const typed = await raw(
+      'DELETE',
+      '/_emulator/faults',
+      { Host: ownHost(), 'Content-Type': 'text/plain', 'Content-Length': '3' },
+      'all',
+    );
     expect(typed.status).toBe(415);
     expect(await client.loginWithCode('x')).toMatchObject({ kind: 'failed' });
 

@@ -1,9 +1,8 @@
 import { fetch as undiciFetch } from 'undici';
 
-import { BackendClient, backend, type Outcome } from '@/backend';
+import { backend, BackendClient, type Outcome } from '@/backend';
 import { deviceInfoAdapter } from '@/platform/fakes/deviceInfo';
-
-import { testBackendForFile, refusedBaseUrl } from '@test/testBackend';
+import { refusedBaseUrl, testBackendForFile } from '@test/testBackend';
 
 const server = testBackendForFile();
 
@@ -28,7 +27,13 @@ const cases: Case[] = [
     auth: 'tok-1',
     body: '',
   },
-  { name: 'loginWithCode', call: () => backend.loginWithCode('abc'), method: 'POST', url: '/login', body: `{"code":"abc",${DEVICE}}` },
+  {
+    name: 'loginWithCode',
+    call: () => backend.loginWithCode('abc'),
+    method: 'POST',
+    url: '/login',
+    body: `{"code":"abc",${DEVICE}}`,
+  },
   {
     name: 'requestSignInLink',
     call: () => backend.requestSignInLink(' Ann@Example.com '),
@@ -82,7 +87,14 @@ const cases: Case[] = [
     auth: 'tok',
     body: '{"badgeCount":0}',
   },
-  { name: 'deletePushToken', call: () => backend.deletePushToken('tok', 7), method: 'DELETE', url: '/users/push-tokens/7', auth: 'tok', body: '' },
+  {
+    name: 'deletePushToken',
+    call: () => backend.deletePushToken('tok', 7),
+    method: 'DELETE',
+    url: '/users/push-tokens/7',
+    auth: 'tok',
+    body: '',
+  },
   {
     name: 'postHealthConnectActivities',
     call: () => backend.postHealthConnectActivities('tok', [{ startTime: 's', events: [1], distance: 3 }]),
@@ -182,12 +194,60 @@ describe('BackendClient requests', () => {
 
 describe('BackendClient replies', () => {
   it.each([
-    ['body without tag strips a leading tag', () => backend.requestSignInLink('a'), 'POST', '/users/signin', 422, '[422] Email not found', 'Email not found'],
-    ['a tag in the middle stays', () => backend.requestSignInLink('a'), 'POST', '/users/signin', 404, 'Oops [404] x', 'Oops [404] x'],
-    ['a tag without the blank stays', () => backend.requestSignUp({ email: '', fname: '', lname: '' }), 'POST', '/users/signup', 409, '[409]taken', '[409]taken'],
-    ['500 is "Server Error" whatever the body', () => backend.loginWithCode('c'), 'POST', '/login', 500, 'stack trace', 'Server Error'],
-    ['401 gives the body whole, tag included', () => backend.loginWithCode('c'), 'POST', '/login', 401, '[401] Expired', '[401] Expired'],
-    ['body rule gives the body unchanged', () => backend.deletePushToken('t', 3), 'DELETE', '/users/push-tokens/3', 404, '[404] gone', '[404] gone'],
+    [
+      'body without tag strips a leading tag',
+      () => backend.requestSignInLink('a'),
+      'POST',
+      '/users/signin',
+      422,
+      '[422] Email not found',
+      'Email not found',
+    ],
+    [
+      'a tag in the middle stays',
+      () => backend.requestSignInLink('a'),
+      'POST',
+      '/users/signin',
+      404,
+      'Oops [404] x',
+      'Oops [404] x',
+    ],
+    [
+      'a tag without the blank stays',
+      () => backend.requestSignUp({ email: '', fname: '', lname: '' }),
+      'POST',
+      '/users/signup',
+      409,
+      '[409]taken',
+      '[409]taken',
+    ],
+    [
+      '500 is "Server Error" whatever the body',
+      () => backend.loginWithCode('c'),
+      'POST',
+      '/login',
+      500,
+      'stack trace',
+      'Server Error',
+    ],
+    [
+      '401 gives the body whole, tag included',
+      () => backend.loginWithCode('c'),
+      'POST',
+      '/login',
+      401,
+      '[401] Expired',
+      '[401] Expired',
+    ],
+    [
+      'body rule gives the body unchanged',
+      () => backend.deletePushToken('t', 3),
+      'DELETE',
+      '/users/push-tokens/3',
+      404,
+      '[404] gone',
+      '[404] gone',
+    ],
     ['none rule gives no text', () => backend.fetchCurrentUser('t'), 'GET', '/users/me', 403, 'nope', ''],
   ])('refused: %s', async (_name, call, method, path, status, body, error) => {
     server.on(method, path, { status, body });
@@ -199,7 +259,11 @@ describe('BackendClient replies', () => {
     ['', 'Facebook login failed'],
   ])('loginWithFacebook refused with status text %j gives %j', async (statusText, error) => {
     server.on('POST', '/login/facebook', { status: 400, statusText, body: 'ignored' });
-    await expect(backend.loginWithFacebook({ access_token: 'a', id: 'b' })).resolves.toEqual({ kind: 'refused', status: 400, error });
+    await expect(backend.loginWithFacebook({ access_token: 'a', id: 'b' })).resolves.toEqual({
+      kind: 'refused',
+      status: 400,
+      error,
+    });
   });
 
   it.each([
@@ -233,7 +297,10 @@ describe('BackendClient replies', () => {
   });
 
   it('a refused connection is failed, with the platform error', async () => {
-    const client = new BackendClient({ baseUrl: await refusedBaseUrl(), fetch: undiciFetch as unknown as typeof fetch });
+    const client = new BackendClient({
+      baseUrl: await refusedBaseUrl(),
+      fetch: undiciFetch as unknown as typeof fetch,
+    });
     const outcome = await client.loginWithCode('c');
     expect(outcome.kind).toBe('failed');
     expect((outcome as { error: unknown }).error).toBeInstanceOf(Error);

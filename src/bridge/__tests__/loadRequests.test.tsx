@@ -25,7 +25,11 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
     mockNativeViews.push(props);
     return React.createElement(View, null);
   });
-  return { __esModule: true, default: Native, Commands: { loadUrl: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() } };
+  return {
+    __esModule: true,
+    default: Native,
+    Commands: { loadUrl: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() },
+  };
 });
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -41,13 +45,21 @@ const SITE_PAGE = `${SITE_URL}/challenges`;
 /** A view as the tab pages set it up: the site at home, and the Apps page's kind of own check. */
 function SiteView() {
   const loads = useLoadRequests([SITE_ORIGIN], SITE_PAGE, (url) => !url.includes('/connect-here'));
-  return <WebView url={SITE_PAGE} onShouldStartLoad={loads.onShouldStartLoad} onNavigationStateChange={loads.onNavigationStateChange} />;
+  return (
+    <WebView
+      url={SITE_PAGE}
+      onShouldStartLoad={loads.onShouldStartLoad}
+      onNavigationStateChange={loads.onNavigationStateChange}
+    />
+  );
 }
 
 /** One load request as the Java side sends it: the URL and the lock it waits on; iOS-style events also say the frame. */
 function request(url: string, isTopFrame: boolean | undefined, lockIdentifier: number) {
   const native = mockNativeViews[mockNativeViews.length - 1];
-  native.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier, ...(isTopFrame === undefined ? {} : { isTopFrame }) } });
+  native.onShouldStartLoadWithRequest({
+    nativeEvent: { url, lockIdentifier, ...(isTopFrame === undefined ? {} : { isTopFrame }) },
+  });
 }
 
 describe('load requests of a web view', () => {
@@ -75,7 +87,13 @@ describe('load requests of a web view', () => {
     ['a phone number from a frame inside the page', 'tel:+15551234', false, false, undefined],
     ['a page of the site', `${SITE_URL}/challenges/5`, undefined, true, undefined],
     ['an empty frame document', 'about:blank', false, true, undefined],
-    ['an off-site page in the main frame', 'https://elsewhere.example/page', undefined, false, 'https://elsewhere.example/page'],
+    [
+      'an off-site page in the main frame',
+      'https://elsewhere.example/page',
+      undefined,
+      false,
+      'https://elsewhere.example/page',
+    ],
     ['an off-site page inside a frame of the page', 'https://player.example/embed/1', false, true, undefined],
     ['an address the page keeps for itself', `${SITE_URL}/connect-here`, undefined, false, undefined],
   ])('%s', (_what, url, isTopFrame, loads, opened) => {

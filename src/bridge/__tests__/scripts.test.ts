@@ -1,5 +1,6 @@
 import { SITE_URL } from '@/config';
 import { deviceInfoAdapter } from '@/platform/fakes/deviceInfo';
+import { makePage } from '@test/pageRunner';
 
 import {
   addSlashes,
@@ -12,7 +13,6 @@ import {
   tabClick,
   tabSwitchScript,
 } from '../scripts';
-import { makePage } from '@test/pageRunner';
 
 const SITE = new URL(SITE_URL).origin;
 
@@ -70,16 +70,13 @@ describe('session script', () => {
     expect(tabbed.storage.has('pb:user')).toBe(false);
   });
 
-  it.each(['https://evil.example', `${SITE}.evil.example`, 'null'])(
-    'does nothing on a page of %s',
-    (origin) => {
-      const page = makePage(origin);
-      page.run(getRunBefore(awkward));
-      expect(page.storage.size).toBe(0);
-      expect(page.window.isNativeApp).toBeUndefined();
-      expect(page.window.onerror).toBeUndefined();
-    },
-  );
+  it.each(['https://evil.example', `${SITE}.evil.example`, 'null'])('does nothing on a page of %s', (origin) => {
+    const page = makePage(origin);
+    page.run(getRunBefore(awkward));
+    expect(page.storage.size).toBe(0);
+    expect(page.window.isNativeApp).toBeUndefined();
+    expect(page.window.onerror).toBeUndefined();
+  });
 });
 
 describe('tab-switch script', () => {
@@ -175,7 +172,7 @@ describe('status and result scripts', () => {
     const setHealthConnect = jest.fn();
     const setHealthConnectError = jest.fn();
     const page = makePage(SITE, { setHealthConnect, setHealthConnectError });
-    const message = "Couldn't reach \"Health Connect\"\nretry";
+    const message = 'Couldn\'t reach "Health Connect"\nretry';
     expect(page.run(healthConnectResultScript({ error: true, message }))).toBe(true);
     expect(setHealthConnect).toHaveBeenCalledWith(false);
     expect(setHealthConnectError).toHaveBeenCalledWith(message);
@@ -191,7 +188,12 @@ describe('status and result scripts', () => {
     ['Health Connect success', healthConnectResultScript({ error: false })],
     ['Apple Health result', appleHealthResultScript()],
   ])('the %s script tells a page of another origin nothing', (_name, script) => {
-    const hooks = { setPushStatus: jest.fn(), setAppleHealth: jest.fn(), setHealthConnect: jest.fn(), setHealthConnectError: jest.fn() };
+    const hooks = {
+      setPushStatus: jest.fn(),
+      setAppleHealth: jest.fn(),
+      setHealthConnect: jest.fn(),
+      setHealthConnectError: jest.fn(),
+    };
     for (const origin of ['https://evil.example', `${SITE}.evil.example`]) {
       makePage(origin, hooks).run(script);
     }

@@ -1,8 +1,7 @@
-import { addLogTransport, logger, type LogEntry } from '@/logger';
+import { addLogTransport, type LogEntry, logger } from '@/logger';
 
-const { developmentConsole } = jest.requireActual<typeof import('@/logger/developmentConsole')>(
-  '@/logger/developmentConsole',
-);
+const { developmentConsole } =
+  jest.requireActual<typeof import('@/logger/developmentConsole')>('@/logger/developmentConsole');
 
 describe('logger', () => {
   it('hands every entry to each transport in call order, until the transport is removed', () => {

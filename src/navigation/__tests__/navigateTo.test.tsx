@@ -1,10 +1,9 @@
-import { router, Stack, type Href } from 'expo-router';
+import { type Href, router, Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { leaveTo, navigateTo } from '@/navigation';
 import TabsLayout from '@/screens/tabs/TabsLayout';
-
 import { pressBack } from '@test/androidBack';
 
 const stub = (name: string) => {

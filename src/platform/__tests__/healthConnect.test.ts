@@ -1,6 +1,6 @@
 import { getSdkStatus } from 'react-native-health-connect';
 
-import { healthConnect, type ChangedRecord, type HealthRecord } from '../healthConnect';
+import { type ChangedRecord, healthConnect, type HealthRecord } from '../healthConnect';
 
 const mockStored = Array.from({ length: 1200 }, (_, i) => ({
   startTime: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
@@ -17,7 +17,9 @@ const mockChanges: ({ record: Record<string, unknown> } | { recordId: string })[
   { recordId: 'gone' },
   { record: { recordType: 'Distance', startTime: 'c', endTime: 'd', distance: { inMeters: 5 } } },
   { record: { recordType: 'ElevationGained', startTime: 'e', endTime: 'f', elevation: { inMeters: 2 } } },
-  { record: { recordType: 'ExerciseSession', startTime: 'g', endTime: 'h', metadata: { id: 'late' }, title: 'edited' } },
+  {
+    record: { recordType: 'ExerciseSession', startTime: 'g', endTime: 'h', metadata: { id: 'late' }, title: 'edited' },
+  },
 ];
 const mockChangeCalls: Record<string, unknown>[] = [];
 
@@ -37,7 +39,13 @@ jest.mock('react-native-health-connect', () => ({
   getChanges: jest.fn(async (request: { changesToken?: string; recordTypes?: string[] }) => {
     mockChangeCalls.push(request);
     if (request.changesToken === 'tok-old') {
-      return { upsertionChanges: [], deletionChanges: [], nextChangesToken: '', changesTokenExpired: true, hasMore: false };
+      return {
+        upsertionChanges: [],
+        deletionChanges: [],
+        nextChangesToken: '',
+        changesTokenExpired: true,
+        hasMore: false,
+      };
     }
     const from = request.changesToken ? Number(request.changesToken.slice(4)) : mockChanges.length;
     const page = mockChanges.slice(from, from + 2);
@@ -76,7 +84,10 @@ describe('healthConnect.readRecords', () => {
       Array.from({ length: pages }, (_, i) => (i === 0 ? undefined : `page-${largestPage * i}`)),
     );
     for (const call of mockCalls) {
-      expect(call).toMatchObject({ recordType: 'ExerciseSession', options: { timeRangeFilter: filter, pageSize: 5000 } });
+      expect(call).toMatchObject({
+        recordType: 'ExerciseSession',
+        options: { timeRangeFilter: filter, pageSize: 5000 },
+      });
     }
   });
 
@@ -98,7 +109,9 @@ describe('healthConnect changes', () => {
   });
 
   it('takes a token for the record types from now on', async () => {
-    await expect(healthConnect.getChangesToken(['ExerciseSession', 'Distance', 'ElevationGained'])).resolves.toBe('tok-5');
+    await expect(healthConnect.getChangesToken(['ExerciseSession', 'Distance', 'ElevationGained'])).resolves.toBe(
+      'tok-5',
+    );
     expect(mockChangeCalls).toEqual([{ recordTypes: ['ExerciseSession', 'Distance', 'ElevationGained'] }]);
   });
 
@@ -115,7 +128,12 @@ describe('healthConnect changes', () => {
         { recordType: 'Distance', record: { startTime: 'c', endTime: 'd', distance: { inMeters: 5 } } },
         { recordType: 'ElevationGained', record: { startTime: 'e', endTime: 'f', elevation: { inMeters: 2 } } },
       ],
-      [{ recordType: 'ExerciseSession', record: { startTime: 'g', endTime: 'h', metadata: { id: 'late' }, title: 'edited' } }],
+      [
+        {
+          recordType: 'ExerciseSession',
+          record: { startTime: 'g', endTime: 'h', metadata: { id: 'late' }, title: 'edited' },
+        },
+      ],
     ]);
   });
 

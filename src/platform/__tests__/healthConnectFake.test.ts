@@ -1,5 +1,4 @@
 import { FakeHealthConnect, length } from '@/platform/fakes/healthConnect';
-
 import { fakeClock } from '@test/realTime';
 
 // The fake stands for Health Connect in every test of the app: its rules are the platform's.
@@ -20,16 +19,23 @@ describe('reads', () => {
     ['starts at the range end', false, 30, 35],
   ] as const)('a record that %s is in a "between" range: %p', async (_name, inside, from, to) => {
     hc.addRecord('Distance', { startTime: at(from), endTime: at(to), distance: length(1) });
-    const page = await hc.readRecordsPage('Distance', { timeRangeFilter: { operator: 'between', startTime: at(0), endTime: at(30) } });
+    const page = await hc.readRecordsPage('Distance', {
+      timeRangeFilter: { operator: 'between', startTime: at(0), endTime: at(30) },
+    });
     expect(page.records).toHaveLength(inside ? 1 : 0);
   });
 
   it('hands out pages of the asked size (1000 by default, 5000 at most) with a token for the rest', async () => {
-    for (let i = 0; i < 2500; i++) hc.addRecord('Distance', { startTime: at(i), endTime: at(i + 1), distance: length(i) });
+    for (let i = 0; i < 2500; i++)
+      hc.addRecord('Distance', { startTime: at(i), endTime: at(i + 1), distance: length(i) });
     const filter = { operator: 'after', startTime: at(0) } as const;
     const first = await hc.readRecordsPage('Distance', { timeRangeFilter: filter });
     expect(first.records).toHaveLength(1000);
-    const rest = await hc.readRecordsPage('Distance', { timeRangeFilter: filter, pageSize: 5000, pageToken: first.pageToken! });
+    const rest = await hc.readRecordsPage('Distance', {
+      timeRangeFilter: filter,
+      pageSize: 5000,
+      pageToken: first.pageToken!,
+    });
     expect(rest.records.map((r) => r.distance!.inMeters)).toEqual(Array.from({ length: 1500 }, (_, i) => 1000 + i));
     expect(rest.pageToken).toBeUndefined();
     await expect(hc.readRecordsPage('Distance', { timeRangeFilter: filter, pageSize: 5001 })).rejects.toMatchObject({
@@ -44,7 +50,9 @@ describe('reads', () => {
     hc.addRecord('Distance', { startTime: at(30), endTime: at(31), metadata: { id: 'gone' }, distance: length(3) });
     hc.addRecord('Distance', { ...written, startTime: at(5) });
     hc.deleteRecord('Distance', 'gone');
-    const { records } = await hc.readRecordsPage('Distance', { timeRangeFilter: { operator: 'after', startTime: at(0) } });
+    const { records } = await hc.readRecordsPage('Distance', {
+      timeRangeFilter: { operator: 'after', startTime: at(0) },
+    });
     expect(records.map((r) => r.metadata?.id)).toEqual(['moved', 'kept']);
     expect(Object.isFrozen(written)).toBe(false);
     expect(() => Object.assign(records[0].distance!, { inMeters: 9 })).toThrow(TypeError);
@@ -55,7 +63,10 @@ describe('reads', () => {
     const read = () => hc.readRecordsPage('Distance', { timeRangeFilter: { operator: 'after', startTime: at(0) } });
     await read();
     await read();
-    await expect(read()).rejects.toMatchObject({ code: 'SERVICE_UNAVAILABLE', message: expect.stringMatching(/quota exceeded/) });
+    await expect(read()).rejects.toMatchObject({
+      code: 'SERVICE_UNAVAILABLE',
+      message: expect.stringMatching(/quota exceeded/),
+    });
     jest.advanceTimersByTime(30_000);
     await expect(read()).resolves.toEqual({ records: [], pageToken: undefined });
     expect([hc.calls, hc.refusedCalls]).toEqual([4, 1]);

@@ -7,7 +7,9 @@ describe('healthKit on Android', () => {
     await expect(healthKit.requestAuthorization([WORKOUT_TYPE], [])).resolves.toBe(false);
     await expect(healthKit.enableBackgroundDelivery(WORKOUT_TYPE, HKUpdateFrequency.immediate)).resolves.toBe(false);
     await expect(healthKit.subscribeToChanges(WORKOUT_TYPE, onChange)).resolves.toBeUndefined();
-    await expect(healthKit.queryWorkouts({ from: new Date(0), energyUnit: 'cal', distanceUnit: 'm' })).resolves.toEqual([]);
+    await expect(healthKit.queryWorkouts({ from: new Date(0), energyUnit: 'cal', distanceUnit: 'm' })).resolves.toEqual(
+      [],
+    );
     expect(onChange).not.toHaveBeenCalled();
   });
 });

@@ -140,9 +140,18 @@ describe('service calls', () => {
   });
 
   it.each([
-    [{ status: 'denied', canAskAgain: true, granted: false, expires: 'never' }, { status: 'denied', canAskAgain: true }],
-    [{ status: 'granted', canAskAgain: false, granted: true, expires: 'never' }, { status: 'granted', canAskAgain: false }],
-    [{ status: 'provisional?', canAskAgain: true }, { status: 'undetermined', canAskAgain: true }],
+    [
+      { status: 'denied', canAskAgain: true, granted: false, expires: 'never' },
+      { status: 'denied', canAskAgain: true },
+    ],
+    [
+      { status: 'granted', canAskAgain: false, granted: true, expires: 'never' },
+      { status: 'granted', canAskAgain: false },
+    ],
+    [
+      { status: 'provisional?', canAskAgain: true },
+      { status: 'undetermined', canAskAgain: true },
+    ],
   ])('reads permission %j as %j', async (response, expected) => {
     native.getPermissionsAsync.mockResolvedValue(response as never);
     native.requestPermissionsAsync.mockResolvedValue(response as never);
@@ -168,7 +177,9 @@ describe('service calls', () => {
     // As the library maps a push the system drew (NotificationSerializer.toResponseBundleFromExtras).
     const data = { data: '{"redirect":"/x"}', 'google.message_id': '0:1%a' };
     native.getLastNotificationResponse.mockReturnValueOnce({
-      notification: { request: { identifier: '0:1%a', trigger: { type: 'push', channelId: 'feed' }, content: { data } } },
+      notification: {
+        request: { identifier: '0:1%a', trigger: { type: 'push', channelId: 'feed' }, content: { data } },
+      },
     } as unknown as ReturnType<typeof native.getLastNotificationResponse>);
     expect(adapter.getLastTap()).toEqual({ id: '0:1%a', trigger: { type: 'push', channelId: 'feed' }, data });
     expect(adapter.getLastTap()).toBeNull();

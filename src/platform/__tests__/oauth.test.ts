@@ -49,7 +49,9 @@ describe('useFacebookAuthRequest', () => {
 
   it('passes the client id and scopes and is not ready until the library has the request', () => {
     mockFacebookHook.mockReturnValue([null, null, jest.fn()]);
-    const { result } = renderHook(() => useFacebookAuthRequest({ clientId: '42', scopes: ['public_profile', 'email'] }));
+    const { result } = renderHook(() =>
+      useFacebookAuthRequest({ clientId: '42', scopes: ['public_profile', 'email'] }),
+    );
     expect(mockFacebookHook).toHaveBeenCalledWith({ clientId: '42', scopes: ['public_profile', 'email'] });
     expect(result.current).toMatchObject({ ready: false, url: null, result: null });
   });
@@ -99,7 +101,12 @@ describe('useFacebookAuthRequest', () => {
         authentication: null,
         url: '',
       },
-      { type: 'error', params: { error: 'access_denied' }, error: 'access_denied', errorMessage: 'The user denied access' },
+      {
+        type: 'error',
+        params: { error: 'access_denied' },
+        error: 'access_denied',
+        errorMessage: 'The user denied access',
+      },
     ],
   ])('maps a %s result without asking the Graph API', async (_name, libraryResult, expected) => {
     withPrompt(libraryResult);
@@ -125,7 +132,10 @@ describe('useAuthRequest', () => {
       usePKCE: false,
       responseType: 'code',
     };
-    const discovery = { authorizationEndpoint: 'https://auth.example/authorize', tokenEndpoint: 'https://auth.example/token' };
+    const discovery = {
+      authorizationEndpoint: 'https://auth.example/authorize',
+      tokenEndpoint: 'https://auth.example/token',
+    };
     const { result } = renderHook(() => useAuthRequest(config, discovery));
     expect(mockGenericHook).toHaveBeenCalledWith(config, discovery);
     expect(result.current.url).toBe('https://auth.example/authorize?x=1');
@@ -140,7 +150,10 @@ describe('useAuthRequest', () => {
 
 describe('auth sessions', () => {
   it.each([
-    [{ type: 'success', url: 'pace-bird://cb?oauth_verifier=v' }, { type: 'success', url: 'pace-bird://cb?oauth_verifier=v' }],
+    [
+      { type: 'success', url: 'pace-bird://cb?oauth_verifier=v' },
+      { type: 'success', url: 'pace-bird://cb?oauth_verifier=v' },
+    ],
     [{ type: 'cancel' }, { type: 'cancel' }],
     [{ type: 'dismiss' }, { type: 'dismiss' }],
   ])('openAuthSessionAsync gives %j as %j', async (libraryResult, expected) => {

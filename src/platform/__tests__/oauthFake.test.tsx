@@ -47,7 +47,7 @@ describe('fake OAuth facility', () => {
     expect(fakeOAuth.prompts).toHaveLength(2);
   });
 
-  it('echoes the request state like the platform, and turns another state into the library\'s mismatch', async () => {
+  it("echoes the request state like the platform, and turns another state into the library's mismatch", async () => {
     const { result } = renderHook(() => useAuthRequest(config, discovery));
     expect(result.current.state).toBe('st');
     fakeOAuth.respond(results.success({ code: 'c' }));

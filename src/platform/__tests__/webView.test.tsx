@@ -61,7 +61,12 @@ describe('WebView adapter', () => {
       allowsInlineMediaPlayback: true,
       decelerationRate: 'normal',
     });
-    for (const unsafe of ['allowFileAccess', 'allowUniversalAccessFromFileURLs', 'mixedContentMode', 'setSupportMultipleWindows']) {
+    for (const unsafe of [
+      'allowFileAccess',
+      'allowUniversalAccessFromFileURLs',
+      'mixedContentMode',
+      'setSupportMultipleWindows',
+    ]) {
       expect(props[unsafe]).toBeUndefined();
     }
     // Every address reaches the app's decision; the library opens none itself.
@@ -100,7 +105,9 @@ describe('WebView adapter', () => {
     expect(onHistoryChange).toHaveBeenLastCalledWith(true);
     ref.current!.goBack();
     expect(latest().goBack).toHaveBeenCalledTimes(1);
-    latest().props.onHttpError(event({ statusCode: 503, description: 'Service Unavailable', url: 'https://app.example' }));
+    latest().props.onHttpError(
+      event({ statusCode: 503, description: 'Service Unavailable', url: 'https://app.example' }),
+    );
     expect(onHttpError).toHaveBeenCalledWith(503);
   });
 

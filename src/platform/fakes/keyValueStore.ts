@@ -1,5 +1,4 @@
-import { STORE_KEY_NAME, type KeyLostListener, type KeyValueStore } from '../keyValueStore.types';
-
+import { type KeyLostListener, type KeyValueStore, STORE_KEY_NAME } from '../keyValueStore.types';
 import { secureStore } from './secureStore';
 
 export * from '../keyValueStore.types';

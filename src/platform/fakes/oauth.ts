@@ -150,7 +150,9 @@ export class FakeOAuth {
     this.prompts.push(request);
     const answer = this.promptAnswers.shift();
     if (answer) return Promise.resolve(asReturned(answer, state));
-    return new Promise((resolve) => this.waitingPrompts.push({ resolve: (result) => resolve(asReturned(result, state)) }));
+    return new Promise((resolve) =>
+      this.waitingPrompts.push({ resolve: (result) => resolve(asReturned(result, state)) }),
+    );
   }
   session(url: string, redirectUrl: string): Promise<AuthSessionResult> {
     this.opened.push({ url, redirectUrl });

@@ -75,7 +75,8 @@ export class FakeWebViewInstance {
   load(timing: SessionScriptTiming = 'before') {
     this.openPage(timing);
     const sessionScript = () => {
-      if (this.props.beforeContentScript && this.props.javaScriptEnabled !== false) this.run(this.props.beforeContentScript);
+      if (this.props.beforeContentScript && this.props.javaScriptEnabled !== false)
+        this.run(this.props.beforeContentScript);
     };
     if (timing === 'before') sessionScript();
     this.pageScript?.(this.page!);

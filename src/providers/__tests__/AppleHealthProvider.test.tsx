@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { healthKit, type FakeHealthKit } from '@/platform/fakes/healthKit';
-import { appStore, type AppStore } from '@/store';
-
+import { type FakeHealthKit, healthKit } from '@/platform/fakes/healthKit';
+import { type AppStore, appStore } from '@/store';
 import { fakeClock, until } from '@test/realTime';
-import type { TestBackend as TestBackendType, Reply } from '@test/testBackend';
+import type { Reply, TestBackend as TestBackendType } from '@test/testBackend';
+
 import type * as ProviderModule from '../AppleHealthProvider';
 import { AppleHealthProvider, useAppleHealth } from '../AppleHealthProvider';
 
@@ -76,7 +76,8 @@ afterEach(async () => {
 describe('in this Android build', () => {
   it('connecting writes one log line and changes nothing, so a later connection still subscribes', async () => {
     // Rendered with the test's own modules, so the provider shares the test's React.
-    const messages = () => (appStore.get('logs') ?? []).map((line) => line.replace(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d: /, ''));
+    const messages = () =>
+      (appStore.get('logs') ?? []).map((line) => line.replace(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d: /, ''));
     const value = renderHook(() => useAppleHealth(), { wrapper: AppleHealthProvider }).result.current;
     await act(() => value.connectAppleHealth(30));
     expect(messages()).toEqual(['HealthData is not available']);
@@ -125,7 +126,9 @@ describe('with HealthKit available', () => {
     await jest.advanceTimersByTimeAsync(1);
     await until(() => runEnds() === 1);
 
-    expect(run.healthKit.queries).toEqual([{ from: new Date('2024-05-09T12:00:00.000Z'), energyUnit: 'cal', distanceUnit: 'm' }]);
+    expect(run.healthKit.queries).toEqual([
+      { from: new Date('2024-05-09T12:00:00.000Z'), energyUnit: 'cal', distanceUnit: 'm' },
+    ]);
     expect(run.healthKit.deliveries).toHaveLength(1);
     expect(run.healthKit.subscriptions).toEqual([WORKOUT]);
     expect(run.posted().map((b) => b.map((w) => w.id))).toEqual([['w1', 'w2']]);

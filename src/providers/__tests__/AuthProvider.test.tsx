@@ -6,12 +6,17 @@ import { Text } from 'react-native';
 import { appState } from '@/platform/fakes/appState';
 import { links } from '@/platform/fakes/links';
 import { secureStore } from '@/platform/fakes/secureStore';
-import { AuthProvider, migrateLegacySession, ONE_DAY_MS, useAuth, type AuthContextValue } from '@/providers/AuthProvider';
+import {
+  type AuthContextValue,
+  AuthProvider,
+  migrateLegacySession,
+  ONE_DAY_MS,
+  useAuth,
+} from '@/providers/AuthProvider';
 import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
-
 import { fakeClock, tick, until } from '@test/realTime';
-import { testBackendForFile, TestBackend } from '@test/testBackend';
+import { TestBackend, testBackendForFile } from '@test/testBackend';
 import { storeSession } from '@test/users';
 
 const server = testBackendForFile();
@@ -55,7 +60,8 @@ function renderApp(initialUrl = '/') {
   return app;
 }
 
-const refreshAttempts = () => (appStore.get('logs') ?? []).filter((l) => l.endsWith(': Attempting User Refresh')).length;
+const refreshAttempts = () =>
+  (appStore.get('logs') ?? []).filter((l) => l.endsWith(': Attempting User Refresh')).length;
 
 describe('resume refresh', () => {
   beforeEach(() => {
@@ -239,7 +245,13 @@ describe('legacy migration', () => {
     { name: 'success', reply: { body: fresh }, rejects: false, user: fresh, ...moved, keysLeft: [] },
     { name: 'refused refresh', reply: { status: 401 }, rejects: false, ...moved, keysLeft: [] },
     { name: 'refresh without reply', reply: { drop: true }, rejects: true, keysLeft: legacyKeys },
-    { name: 'user text that is no JSON', override: { user: '{id:5' }, reply: { body: fresh }, rejects: true, keysLeft: legacyKeys },
+    {
+      name: 'user text that is no JSON',
+      override: { user: '{id:5' },
+      reply: { body: fresh },
+      rejects: true,
+      keysLeft: legacyKeys,
+    },
     {
       name: 'push token text that is no JSON',
       override: { pushToken: 'not json' },
@@ -259,8 +271,20 @@ describe('legacy migration', () => {
       pushToken: movedPushToken,
       keysLeft: [],
     },
-    { name: 'legacy user of the wrong shape', override: { user: '[5]' }, reply: { body: fresh }, rejects: false, keysLeft: legacyKeys },
-    { name: 'legacy user that is JSON null', override: { user: 'null' }, reply: { body: fresh }, rejects: false, keysLeft: legacyKeys },
+    {
+      name: 'legacy user of the wrong shape',
+      override: { user: '[5]' },
+      reply: { body: fresh },
+      rejects: false,
+      keysLeft: legacyKeys,
+    },
+    {
+      name: 'legacy user that is JSON null',
+      override: { user: 'null' },
+      reply: { body: fresh },
+      rejects: false,
+      keysLeft: legacyKeys,
+    },
     {
       name: 'push token of the wrong shape',
       override: { pushToken: '"text"' },
@@ -280,7 +304,9 @@ describe('legacy migration', () => {
     else await run;
 
     const refreshed = override?.user === undefined;
-    expect(server.sent('GET', '/users/me').map((r) => r.headers.authorization)).toEqual(refreshed ? ['legacy-tok'] : []);
+    expect(server.sent('GET', '/users/me').map((r) => r.headers.authorization)).toEqual(
+      refreshed ? ['legacy-tok'] : [],
+    );
     expect(appStore.get('user')).toEqual(user && { ...user, timestamp: expect.any(Number) });
     expect(appStore.get('lastSync')).toBe(lastSync);
     expect(appStore.get('pushToken')).toEqual(pushToken);

@@ -6,12 +6,12 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';
+import { healthConnect, HISTORY_PERMISSION, length } from '@/platform/fakes/healthConnect';
 import type { HealthRecord } from '@/platform/healthConnect';
-import { HISTORY_PERMISSION, healthConnect, length } from '@/platform/fakes/healthConnect';
 import { appStore, type UserRecord } from '@/store';
-
 import { fakeClock } from '@test/realTime';
-import { TestBackend, type Reply } from '@test/testBackend';
+import { type Reply, TestBackend } from '@test/testBackend';
+
 import { connectHealthConnect } from '../health/healthConnectAccess';
 import { update } from '../health/healthConnectSync';
 import { HealthConnectProvider } from '../HealthConnectProvider';
@@ -22,8 +22,10 @@ const user: UserRecord = { id: 7, token: 'tok-7', timestamp: 1 };
 const setLastSync = (value?: string | null) => appStore.set('lastSync', value);
 
 /** Log messages without their time stamps. */
-const messages = () => (appStore.get('logs') ?? []).map((line) => line.replace(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d: /, ''));
-const posted = (server: TestBackend) => server.sent('POST', WEBHOOK).map((r) => JSON.parse(r.body) as Record<string, unknown>[]);
+const messages = () =>
+  (appStore.get('logs') ?? []).map((line) => line.replace(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d: /, ''));
+const posted = (server: TestBackend) =>
+  server.sent('POST', WEBHOOK).map((r) => JSON.parse(r.body) as Record<string, unknown>[]);
 
 /** `count` half-hour sessions, one an hour from `from`. */
 function addSessions(count: number, from: string, extra: (i: number) => Record<string, unknown> = () => ({})) {
@@ -176,9 +178,11 @@ describe('update', () => {
     addSessions(60, '2024-03-01T08:00:00.000Z');
     // The last of the reads fails: the sessions and their distances are in by then.
     const original = healthConnect.readRecords.bind(healthConnect);
-    jest.spyOn(healthConnect, 'readRecords').mockImplementation((type, filter, onPage) =>
-      type === 'ElevationGained' ? Promise.reject(new Error('binder died')) : original(type, filter, onPage),
-    );
+    jest
+      .spyOn(healthConnect, 'readRecords')
+      .mockImplementation((type, filter, onPage) =>
+        type === 'ElevationGained' ? Promise.reject(new Error('binder died')) : original(type, filter, onPage),
+      );
     await expect(update(user, '2024-02-27T00:00:00.000Z', setLastSync)).rejects.toThrow('binder died');
     expect(server.requests).toEqual([]);
     expect(appStore.get('lastSync')).toBeUndefined();
@@ -223,7 +227,11 @@ describe('update within Health Connect limits', () => {
         [start - MIN, start + MIN],
         [start, start + MIN],
       ][i % 3];
-      healthConnect.addRecord('ElevationGained', { startTime: at(gained[0]), endTime: at(gained[1]), elevation: length(gain(i)) });
+      healthConnect.addRecord('ElevationGained', {
+        startTime: at(gained[0]),
+        endTime: at(gained[1]),
+        elevation: length(gain(i)),
+      });
     }
   }
 
@@ -240,10 +248,20 @@ describe('update within Health Connect limits', () => {
     expect(healthConnect.calls).toBeLessThanOrEqual(15);
     expect(healthConnect.refusedCalls).toBe(0);
     const workouts = posted(server).flat();
-    const sums = (w: Record<string, unknown>) => ({ id: (w.metadata as { id: string }).id, distance: w.distance, elevation: w.elevation });
+    const sums = (w: Record<string, unknown>) => ({
+      id: (w.metadata as { id: string }).id,
+      distance: w.distance,
+      elevation: w.elevation,
+    });
     const expected = healthConnect
       .recordsIn('ExerciseSession', { operator: 'after', startTime: '2022-12-31T00:00:00.000Z' })
-      .map((s) => sums({ ...s, distance: reference(s, 'Distance', 'distance'), elevation: reference(s, 'ElevationGained', 'elevation') }));
+      .map((s) =>
+        sums({
+          ...s,
+          distance: reference(s, 'Distance', 'distance'),
+          elevation: reference(s, 'ElevationGained', 'elevation'),
+        }),
+      );
     expect(expected).toHaveLength(12_000);
     expect(workouts.map(sums)).toEqual(expected);
     // The rule itself, on a few sessions (added in start order): s4 overlaps s5 and counts s5's records too.
@@ -344,7 +362,11 @@ describe('update with data that reaches Health Connect late', () => {
   it('falls back to the time window when the changes token has expired, and says so', async () => {
     await firstRun();
     watchSession();
-    healthConnect.addSession({ startTime: '2024-03-20T12:30:00.000Z', endTime: '2024-03-20T13:00:00.000Z', metadata: { id: 'after' } });
+    healthConnect.addSession({
+      startTime: '2024-03-20T12:30:00.000Z',
+      endTime: '2024-03-20T13:00:00.000Z',
+      metadata: { id: 'after' },
+    });
     const token = appStore.get('healthConnectChangesToken');
     healthConnect.expireChangesTokens();
     await nextRun();
@@ -388,7 +410,12 @@ describe('connectHealthConnect', () => {
       'HC: SDK is not available, provider update required',
       [],
     ],
-    ['the client does not initialise', () => (healthConnect.initialises = false), 'Health Connect client not initialized', []],
+    [
+      'the client does not initialise',
+      () => (healthConnect.initialises = false),
+      'Health Connect client not initialized',
+      [],
+    ],
     [
       'nothing is granted',
       () => (healthConnect.userAllows = []),
@@ -422,11 +449,41 @@ describe('connectHealthConnect', () => {
 
   // New York: daylight-saving time starts on 10 March 2024 and ends on 3 November 2024.
   it.each([
-    ['no change of offset', '2024-01-15T15:15:00.000Z', 7, '2024-01-08T15:15:00.000Z', 'Mon Jan 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)'],
-    ['the start of summer time', '2024-03-15T14:15:00.000Z', 7, '2024-03-08T15:15:00.000Z', 'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)'],
-    ['the end of summer time', '2024-11-05T15:15:00.000Z', 7, '2024-10-29T14:15:00.000Z', 'Tue Oct 29 2024 10:15:00 GMT-0400 (Eastern Daylight Time)'],
-    ['days as text', '2024-03-15T14:15:00.000Z', '7', '2024-03-08T15:15:00.000Z', 'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)'],
-    ['part of a day', '2024-03-15T14:15:00.000Z', 7.9, '2024-03-08T15:15:00.000Z', 'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)'],
+    [
+      'no change of offset',
+      '2024-01-15T15:15:00.000Z',
+      7,
+      '2024-01-08T15:15:00.000Z',
+      'Mon Jan 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)',
+    ],
+    [
+      'the start of summer time',
+      '2024-03-15T14:15:00.000Z',
+      7,
+      '2024-03-08T15:15:00.000Z',
+      'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)',
+    ],
+    [
+      'the end of summer time',
+      '2024-11-05T15:15:00.000Z',
+      7,
+      '2024-10-29T14:15:00.000Z',
+      'Tue Oct 29 2024 10:15:00 GMT-0400 (Eastern Daylight Time)',
+    ],
+    [
+      'days as text',
+      '2024-03-15T14:15:00.000Z',
+      '7',
+      '2024-03-08T15:15:00.000Z',
+      'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)',
+    ],
+    [
+      'part of a day',
+      '2024-03-15T14:15:00.000Z',
+      7.9,
+      '2024-03-08T15:15:00.000Z',
+      'Fri Mar 08 2024 10:15:00 GMT-0500 (Eastern Standard Time)',
+    ],
   ])('starts 7 days back at 10:15 local time across %s', async (_name, now, days, start, longText) => {
     fakeClock(new Date(now));
     addSessions(1, new Date(Date.parse(start) - 3_600_000).toISOString()); // before the window
@@ -438,9 +495,13 @@ describe('connectHealthConnect', () => {
       `HC: lastSync set to: ${longText}`,
       `HC update: queryWorkouts from ${start}`,
     ]);
-    expect(server.sent('POST', CONNECTED)).toEqual([expect.objectContaining({ body: '', headers: expect.objectContaining({ authorization: 'tok-7' }) })]);
+    expect(server.sent('POST', CONNECTED)).toEqual([
+      expect.objectContaining({ body: '', headers: expect.objectContaining({ authorization: 'tok-7' }) }),
+    ]);
     expect(healthConnect.reads[0].filter).toEqual({ operator: 'after', startTime: start });
-    expect(posted(server).map((b) => b.map((w) => w.startTime))).toEqual([[new Date(Date.parse(start) + 86_400_000).toISOString()]]);
+    expect(posted(server).map((b) => b.map((w) => w.startTime))).toEqual([
+      [new Date(Date.parse(start) + 86_400_000).toISOString()],
+    ]);
     expect(appStore.get('lastSync')).toBe(now);
   });
 
@@ -454,15 +515,18 @@ describe('connectHealthConnect', () => {
     expect(appStore.get('lastSync')).toBe(now);
   });
 
-  it.each([[0], [undefined], [null], ['soon'], [-3]])('with %p days starts from now and finds no earlier session', async (days) => {
-    const now = '2024-03-15T14:15:00.000Z';
-    fakeClock(new Date(now));
-    addSessions(2, '2024-03-14T10:00:00.000Z');
-    await expect(connectHealthConnect(days)).resolves.toEqual({ error: false });
-    expect(appStore.get('lastSync')).toBe(now);
-    expect(messages()).toContain('HC update: total activities found: 0');
-    expect(server.sent('POST', WEBHOOK)).toEqual([]);
-  });
+  it.each([[0], [undefined], [null], ['soon'], [-3]])(
+    'with %p days starts from now and finds no earlier session',
+    async (days) => {
+      const now = '2024-03-15T14:15:00.000Z';
+      fakeClock(new Date(now));
+      addSessions(2, '2024-03-14T10:00:00.000Z');
+      await expect(connectHealthConnect(days)).resolves.toEqual({ error: false });
+      expect(appStore.get('lastSync')).toBe(now);
+      expect(messages()).toContain('HC update: total activities found: 0');
+      expect(server.sent('POST', WEBHOOK)).toEqual([]);
+    },
+  );
 
   it.each(failures)('connects and runs when telling the backend is %s', async (_name, reply, logged) => {
     fakeClock(new Date('2024-03-15T14:15:00.000Z'));
@@ -485,7 +549,10 @@ describe('connectHealthConnect', () => {
 describe('a window that reaches back past 30 days', () => {
   beforeEach(() => appStore.set('user', user));
   const NOW = '2024-03-15T14:15:00.000Z';
-  const sessionStarts = () => posted(server).flat().map((w) => w.startTime);
+  const sessionStarts = () =>
+    posted(server)
+      .flat()
+      .map((w) => w.startTime);
 
   it.each([
     // The user grants the three reads and the history: all 90 days are read.
@@ -502,7 +569,12 @@ describe('a window that reaches back past 30 days', () => {
     if (history === false) healthConnect.userAllows = ['ExerciseSession', 'Distance', 'ElevationGained'];
     await expect(connectHealthConnect(days)).resolves.toEqual({ error: false });
     const asked = healthConnect.requested[0].map((p) => p.recordType);
-    expect(asked).toEqual(['ExerciseSession', 'Distance', 'ElevationGained', ...(history === undefined ? [] : [HISTORY_PERMISSION.recordType])]);
+    expect(asked).toEqual([
+      'ExerciseSession',
+      'Distance',
+      'ElevationGained',
+      ...(history === undefined ? [] : [HISTORY_PERMISSION.recordType]),
+    ]);
     expect(sessionStarts()).toEqual(starts);
   });
 });
@@ -525,21 +597,28 @@ describe('resume check', () => {
     ['background', ['active', 'active'], true, 1],
     ['background', ['inactive'], true, 0],
     ['background', ['active'], false, 0],
-  ] as const)('from %s through %p with Health Connect connected: %p gives %p runs', async (start, moves, connected, runs) => {
-    appState.state = start;
-    appStore.set('user', user);
-    appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
-    if (connected) healthConnect.grantAll();
-    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
-    for (const state of moves) {
-      act(() => appState.set(state));
-      await flush();
-    }
-    const sessionReads = healthConnect.reads.filter((r) => r.recordType === 'ExerciseSession');
-    expect(sessionReads).toHaveLength(runs);
-    expect(messages().filter((m) => m === 'HC: checking for activites on focus!')).toHaveLength(runs);
-    if (runs === 0) expect(messages()).toEqual([]);
-  });
+  ] as const)(
+    'from %s through %p with Health Connect connected: %p gives %p runs',
+    async (start, moves, connected, runs) => {
+      appState.state = start;
+      appStore.set('user', user);
+      appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
+      if (connected) healthConnect.grantAll();
+      render(
+        <HealthConnectProvider>
+          <Text>app</Text>
+        </HealthConnectProvider>,
+      );
+      for (const state of moves) {
+        act(() => appState.set(state));
+        await flush();
+      }
+      const sessionReads = healthConnect.reads.filter((r) => r.recordType === 'ExerciseSession');
+      expect(sessionReads).toHaveLength(runs);
+      expect(messages().filter((m) => m === 'HC: checking for activites on focus!')).toHaveLength(runs);
+      if (runs === 0) expect(messages()).toEqual([]);
+    },
+  );
 
   // The moves come one right after the other, while the check of a return
   // still waits for Health Connect ("wait": its answers arrive there): each
@@ -555,7 +634,11 @@ describe('resume check', () => {
     appStore.set('user', user);
     appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
     healthConnect.grantAll();
-    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
+    render(
+      <HealthConnectProvider>
+        <Text>app</Text>
+      </HealthConnectProvider>,
+    );
     for (const move of moves) {
       if (move === 'wait') await flush();
       else act(() => appState.set(move));
@@ -565,25 +648,36 @@ describe('resume check', () => {
     expect(messages().filter((m) => m === 'HC: checking for activites on focus!')).toHaveLength(runs);
   });
 
-  it.each(['x', '', '2024-13-45', '12345'])('with a stored lastSync of %p, which is no date, runs as without one', async (text) => {
-    appState.state = 'background';
-    appStore.set('user', user);
-    appStore.set('lastSync', text);
-    healthConnect.grantAll();
-    addSessions(2, '2024-03-19T08:00:00.000Z');
-    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
-    act(() => appState.set('active'));
-    await flush();
-    expect(messages()).toEqual(['HC: checking for activites on focus!', 'HC update: no lastSync']);
-    expect(server.requests).toEqual([]);
-  });
+  it.each(['x', '', '2024-13-45', '12345'])(
+    'with a stored lastSync of %p, which is no date, runs as without one',
+    async (text) => {
+      appState.state = 'background';
+      appStore.set('user', user);
+      appStore.set('lastSync', text);
+      healthConnect.grantAll();
+      addSessions(2, '2024-03-19T08:00:00.000Z');
+      render(
+        <HealthConnectProvider>
+          <Text>app</Text>
+        </HealthConnectProvider>,
+      );
+      act(() => appState.set('active'));
+      await flush();
+      expect(messages()).toEqual(['HC: checking for activites on focus!', 'HC update: no lastSync']);
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it('without a user writes the two log lines only', async () => {
     appState.state = 'background';
     appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
     healthConnect.grantAll();
     addSessions(2, '2024-03-19T08:00:00.000Z');
-    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
+    render(
+      <HealthConnectProvider>
+        <Text>app</Text>
+      </HealthConnectProvider>,
+    );
     act(() => appState.set('active'));
     await flush();
     expect(messages()).toEqual(['HC: checking for activites on focus!', 'HC update: no user']);
@@ -596,7 +690,11 @@ describe('resume check', () => {
     appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
     healthConnect.grantAll();
     addSessions(1, '2024-03-19T08:00:00.000Z');
-    render(<HealthConnectProvider><Text>app</Text></HealthConnectProvider>);
+    render(
+      <HealthConnectProvider>
+        <Text>app</Text>
+      </HealthConnectProvider>,
+    );
 
     const runEnds = () => messages().filter((m) => m.startsWith('HC update: updatting lastSync: ')).length;
     act(() => appState.set('active'));

@@ -1,18 +1,17 @@
-import { Slot } from 'expo-router';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';
 import { NO_FIREBASE_ERROR, notifications } from '@/platform/fakes/notifications';
 import type { PermissionState } from '@/platform/notifications';
-import { AuthContext, AuthProvider, useAuth, type AuthContextValue } from '@/providers/AuthProvider';
-import { PushProvider, usePush, type PushContextValue } from '@/providers/PushProvider';
+import { AuthContext, type AuthContextValue, AuthProvider, useAuth } from '@/providers/AuthProvider';
+import { type PushContextValue, PushProvider, usePush } from '@/providers/PushProvider';
 import { appStore } from '@/store';
 import type { PushTokenRecord, UserRecord } from '@/store/types';
-
-import { testBackendForFile, type Reply } from '@test/testBackend';
+import { type Reply, testBackendForFile } from '@test/testBackend';
 
 const server = testBackendForFile();
 // The router's test renderer turns fake timers on; the HTTP tests need the real ones.
@@ -84,7 +83,8 @@ const settle = async () => {
   for (let i = 0; i < 5; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 };
 const logs = () => appStore.get('logs') ?? [];
-const bodies = (method: string, path = '/users/push-tokens') => server.sent(method, path).map((r) => JSON.parse(r.body));
+const bodies = (method: string, path = '/users/push-tokens') =>
+  server.sent(method, path).map((r) => JSON.parse(r.body));
 
 describe('set-up', () => {
   it('installs the presentation at start-up and creates both channels at mount', () => {
@@ -135,7 +135,9 @@ describe('registerForPushNotifications', () => {
     expect(appStore.get('pushTokenStatus')).toBe(status);
     expect(token).toEqual(gives ? TOKEN : undefined);
     expect(logs().map((line) => line.replace(/^.{19}: /, ''))).toContain(
-      gives ? 'received new token {"type":"android","data":"device-token-1"}' : 'Failed to get push token for push notification!',
+      gives
+        ? 'received new token {"type":"android","data":"device-token-1"}'
+        : 'Failed to get push token for push notification!',
     );
     expect(notifications.tokenFetches).toBe(gives ? 1 : 0);
   });
@@ -170,7 +172,7 @@ describe('registerForPushNotifications', () => {
 });
 
 describe('with the session provider', () => {
-  it('a first registration after sign-in sends exactly one POST, with the new user\'s token', async () => {
+  it("a first registration after sign-in sends exactly one POST, with the new user's token", async () => {
     server.on('POST', '/users/push-tokens', { body: { id: 41, token: 'device-token-1' } });
     notifications.permission = GRANTED;
     const session: { current?: AuthContextValue } = {};
@@ -229,7 +231,12 @@ describe('start-up with notifications denied', () => {
 
   it.each<[string, PermissionState, PushTokenRecord | undefined, string[]]>([
     ['keeps a registration while granted', GRANTED, { id: 7, token: 'old' }, []],
-    ['keeps it while the user may still be asked', { status: 'denied', canAskAgain: true }, { id: 7, token: 'old' }, []],
+    [
+      'keeps it while the user may still be asked',
+      { status: 'denied', canAskAgain: true },
+      { id: 7, token: 'old' },
+      [],
+    ],
     ['clears a record without an id and sends nothing', DENIED, undefined, []],
   ])('%s', async (_name, permission, kept, sent) => {
     notifications.permission = permission;
@@ -253,8 +260,18 @@ describe('device-token listener', () => {
   const cases: Case[] = [
     { name: 'same token as registered: nothing', stored: { id: 3, token: 'device-token-1' } },
     { name: 'no record: POST without id', method: 'POST', body: { token: 'device-token-1', type: 'android' } },
-    { name: 'record without id: POST', stored: { token: 'older' }, method: 'POST', body: { token: 'device-token-1', type: 'android' } },
-    { name: 'record with id: PUT with it', stored: { id: 3, token: 'older' }, method: 'PUT', body: { token: 'device-token-1', type: 'android', id: 3 } },
+    {
+      name: 'record without id: POST',
+      stored: { token: 'older' },
+      method: 'POST',
+      body: { token: 'device-token-1', type: 'android' },
+    },
+    {
+      name: 'record with id: PUT with it',
+      stored: { id: 3, token: 'older' },
+      method: 'PUT',
+      body: { token: 'device-token-1', type: 'android', id: 3 },
+    },
     { name: 'no user: nothing', user: undefined },
     { name: 'user without token: nothing', user: { id: 1 } },
     {
@@ -301,7 +318,12 @@ describe('device-token listener', () => {
 describe('return to the foreground', () => {
   it.each<[string, number, object | undefined, object | undefined]>([
     ['badge 0: nothing', 0, { id: 3, token: 't', extra: 'x' }, undefined],
-    ['badge 3: reset and PUT with the record', 3, { id: 3, token: 't', extra: 'x' }, { id: 3, token: 't', extra: 'x', badgeCount: 0 }],
+    [
+      'badge 3: reset and PUT with the record',
+      3,
+      { id: 3, token: 't', extra: 'x' },
+      { id: 3, token: 't', extra: 'x', badgeCount: 0 },
+    ],
     ['badge 3 without a record: badgeCount alone', 3, undefined, { badgeCount: 0 }],
   ])('%s', async (_name, badge, stored, body) => {
     server.on('PUT', '/users/push-tokens', { body: {} });
@@ -341,11 +363,24 @@ describe('tapped notification', () => {
   const json = (value: unknown) => remote({ data: JSON.stringify(value) });
 
   it.each<[string, unknown, string, string]>([
-    ['remote data only', json({ redirect: '/challenges/5', pathname: '/secure/apps' }), '/secure/apps', '/challenges/5'],
-    ['trigger payload', { payload: { redirect: '/feed/2', pathname: '/secure/challenges' } }, '/secure/challenges', '/feed/2'],
+    [
+      'remote data only',
+      json({ redirect: '/challenges/5', pathname: '/secure/apps' }),
+      '/secure/apps',
+      '/challenges/5',
+    ],
+    [
+      'trigger payload',
+      { payload: { redirect: '/feed/2', pathname: '/secure/challenges' } },
+      '/secure/challenges',
+      '/feed/2',
+    ],
     [
       'empty payload redirect counts as absent',
-      { payload: { redirect: '', pathname: '/secure/challenges' }, remoteMessage: { data: { data: '{"redirect":"/c/1"}' } } },
+      {
+        payload: { redirect: '', pathname: '/secure/challenges' },
+        remoteMessage: { data: { data: '{"redirect":"/c/1"}' } },
+      },
       '/secure/challenges',
       '/c/1',
     ],

@@ -67,7 +67,9 @@ describe('start-up', () => {
     run.startApp();
     expect(run.appStore.get('user')).toEqual({ id: 5, token: 't' });
     expect(run.appStore.get('logs')).toEqual([
-      expect.stringMatching(/^[\d/ :]{19}: Store key unreadable, started with an empty store: Could not decrypt the value$/),
+      expect.stringMatching(
+        /^[\d/ :]{19}: Store key unreadable, started with an empty store: Could not decrypt the value$/,
+      ),
     ]);
   });
 });

@@ -5,7 +5,7 @@
 import { backend } from '@/backend';
 import type { ConnectionResult } from '@/lib/results';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
-import { healthConnect, HISTORY_PERMISSION, READ_PERMISSIONS, type HealthPermission } from '@/platform/healthConnect';
+import { healthConnect, type HealthPermission, HISTORY_PERMISSION, READ_PERMISSIONS } from '@/platform/healthConnect';
 import { links } from '@/platform/links';
 import { appStore, type StoreSetter, type UserRecord } from '@/store';
 

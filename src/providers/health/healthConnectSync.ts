@@ -4,12 +4,12 @@ import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import { healthConnect, type HealthRecord } from '@/platform/healthConnect';
 import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
-import { findLateSessions, readLateChanges, sessionKey, type LateChanges } from './lateChanges';
+import { findLateSessions, type LateChanges, readLateChanges, sessionKey } from './lateChanges';
 import { logOutcome } from './logOutcome';
-import { isoTime, recordTime, SessionSums, type SessionEntry } from './sessionSums';
+import { isoTime, recordTime, type SessionEntry, SessionSums } from './sessionSums';
 import { SumReads } from './sumReads';
 import { postInBatches } from './syncRun';
-import { batchText, TextsAhead, PendingWorkout } from './workoutText';
+import { batchText, PendingWorkout, TextsAhead } from './workoutText';
 
 /** Workouts per POST /webhook/health-connect. */
 export const BATCH_SIZE = 50;

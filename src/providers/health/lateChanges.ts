@@ -1,6 +1,6 @@
 import { firstIndexNotBefore } from '@/lib/sortedSearch';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
-import { healthConnect, HEALTH_RECORD_TYPES, type HealthRecord } from '@/platform/healthConnect';
+import { HEALTH_RECORD_TYPES, healthConnect, type HealthRecord } from '@/platform/healthConnect';
 import { appStore } from '@/store';
 
 import { isoTime, recordTime } from './sessionSums';

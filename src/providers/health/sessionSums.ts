@@ -135,7 +135,8 @@ export class SessionSums<T> {
         .sort((a, b) => startOf(a.e) - startOf(b.e) || a.i - b.i)
         .map(({ e }) => e);
     }
-    for (const e of sorted) this.push(startOf(e), Number.isNaN(e.start) || Number.isNaN(e.end) ? -Infinity : e.end, e.item);
+    for (const e of sorted)
+      this.push(startOf(e), Number.isNaN(e.start) || Number.isNaN(e.end) ? -Infinity : e.end, e.item);
   }
 
   /** Sessions held. */

@@ -65,7 +65,14 @@ export interface BatchedPosts<B> {
  * without idle time. Only when every batch went through does "lastSync" move
  * to the run's end; gives whether it did.
  */
-export async function postInBatches<B>({ count, size, batch, post, logPrefix, setLastSync }: BatchedPosts<B>): Promise<boolean> {
+export async function postInBatches<B>({
+  count,
+  size,
+  batch,
+  post,
+  logPrefix,
+  setLastSync,
+}: BatchedPosts<B>): Promise<boolean> {
   if (count === 0) return false;
   let first = 0;
   let current = await batch(0, Math.min(size, count));

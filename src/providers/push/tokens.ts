@@ -2,7 +2,7 @@ import { backend } from '@/backend';
 import type { DevicePushToken } from '@/backend/BackendClient';
 import { isRecord } from '@/lib/isRecord';
 import type { PushPermissionStatus } from '@/lib/results';
-import { PUSH_LOG, logger } from '@/logger';
+import { logger, PUSH_LOG } from '@/logger';
 import { notifications } from '@/platform/notifications';
 import { appStore } from '@/store';
 import type { PushTokenRecord, UserRecord } from '@/store/types';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { isRecord } from '@/lib/isRecord';
 import { isIsoInstant } from '@/lib/isoInstant';
+import { isRecord } from '@/lib/isRecord';
 import { secureStore } from '@/platform/secureStore';
 import { appStore } from '@/store';
 import type { PushTokenRecord, UserRecord } from '@/store/types';

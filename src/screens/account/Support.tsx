@@ -28,7 +28,9 @@ export default function Support() {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+    <View
+      style={[styles.screen, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
       <Appbar.Header>
         <Pressable
           accessibilityRole="button"
@@ -43,22 +45,22 @@ export default function Support() {
         <Appbar.Content title="Support" />
       </Appbar.Header>
       <View style={styles.screen}>
-      <WebView
-        ref={webView}
-        testID="support-web-view"
-        url={SUPPORT_URL}
-        javaScriptEnabled
-        domStorageEnabled
-        backForwardGestures
-        pullToRefresh
-        startInLoadingState
-        renderLoading={() => <PageLoading />}
-        decelerationRate="normal"
-        onContentProcessEnd={() => webView.current?.reload()}
-        onShouldStartLoad={loads.onShouldStartLoad}
-        onNavigationStateChange={loads.onNavigationStateChange}
-        {...shell.handlers({})}
-      />
+        <WebView
+          ref={webView}
+          testID="support-web-view"
+          url={SUPPORT_URL}
+          javaScriptEnabled
+          domStorageEnabled
+          backForwardGestures
+          pullToRefresh
+          startInLoadingState
+          renderLoading={() => <PageLoading />}
+          decelerationRate="normal"
+          onContentProcessEnd={() => webView.current?.reload()}
+          onShouldStartLoad={loads.onShouldStartLoad}
+          onNavigationStateChange={loads.onNavigationStateChange}
+          {...shell.handlers({})}
+        />
         {shell.failed ? <PageLoadError onRetry={shell.retry} /> : null}
       </View>
     </View>
@@ -67,6 +69,12 @@ export default function Support() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  back: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: 12 },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    paddingHorizontal: 12,
+  },
   backText: { marginLeft: 8, fontSize: 16 },
 });

@@ -2,11 +2,11 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { routeParam } from '@/navigation/routeParams';
-import { useAuthRequest, type OAuthResult } from '@/platform/oauth';
+import { type OAuthResult, useAuthRequest } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
+import { endAuthFlow, isPendingCallback, keepAuthFlow, newAuthState, startAuthFlow } from '@/store/authFlow';
 
 import { ConnectorLayout } from './ConnectorLayout';
-import { endAuthFlow, isPendingCallback, keepAuthFlow, newAuthState, startAuthFlow } from '@/store/authFlow';
 import { ACCESS_DENIED } from './evaluate';
 import type { ConnectorMember } from './members';
 import { useConnectorState } from './useConnectorState';

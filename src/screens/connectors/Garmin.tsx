@@ -5,10 +5,10 @@ import { backend } from '@/backend';
 import { routeParam } from '@/navigation/routeParams';
 import { openAuthSessionAsync } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
-import { useStoreValue, type GarminRequestToken } from '@/store';
+import { type GarminRequestToken, useStoreValue } from '@/store';
+import { endAuthFlow, isPendingCallback, startAuthFlow } from '@/store/authFlow';
 
 import { ConnectorLayout } from './ConnectorLayout';
-import { endAuthFlow, isPendingCallback, startAuthFlow } from '@/store/authFlow';
 import { GARMIN_CALLBACK, garminAuthorizationUrl, readCallbackQuery } from './garminAddresses';
 import { useConnectorState } from './useConnectorState';
 

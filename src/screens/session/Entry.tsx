@@ -2,9 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { backend } from '@/backend';
+import { quote } from '@/lib/quote';
 import { logger } from '@/logger';
 import { leaveTo } from '@/navigation';
-import { quote } from '@/lib/quote';
 import { isAppRoute, routeParam } from '@/navigation/routeParams';
 import { useAuth } from '@/providers/AuthProvider';
 import { usePush } from '@/providers/PushProvider';

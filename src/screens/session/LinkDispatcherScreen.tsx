@@ -2,10 +2,10 @@ import { router, useRootNavigationState } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { leaveTo } from '@/navigation';
-import { linkAction, type LinkAction } from '@/navigation/linkDispatch';
+import { type LinkAction, linkAction } from '@/navigation/linkDispatch';
 import { useAuth } from '@/providers/AuthProvider';
-import { isPendingCallback } from '@/store/authFlow';
 import { appStore } from '@/store';
+import { isPendingCallback } from '@/store/authFlow';
 import type { UserRecord } from '@/store/types';
 
 import { MessageScreen } from './MessageScreen';

@@ -22,16 +22,17 @@ export interface MessageScreenProps {
 export function MessageScreen({ msg }: MessageScreenProps) {
   const theme = useTheme();
   return (
-    <ScrollView
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.container}
-    >
+    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.container}>
       {msg ? (
         <Text variant="titleMedium" style={styles.message} accessibilityRole="header" accessibilityLiveRegion="polite">
           {msg}
         </Text>
       ) : null}
-      <View accessible={!msg} accessibilityRole={msg ? undefined : 'header'} accessibilityLabel={msg ? undefined : 'Pace Bird'}>
+      <View
+        accessible={!msg}
+        accessibilityRole={msg ? undefined : 'header'}
+        accessibilityLabel={msg ? undefined : 'Pace Bird'}
+      >
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pace Bird" />
       </View>
       <SessionButton mode="contained" onPress={() => navigateTo('/')} style={styles.button}>

@@ -12,12 +12,12 @@ import { useStoreValue } from '@/store';
 
 import { BusyView } from './components/BusyView';
 import { ErrorCard } from './components/ErrorCard';
-import { hasUserId } from './components/signInOutcome';
 import { FacebookButton } from './components/FacebookButton';
 import { EMAIL_FIELD, FormField } from './components/FormField';
 import { LogoBlock } from './components/LogoBlock';
 import { SessionButton } from './components/SessionButton';
 import { SessionPage } from './components/SessionPage';
+import { hasUserId } from './components/signInOutcome';
 import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
 import { useFacebookSignIn } from './components/useFacebookSignIn';

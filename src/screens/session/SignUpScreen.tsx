@@ -10,12 +10,12 @@ import { useAuth } from '@/providers/AuthProvider';
 
 import { BusyView } from './components/BusyView';
 import { ErrorCard } from './components/ErrorCard';
-import { hasUserId } from './components/signInOutcome';
 import { FacebookButton } from './components/FacebookButton';
 import { EMAIL_FIELD, FormField, type FormFieldHandle } from './components/FormField';
 import { LogoBlock, SiteLink } from './components/LogoBlock';
 import { SessionButton } from './components/SessionButton';
 import { SessionPage } from './components/SessionPage';
+import { hasUserId } from './components/signInOutcome';
 import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
 import { useFacebookSignIn } from './components/useFacebookSignIn';

@@ -1,9 +1,8 @@
-
-import { PAGE_LOG, logger } from '@/logger';
+import { logger, PAGE_LOG } from '@/logger';
 import { navigateTo } from '@/navigation';
 
-import { redirectPathOf } from './tabPage/crossTab';
 import { TabPage, useTabPage } from './tabPage';
+import { redirectPathOf } from './tabPage/crossTab';
 
 /** Challenge pages belong to the Challenges tab. */
 const CHALLENGE_LINK = /http.*\/(challenges|challenge)\//;
@@ -20,8 +19,7 @@ export default function Activities() {
           navigateTo({ pathname: '/secure/challenges', params: { redirect: redirectPathOf(url) } });
         }
       }}
-      onMessage={(message) => {
-      }}
+      onMessage={(message) => {}}
       onError={() => logger.log(PAGE_LOG.renderError)}
       onRenderError={() => logger.log(PAGE_LOG.renderError)}
     />

@@ -1,4 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
+import { type Href, useRouter } from 'expo-router';
 
 import { daysField, isPresent, isSet } from '@/bridge/messages';
 import { appleHealthResultScript, healthConnectResultScript, healthStatusScript } from '@/bridge/scripts';
@@ -17,7 +17,12 @@ import { TabPage, useTabPage } from './tabPage';
  * occurs anywhere in the address (host, path or query), which the site's links rely on.
  */
 function hostPattern(host: string): RegExp {
-  return new RegExp(host.split('.').map((part) => part.replace(/[\\^$*+?()[\]{}|/-]/g, '\\$&')).join('.'));
+  return new RegExp(
+    host
+      .split('.')
+      .map((part) => part.replace(/[\\^$*+?()[\]{}|/-]/g, '\\$&'))
+      .join('.'),
+  );
 }
 
 /**
@@ -64,7 +69,10 @@ export default function Apps() {
     setTimeout(() => inject(script), 200);
   }, 500);
 
-  const connectHandlers: Record<'ios' | 'android', (days: number | string | undefined, who: UserRecord) => Promise<void>> = {
+  const connectHandlers: Record<
+    'ios' | 'android',
+    (days: number | string | undefined, who: UserRecord) => Promise<void>
+  > = {
     ios: async (days, who) => {
       await refresh(who.id, who.token);
       await connectAppleHealth(days);

@@ -6,8 +6,8 @@ import { navigateTo } from '@/navigation';
 import { share } from '@/platform/share';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { redirectPathOf } from './tabPage/crossTab';
 import { TabPage, usePushStatusLoadEnd, useTabPage } from './tabPage';
+import { redirectPathOf } from './tabPage/crossTab';
 
 /** Activity pages belong to the Activities tab. */
 const ACTIVITY_LINK = /http.*\/(activities|activity)\//;

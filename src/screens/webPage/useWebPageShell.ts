@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { appState, type AppStateName } from '@/platform/appState';
@@ -12,10 +12,9 @@ export interface WebPageShell {
   /** Loads the failed page again. */
   retry(): void;
   /** Handlers for the web view; pass the screen's own to be called after the shell's. */
-  handlers(own: Pick<WebViewProps, 'onError' | 'onHttpError'>): Pick<
-    WebViewProps,
-    'onError' | 'onHttpError' | 'onHistoryChange'
-  >;
+  handlers(
+    own: Pick<WebViewProps, 'onError' | 'onHttpError'>,
+  ): Pick<WebViewProps, 'onError' | 'onHttpError' | 'onHistoryChange'>;
 }
 
 /**

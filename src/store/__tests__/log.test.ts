@@ -14,7 +14,10 @@ describe('log', () => {
   });
 
   it('keeps 101 lines: 100 grow to 101, 101 stay 101 with the oldest gone', () => {
-    appStore.set('logs', Array.from({ length: 100 }, (_, i) => `line ${i}`));
+    appStore.set(
+      'logs',
+      Array.from({ length: 100 }, (_, i) => `line ${i}`),
+    );
     logger.log('new 1');
     const after101 = appStore.get('logs')!;
     expect(after101).toHaveLength(101);

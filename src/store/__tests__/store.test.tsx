@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { deviceStorage, openEncryptedStore } from '@/platform/fakes/keyValueStore';
 import { secureStore } from '@/platform/fakes/secureStore';
+import { AppStore, appStore, type StoreSetter, useStoreValue } from '@/store';
 import { openAppStore } from '@/store/instance';
-import { AppStore, appStore, useStoreValue, type StoreSetter } from '@/store';
 
 function Bound({ testID, onSetter }: { testID: string; onSetter?: (set: StoreSetter<'lastSync'>) => void }) {
   const [value, setValue] = useStoreValue('lastSync');
@@ -57,7 +57,11 @@ describe('store bindings', () => {
     secureStore.failReadsWith = new Error('Could not decrypt the value');
     const store = openAppStore();
     expect(store.get('user')).toBeUndefined();
-    expect(store.get('logs')).toEqual([expect.stringMatching(/^[\d/ :]{19}: Store key unreadable, started with an empty store: Could not decrypt the value$/)]);
+    expect(store.get('logs')).toEqual([
+      expect.stringMatching(
+        /^[\d/ :]{19}: Store key unreadable, started with an empty store: Could not decrypt the value$/,
+      ),
+    ]);
     expect([...deviceStorage.keys()]).toEqual(['logs']);
   });
 
@@ -91,7 +95,11 @@ describe('store bindings', () => {
     ['a list as a Garmin request token field', 'garminState', { oauth_token: 'o', extra: [1] }],
     ['a Garmin flow', 'appAuthState', { connector: 'garmin' }],
     ['an OAuth 2 flow with a field a later build added', 'appAuthState', { connector: 'strava', state: 's', at: 3 }],
-    ['a pending route with more params', 'redirect', { pathname: '/secure/apps', params: { redirect: '/apps', tab: 'x' } }],
+    [
+      'a pending route with more params',
+      'redirect',
+      { pathname: '/secure/apps', params: { redirect: '/apps', tab: 'x' } },
+    ],
     ['a lastSync', 'lastSync', '2024-05-01T10:00:00.000Z'],
     ['an empty log', 'logs', []],
   ] as const)('reads %s exactly as stored', (_label, key, value) => {

@@ -2,7 +2,13 @@ import type { HealthRecord, HealthRecordType } from '../../healthConnect.types';
 
 /** A length in every unit Health Connect's read records carry. */
 export function length(meters: number) {
-  return { inMeters: meters, inKilometers: meters / 1000, inMiles: meters / 1609.344, inInches: meters / 0.0254, inFeet: meters / 0.3048 };
+  return {
+    inMeters: meters,
+    inKilometers: meters / 1000,
+    inMiles: meters / 1609.344,
+    inInches: meters / 0.0254,
+    inFeet: meters / 0.3048,
+  };
 }
 
 /**

@@ -1,9 +1,8 @@
 import type { HealthRecordType } from '../../healthConnect.types';
 import type { ChangesPage } from '../../healthConnectPages';
-
 import { platformError } from './platformError';
-import type { RecordStores } from './recordIndex';
 import { HOURS_24 } from './readQuota';
+import type { RecordStores } from './recordIndex';
 
 // The changes API (Health Connect's docs on syncing data): a changes token is good for 30 days
 // after it was handed out; after that getChanges answers changesTokenExpired.
@@ -34,7 +33,8 @@ export class ChangesLog {
 
   /** A token that gives the changes of the record types from now on. */
   start(types: readonly HealthRecordType[]) {
-    if (types.length === 0) throw platformError('ARGUMENT_VALIDATION_ERROR', 'Requested record types must not be empty');
+    if (types.length === 0)
+      throw platformError('ARGUMENT_VALIDATION_ERROR', 'Requested record types must not be empty');
     return this.issue(new Set(types), this.changes.length);
   }
 
@@ -48,7 +48,13 @@ export class ChangesLog {
   page(token: string, pageSize: number, stores: RecordStores): ChangesPage {
     const issued = this.tokens.get(token);
     if (!issued || issued.expired || Date.now() - issued.issuedAt > TOKEN_LIFETIME_MS) {
-      return { upsertionChanges: [], deletionChanges: [], nextChangesToken: '', changesTokenExpired: true, hasMore: false };
+      return {
+        upsertionChanges: [],
+        deletionChanges: [],
+        nextChangesToken: '',
+        changesTokenExpired: true,
+        hasMore: false,
+      };
     }
     const upsertionChanges: ChangesPage['upsertionChanges'] = [];
     const deletionChanges: ChangesPage['deletionChanges'] = [];

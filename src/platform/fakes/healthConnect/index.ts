@@ -8,21 +8,25 @@ import type {
   SdkStatus,
   TimeRangeFilter,
 } from '../../healthConnect.types';
-import { HEALTH_CONNECT_STORE_PAGES, HEALTH_RECORD_TYPES, HISTORY_PERMISSION, READ_PERMISSIONS } from '../../healthConnect.types';
 import {
-  readEveryChange,
-  readEveryPage,
-  startChanges,
+  HEALTH_CONNECT_STORE_PAGES,
+  HEALTH_RECORD_TYPES,
+  HISTORY_PERMISSION,
+  READ_PERMISSIONS,
+} from '../../healthConnect.types';
+import {
   type ChangesPage,
   type ChangesRequest,
+  readEveryChange,
+  readEveryPage,
   type ReadPageRequest,
   type RecordsPage,
+  startChanges,
 } from '../../healthConnectPages';
-
 import { sessionRecords } from './builders';
 import { ChangesLog } from './changesLog';
 import { platformError } from './platformError';
-import { ReadQuota, MINUTES_15 } from './readQuota';
+import { MINUTES_15, ReadQuota } from './readQuota';
 import { frozenCopy, RecordStores } from './recordIndex';
 
 export * from '../../healthConnect.types';
@@ -38,7 +42,8 @@ export type { QuotaBucket } from './readQuota';
  */
 const HISTORY_LIMIT_MS = 30 * 86_400_000;
 
-type FailingCall = 'getSdkStatus' | 'initialize' | 'requestPermission' | 'getGrantedPermissions' | 'readRecords' | 'getChanges';
+type FailingCall =
+  'getSdkStatus' | 'initialize' | 'requestPermission' | 'getGrantedPermissions' | 'readRecords' | 'getChanges';
 
 // Paging, from the platform's ReadRecordsRequest: a page size outside 1 to 5000 is refused
 // (IllegalArgumentException), and react-native-health-connect asks for 1000 when the request
@@ -150,7 +155,11 @@ export class FakeHealthConnect implements HealthConnectAdapter {
 
   // The adapter's calls, over the same page loops as on Android.
 
-  readRecords(recordType: HealthRecordType, filter: TimeRangeFilter, onPage: (records: HealthRecord[]) => boolean | void) {
+  readRecords(
+    recordType: HealthRecordType,
+    filter: TimeRangeFilter,
+    onPage: (records: HealthRecord[]) => boolean | void,
+  ) {
     if (this.recordReads) this.reads.push({ recordType, filter });
     return readEveryPage((type, request) => this.readRecordsPage(type, request), recordType, filter, onPage);
   }
@@ -168,7 +177,10 @@ export class FakeHealthConnect implements HealthConnectAdapter {
     return this.readCall('readRecords', () => {
       const size = request.pageSize ?? this.defaultPageSize;
       if (!Number.isInteger(size) || size < 1 || size > LARGEST_PAGE) {
-        throw platformError('ARGUMENT_VALIDATION_ERROR', `Valid pageSize range is 1 - ${LARGEST_PAGE}, requested: ${size}`);
+        throw platformError(
+          'ARGUMENT_VALIDATION_ERROR',
+          `Valid pageSize range is 1 - ${LARGEST_PAGE}, requested: ${size}`,
+        );
       }
       let after: { start: number; seq: number } | undefined;
       if (request.pageToken) {
@@ -176,7 +188,11 @@ export class FakeHealthConnect implements HealthConnectAdapter {
         if (!m) throw platformError('ARGUMENT_VALIDATION_ERROR', 'Invalid pageToken');
         after = { start: Number(m[1]), seq: Number(m[2]) };
       }
-      const { records, last, more } = this.store(recordType).page(this.withinHistory(request.timeRangeFilter), after, size);
+      const { records, last, more } = this.store(recordType).page(
+        this.withinHistory(request.timeRangeFilter),
+        after,
+        size,
+      );
       return { records, pageToken: more && last ? `page:${last.start}:${last.seq}` : undefined };
     });
   }
@@ -230,7 +246,8 @@ export class FakeHealthConnect implements HealthConnectAdapter {
     const history = this.granted.some((g) => g.recordType === HISTORY_PERMISSION.recordType);
     if (history || this.firstGrantAt === undefined) return filter;
     const floor = this.firstGrantAt - HISTORY_LIMIT_MS;
-    if (filter.operator === 'before') return { operator: 'between', startTime: new Date(floor).toISOString(), endTime: filter.endTime };
+    if (filter.operator === 'before')
+      return { operator: 'between', startTime: new Date(floor).toISOString(), endTime: filter.endTime };
     if (Date.parse(filter.startTime) >= floor) return filter;
     return { ...filter, startTime: new Date(floor).toISOString() };
   }
@@ -242,7 +259,9 @@ export class FakeHealthConnect implements HealthConnectAdapter {
    */
   addRecord(recordType: HealthRecordType, record: HealthRecord): string {
     const id = typeof record.metadata?.id === 'string' ? record.metadata.id : `hc-${this.nextId++}`;
-    const stored = frozenCopy(record.metadata?.id === id ? record : { ...record, metadata: { ...record.metadata, id } });
+    const stored = frozenCopy(
+      record.metadata?.id === id ? record : { ...record, metadata: { ...record.metadata, id } },
+    );
     this.store(recordType).upsert(id, stored, this.nextSeq++);
     this.changes.record(recordType, id, false);
     return id;

@@ -103,7 +103,11 @@ export class RecordIndex {
     const first = Math.max(this.firstFrom(from, -1), after ? this.firstFrom(after.start, after.seq) : 0);
     const stop = this.firstFrom(to, -1);
     const end = Math.max(first, Math.min(stop, first + limit));
-    return { records: this.records.slice(first, end), last: end > first ? this.items[end - 1] : undefined, more: end < stop };
+    return {
+      records: this.records.slice(first, end),
+      last: end > first ? this.items[end - 1] : undefined,
+      more: end < stop,
+    };
   }
 }
 

@@ -24,12 +24,17 @@ describe('recordTime', () => {
     expect(recordTime(text)).toBe(ms);
   });
 
-  it.each(['2023-02-29T00:00:00Z', '1900-02-29T00:00:00Z', '2024-04-31T00:00:00Z', '2024-03-20T12:00:0xZ', '2024-03-20 12:00:00Z', '', 'x'])(
-    'names no instant with %p',
-    (text) => {
-      expect(recordTime(text)).toBeNaN();
-    },
-  );
+  it.each([
+    '2023-02-29T00:00:00Z',
+    '1900-02-29T00:00:00Z',
+    '2024-04-31T00:00:00Z',
+    '2024-03-20T12:00:0xZ',
+    '2024-03-20 12:00:00Z',
+    '',
+    'x',
+  ])('names no instant with %p', (text) => {
+    expect(recordTime(text)).toBeNaN();
+  });
 });
 
 describe('SessionSums', () => {

@@ -2,8 +2,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { SUPPORT_URL } from '@/config';
-import { webViews } from '@/platform/fakes/webView';
 import { logger } from '@/logger';
+import { webViews } from '@/platform/fakes/webView';
 import { appStore } from '@/store';
 
 import Logs from '../Logs';

@@ -1,18 +1,12 @@
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
 
-import {
-  COROS_CLIENT_ID,
-  FITBIT_CLIENT_ID,
-  STRAVA_CLIENT_ID,
-  UACF_CLIENT_ID,
-  WEB_HOST,
-} from '@/config';
+import { COROS_CLIENT_ID, FITBIT_CLIENT_ID, STRAVA_CLIENT_ID, UACF_CLIENT_ID, WEB_HOST } from '@/config';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
-
 import { fakeClock, settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
+
 import { renderConnector } from './renderConnector';
 
 const server = testBackendForFile();
@@ -32,7 +26,8 @@ const flowState = () => {
   const flow = appStore.get('appAuthState');
   return flow && 'state' in flow ? flow.state : '';
 };
-const pending = (connector: 'fitbit' | 'strava' | 'uacf', state = 'state-1') => appStore.set('appAuthState', { connector, state });
+const pending = (connector: 'fitbit' | 'strava' | 'uacf', state = 'state-1') =>
+  appStore.set('appAuthState', { connector, state });
 
 type Name = 'coros' | 'fitbit' | 'strava' | 'uacf';
 const SYNC: Record<Name, string> = {
@@ -101,7 +96,10 @@ describe('authorisation request', () => {
     expect(fakeOAuth.requests).toHaveLength(1);
     const request = fakeOAuth.requests[0];
     // Each request carries a fresh random state of 128 bits.
-    expect(request.kind === 'generic' && request.config).toStrictEqual({ ...config, state: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(request.kind === 'generic' && request.config).toStrictEqual({
+      ...config,
+      state: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(request.kind === 'generic' && request.discovery).toStrictEqual(discovery);
     expect(fakeOAuth.completeCalls).toBe(1);
   });
@@ -150,20 +148,37 @@ describe('Sync pressed', () => {
     [
       'coros',
       'read',
-      { method: 'POST', path: '/integrations/login', body: { integrationType: 'coros', code: 'c/1+', clientId: COROS_CLIENT_ID } },
+      {
+        method: 'POST',
+        path: '/integrations/login',
+        body: { integrationType: 'coros', code: 'c/1+', clientId: COROS_CLIENT_ID },
+      },
       'Connected successfully!',
     ],
     [
       'fitbit',
       'activity',
-      { method: 'POST', path: '/integrations/login', body: { integrationType: 'fitbit', code: 'c/1+', clientId: FITBIT_CLIENT_ID } },
+      {
+        method: 'POST',
+        path: '/integrations/login',
+        body: { integrationType: 'fitbit', code: 'c/1+', clientId: FITBIT_CLIENT_ID },
+      },
       'Sync Connection successful!',
     ],
-    ['strava', 'read,activity:read', { method: 'GET', path: '/login/strava', query: 'code=c%2F1%2B' }, 'Sync Connection successful!'],
+    [
+      'strava',
+      'read,activity:read',
+      { method: 'GET', path: '/login/strava', query: 'code=c%2F1%2B' },
+      'Sync Connection successful!',
+    ],
     [
       'uacf',
       '',
-      { method: 'POST', path: '/integrations/login', body: { integrationType: 'uacf', code: 'c/1+', clientId: UACF_CLIENT_ID } },
+      {
+        method: 'POST',
+        path: '/integrations/login',
+        body: { integrationType: 'uacf', code: 'c/1+', clientId: UACF_CLIENT_ID },
+      },
       'Sync Connection successful!',
     ],
   ])('%s sends the granted code with the user token', async (name, scope, expected, successText) => {
@@ -253,14 +268,21 @@ describe('callbacks', () => {
       return state;
     }
 
-    it.each<Name>(['coros', 'fitbit'])('%s offers Sync again, shows no error, and the callback within 10 minutes connects', async (name) => {
-      const state = await dismissed(name);
-      expect(shownTexts()).toEqual([`Sync with ${name === 'coros' ? 'Coros' : 'Fitbit'}`, SYNC[name], 'Back to Apps']);
-      jest.setSystemTime(NOW.getTime() + 10 * 60_000);
-      testRouter.setParams({ code: 'late', state });
-      await until(() => expect(loginBody().map((b) => b.code)).toEqual(['late']));
-      expect(appStore.get('appAuthState')).toBeUndefined();
-    });
+    it.each<Name>(['coros', 'fitbit'])(
+      '%s offers Sync again, shows no error, and the callback within 10 minutes connects',
+      async (name) => {
+        const state = await dismissed(name);
+        expect(shownTexts()).toEqual([
+          `Sync with ${name === 'coros' ? 'Coros' : 'Fitbit'}`,
+          SYNC[name],
+          'Back to Apps',
+        ]);
+        jest.setSystemTime(NOW.getTime() + 10 * 60_000);
+        testRouter.setParams({ code: 'late', state });
+        await until(() => expect(loginBody().map((b) => b.code)).toEqual(['late']));
+        expect(appStore.get('appAuthState')).toBeUndefined();
+      },
+    );
 
     it.each<[string, (press: () => void) => void]>([
       ['10 minutes have passed', () => jest.setSystemTime(NOW.getTime() + 10 * 60_000 + 1)],

@@ -2,14 +2,14 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
-import { fakeOAuth, type AuthSessionResult } from '@/platform/fakes/oauth';
 import { parseLink } from '@/lib/parseLink';
-import { isPendingCallback } from '@/store/authFlow';
 import { asRouteParams } from '@/navigation/linkDispatch';
+import { type AuthSessionResult, fakeOAuth } from '@/platform/fakes/oauth';
 import { appStore, type GarminRequestToken } from '@/store';
-
+import { isPendingCallback } from '@/store/authFlow';
 import { settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
+
 import { renderConnector } from './renderConnector';
 
 const server = testBackendForFile();
@@ -67,9 +67,17 @@ describe('request token', () => {
 
   it.each([
     ['no reply', { drop: true }, 'There was a problem fetching the garmin request-token. Please try again.'],
-    ['a reply that is no JSON record', { body: 'not json' }, 'There was a problem fetching the garmin request-token. Please try again.'],
+    [
+      'a reply that is no JSON record',
+      { body: 'not json' },
+      'There was a problem fetching the garmin request-token. Please try again.',
+    ],
     ['a reply without oauth_token', { body: { oauth_token_secret: 's' } }, 'Problem getting token from PB server.'],
-    ['an empty oauth_token', { body: { oauth_token: '', oauth_token_secret: 's' } }, 'Problem getting token from PB server.'],
+    [
+      'an empty oauth_token',
+      { body: { oauth_token: '', oauth_token_secret: 's' } },
+      'Problem getting token from PB server.',
+    ],
   ])('%s', async (_name, reply, message) => {
     server.on('POST', '/integrations/request-token', reply);
     await renderConnector('/app-auth/garmin');
@@ -84,7 +92,9 @@ describe('request token', () => {
     await renderConnector('/app-auth/garmin', null);
     fireEvent.press(syncButton()!);
     await settle();
-    expect(screen.getByText('There was a problem fetching the garmin request-token. Please try again.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('There was a problem fetching the garmin request-token. Please try again.'),
+    ).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -104,12 +114,32 @@ describe('browser', () => {
   it.each<[string, AuthSessionResult, string]>([
     ['closed by the user', { type: 'dismiss' }, 'Sync dismissed.'],
     ['ended without an address', { type: 'cancel' }, 'Invalid response, no URL present'],
-    ['callback without a verifier', { type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1` }, 'No verifier passed in request.'],
-    ['callback with an empty verifier', { type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1&oauth_verifier=` }, 'No verifier passed in request.'],
-    ['callback for another token', { type: 'success', url: `${CALLBACK}?oauth_token=other&oauth_verifier=v1` }, 'Local and request tokens not equal.'],
-    ['another token and no verifier', { type: 'success', url: `${CALLBACK}?oauth_token=other` }, 'Local and request tokens not equal.'],
+    [
+      'callback without a verifier',
+      { type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1` },
+      'No verifier passed in request.',
+    ],
+    [
+      'callback with an empty verifier',
+      { type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1&oauth_verifier=` },
+      'No verifier passed in request.',
+    ],
+    [
+      'callback for another token',
+      { type: 'success', url: `${CALLBACK}?oauth_token=other&oauth_verifier=v1` },
+      'Local and request tokens not equal.',
+    ],
+    [
+      'another token and no verifier',
+      { type: 'success', url: `${CALLBACK}?oauth_token=other` },
+      'Local and request tokens not equal.',
+    ],
     // Read as the platform reads a query, a "+" written as it is stands for a blank.
-    ['the token written unencoded', { type: 'success', url: `${CALLBACK}?oauth_token=req/tok+1&oauth_verifier=v1` }, 'Local and request tokens not equal.'],
+    [
+      'the token written unencoded',
+      { type: 'success', url: `${CALLBACK}?oauth_token=req/tok+1&oauth_verifier=v1` },
+      'Local and request tokens not equal.',
+    ],
   ])('%s', async (_name, result, message) => {
     await renderConnector('/app-auth/garmin');
     await syncToBrowser();
@@ -142,7 +172,9 @@ describe('completion', () => {
       expect(isPendingCallback('garmin', queryParams.oauth_token)).toBe(true);
       act(() => router.replace({ pathname: '/app-auth/garmin', params: asRouteParams(queryParams) }));
       await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
-      expect(logins()).toEqual([{ integrationType: 'garmin', params: { requestToken, requestTokenSecret: 'sec-1', verifier: 'v1' } }]);
+      expect(logins()).toEqual([
+        { integrationType: 'garmin', params: { requestToken, requestTokenSecret: 'sec-1', verifier: 'v1' } },
+      ]);
     },
   );
 
@@ -200,7 +232,13 @@ describe('completion', () => {
   });
 
   it.each([
-    ['a stored request without its secret', { oauth_token: 't' }, 't', 'v1', 'No Garmin request in progress. Please try again.'],
+    [
+      'a stored request without its secret',
+      { oauth_token: 't' },
+      't',
+      'v1',
+      'No Garmin request in progress. Please try again.',
+    ],
     ['an empty verifier', RECORD, RECORD.oauth_token, '', 'No verifier passed in request.'],
   ])('sends nothing with %s', async (_name, stored, token, verifier, message) => {
     pendingAttempt(stored);
@@ -213,8 +251,16 @@ describe('completion', () => {
 
   it.each<[string, () => void, string]>([
     ['no attempt under way', () => appStore.set('garminState', RECORD), 'oauth_token=req%2Ftok%2B1&oauth_verifier=v1'],
-    ['an attempt without its record', () => appStore.set('appAuthState', { connector: 'garmin' }), 'oauth_token=req%2Ftok%2B1&oauth_verifier=v1'],
-    ['another connector under way', () => appStore.set('appAuthState', { connector: 'fitbit', state: 's' }), 'oauth_token=req%2Ftok%2B1&oauth_verifier=v1'],
+    [
+      'an attempt without its record',
+      () => appStore.set('appAuthState', { connector: 'garmin' }),
+      'oauth_token=req%2Ftok%2B1&oauth_verifier=v1',
+    ],
+    [
+      'another connector under way',
+      () => appStore.set('appAuthState', { connector: 'fitbit', state: 's' }),
+      'oauth_token=req%2Ftok%2B1&oauth_verifier=v1',
+    ],
     ['another request token', () => pendingAttempt(), 'oauth_token=other&oauth_verifier=v1'],
     ['no request token', () => pendingAttempt(), 'oauth_verifier=v1'],
   ])('takes no callback with %s: nothing sent, nothing shown', async (_name, arrange, query) => {

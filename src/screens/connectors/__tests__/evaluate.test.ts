@@ -3,11 +3,11 @@ import {
   evaluateCommon,
   evaluateStrava,
   NO_CODE,
+  type PromptResponse,
   STRAVA_ACCESS_DENIED,
   STRAVA_NO_ACTIVITY_SCOPE,
   STRAVA_NO_CODE,
   STRAVA_NO_SCOPE,
-  type PromptResponse,
 } from '../evaluate';
 
 describe('common response evaluation', () => {
@@ -28,13 +28,29 @@ describe('common response evaluation', () => {
 describe('Strava response evaluation', () => {
   it.each<[string, PromptResponse, object]>([
     ['closed browser', { type: 'cancel' }, { message: STRAVA_ACCESS_DENIED }],
-    ['access_denied', { type: 'success', error: 'access_denied', params: { code: 'c1' } }, { message: STRAVA_ACCESS_DENIED }],
+    [
+      'access_denied',
+      { type: 'success', error: 'access_denied', params: { code: 'c1' } },
+      { message: STRAVA_ACCESS_DENIED },
+    ],
     ['no code', { type: 'success', params: { scope: 'read,activity:read' } }, { message: STRAVA_NO_CODE }],
     ['no scope', { type: 'success', params: { code: 'c1' } }, { message: STRAVA_NO_SCOPE }],
-    ['private only', { type: 'success', params: { code: 'c1', scope: 'read,activity:read_all' } }, { message: STRAVA_NO_ACTIVITY_SCOPE }],
-    ['scope only by prefix', { type: 'success', params: { code: 'c1', scope: 'activity:reader' } }, { message: STRAVA_NO_ACTIVITY_SCOPE }],
+    [
+      'private only',
+      { type: 'success', params: { code: 'c1', scope: 'read,activity:read_all' } },
+      { message: STRAVA_NO_ACTIVITY_SCOPE },
+    ],
+    [
+      'scope only by prefix',
+      { type: 'success', params: { code: 'c1', scope: 'activity:reader' } },
+      { message: STRAVA_NO_ACTIVITY_SCOPE },
+    ],
     ['read and activities', { type: 'success', params: { code: 'c1', scope: 'read,activity:read' } }, { code: 'c1' }],
-    ['all three', { type: 'success', params: { code: 'c1', scope: 'read,activity:read_all,activity:read' } }, { code: 'c1' }],
+    [
+      'all three',
+      { type: 'success', params: { code: 'c1', scope: 'read,activity:read_all,activity:read' } },
+      { code: 'c1' },
+    ],
   ])('%s', (_name, response, expected) => {
     expect(evaluateStrava(response)).toEqual(expected);
   });

@@ -1,6 +1,6 @@
 import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
 
-import { garminAuthorizationUrl, GARMIN_CALLBACK, readCallbackQuery } from '../garminAddresses';
+import { GARMIN_CALLBACK, garminAuthorizationUrl, readCallbackQuery } from '../garminAddresses';
 
 describe('Garmin authorisation address', () => {
   it('carries the token and the callback as they are, in this order', () => {
@@ -16,7 +16,11 @@ describe('callback query reading', () => {
   it.each<[string, string, Record<string, string>]>([
     ['no query', C, {}],
     ['two pairs', `${C}?oauth_token=t1&oauth_verifier=v1`, { oauth_token: 't1', oauth_verifier: 'v1' }],
-    ['decoded as the platform reads it', `${C}?oauth_token=a%2Bb%2Fc%2541&oauth_verifier=a+b`, { oauth_token: 'a+b/c%41', oauth_verifier: 'a b' }],
+    [
+      'decoded as the platform reads it',
+      `${C}?oauth_token=a%2Bb%2Fc%2541&oauth_verifier=a+b`,
+      { oauth_token: 'a+b/c%41', oauth_verifier: 'a b' },
+    ],
     ['later key wins', `${C}?oauth_token=t1&oauth_token=t2`, { oauth_token: 't2' }],
     ['empty value', `${C}?oauth_verifier=`, { oauth_verifier: '' }],
     ['the fragment is no part of the query', `${C}?a=1#frag`, { a: '1' }],

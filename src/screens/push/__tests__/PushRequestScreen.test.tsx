@@ -7,7 +7,6 @@ import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { PushProvider } from '@/providers/PushProvider';
 import PushRequestScreen, { PUSH_REQUEST_TEXT } from '@/screens/push/PushRequestScreen';
 import { appStore } from '@/store';
-
 import { testBackendForFile } from '@test/testBackend';
 
 const session: AuthContextValue = {

@@ -2,16 +2,15 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { sessionRemovalScript } from '@/bridge/scripts';
-import { isPendingCallback } from '@/store/authFlow';
-
 import { notifications } from '@/platform/fakes/notifications';
 import { appStore } from '@/store';
+import { isPendingCallback } from '@/store/authFlow';
 import type { PendingRoute } from '@/store/types';
-
 import { settle, until } from '@test/realTime';
-import { testBackendForFile, type Reply } from '@test/testBackend';
-import { openLink } from './renderSession';
+import { type Reply, testBackendForFile } from '@test/testBackend';
 import { ANN, USER } from '@test/users';
+
+import { openLink } from './renderSession';
 
 const server = testBackendForFile();
 
@@ -36,32 +35,77 @@ const cases: [string, Case][] = [
   ['an empty code', { url: '/entry?code=', pathname: '/' }],
   [
     'redirect given, pending route kept',
-    { url: '/entry?code=c1&redirect=%2Fsupport%3Ftopic%3Dx', reply: OK, pending: PENDING, pathname: '/support', params: { topic: 'x' }, pendingAfter: PENDING },
+    {
+      url: '/entry?code=c1&redirect=%2Fsupport%3Ftopic%3Dx',
+      reply: OK,
+      pending: PENDING,
+      pathname: '/support',
+      params: { topic: 'x' },
+      pendingAfter: PENDING,
+    },
   ],
-  ['pending route, no redirect', { url: '/entry?code=c1', reply: OK, pending: PENDING, pathname: '/secure/activities', params: PENDING.params }],
+  [
+    'pending route, no redirect',
+    { url: '/entry?code=c1', reply: OK, pending: PENDING, pathname: '/secure/activities', params: PENDING.params },
+  ],
   ['neither', { url: '/entry?code=c1', reply: OK, pathname: '/secure/challenges' }],
-  ['an outside redirect, taken as none', { url: '/entry?code=c1&redirect=https%3A%2F%2Fevil.example', reply: OK, pathname: '/secure/challenges' }],
+  [
+    'an outside redirect, taken as none',
+    { url: '/entry?code=c1&redirect=https%3A%2F%2Fevil.example', reply: OK, pathname: '/secure/challenges' },
+  ],
   ['permission granted', { url: '/entry?code=c1', reply: OK, granted: true, pathname: '/secure/challenges' }],
   [
     'status 500',
-    { url: '/entry?code=c1', reply: { status: 500, body: 'stack trace' }, pathname: '/', params: { error: 'Server Error' }, logged: 'Server Error' },
+    {
+      url: '/entry?code=c1',
+      reply: { status: 500, body: 'stack trace' },
+      pathname: '/',
+      params: { error: 'Server Error' },
+      logged: 'Server Error',
+    },
   ],
   [
     'another status with a body',
-    { url: '/entry?code=c1', reply: { status: 403, body: '[403] Link already used' }, pathname: '/', params: { error: '[403] Link already used' }, logged: '[403] Link already used' },
+    {
+      url: '/entry?code=c1',
+      reply: { status: 403, body: '[403] Link already used' },
+      pathname: '/',
+      params: { error: '[403] Link already used' },
+      logged: '[403] Link already used',
+    },
   ],
-  ['another status without a body', { url: '/entry?code=c1', reply: { status: 410, body: '' }, pathname: '/', params: { error: '' }, logged: '' }],
-  ['no reply at all', { url: '/entry?code=c1', reply: { drop: true }, pathname: '/', params: { error: 'fetch failed' }, logged: 'fetch failed' }],
+  [
+    'another status without a body',
+    { url: '/entry?code=c1', reply: { status: 410, body: '' }, pathname: '/', params: { error: '' }, logged: '' },
+  ],
+  [
+    'no reply at all',
+    {
+      url: '/entry?code=c1',
+      reply: { drop: true },
+      pathname: '/',
+      params: { error: 'fetch failed' },
+      logged: 'fetch failed',
+    },
+  ],
   [
     'a reply that is no JSON',
-    { url: '/entry?code=c1', reply: { body: 'not json' }, pathname: '/', params: { error: 'The reply from Pace Bird could not be read. Please try again.' }, logged: 'The reply from Pace Bird could not be read. Please try again.' },
+    {
+      url: '/entry?code=c1',
+      reply: { body: 'not json' },
+      pathname: '/',
+      params: { error: 'The reply from Pace Bird could not be read. Please try again.' },
+      logged: 'The reply from Pace Bird could not be read. Please try again.',
+    },
   ],
 ];
 
 it.each(cases)('%s', async (_name, c) => {
   if (c.reply) server.on('POST', '/login', c.reply);
   if (c.pending) appStore.set('redirect', c.pending);
-  notifications.permission = c.granted ? { status: 'granted', canAskAgain: false } : { status: 'denied', canAskAgain: false };
+  notifications.permission = c.granted
+    ? { status: 'granted', canAskAgain: false }
+    : { status: 'denied', canAskAgain: false };
   const router = openLink(c.url);
   if (c.reply) expect(screen.getByText('Signing In...')).toBeOnTheScreen();
 
@@ -73,7 +117,8 @@ it.each(cases)('%s', async (_name, c) => {
 
   const signedIn = c.reply === OK;
   expect(server.sent('POST', '/login')).toHaveLength(c.reply ? 1 : 0);
-  if (c.reply) expect(JSON.parse(server.sent('POST', '/login')[0].body)).toMatchObject({ code: 'c1', deviceType: 'android' });
+  if (c.reply)
+    expect(JSON.parse(server.sent('POST', '/login')[0].body)).toMatchObject({ code: 'c1', deviceType: 'android' });
   expect(appStore.get('user')).toEqual(signedIn ? { ...USER, timestamp: expect.any(Number) } : undefined);
   expect(notifications.tokenFetches).toBe(c.granted ? 1 : 0);
   expect(notifications.permissionRequests).toBe(0);

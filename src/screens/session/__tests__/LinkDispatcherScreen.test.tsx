@@ -8,7 +8,6 @@ import { AuthProvider } from '@/providers/AuthProvider';
 import LinkDispatcherScreen, { NAVIGATION_DELAY_MS } from '@/screens/session/LinkDispatcherScreen';
 import { appStore } from '@/store';
 import type { AuthFlow, PendingRoute } from '@/store/types';
-
 import { pressBack } from '@test/androidBack';
 import { storeSession } from '@test/users';
 
@@ -107,8 +106,20 @@ const connectorCases = (
 ];
 /** The same callbacks with another state (Garmin: request token) than the pending one, or none. */
 const foreignCallbacks: Case[] = [
-  { name: 'fitbit callback, another state', link: 'pace-bird://fitbit?code=c1&state=s2', signedIn: true, appAuthState: flow('fitbit'), lands: tabFrame },
-  { name: 'uacf callback, no state', link: 'pace-bird://uacf?code=c2', signedIn: true, appAuthState: flow('uacf'), lands: tabFrame },
+  {
+    name: 'fitbit callback, another state',
+    link: 'pace-bird://fitbit?code=c1&state=s2',
+    signedIn: true,
+    appAuthState: flow('fitbit'),
+    lands: tabFrame,
+  },
+  {
+    name: 'uacf callback, no state',
+    link: 'pace-bird://uacf?code=c2',
+    signedIn: true,
+    appAuthState: flow('uacf'),
+    lands: tabFrame,
+  },
   {
     name: 'strava callback, state left empty',
     link: `pace-bird://${WEB_HOST}/strava?code=c3&state=`,
@@ -163,7 +174,12 @@ const cases: Case[] = [
   { name: 'activity link', link: `${SITE}/activity/3`, signedIn: true, lands: replaced('activities', '/activity/3') },
   { name: 'account link', link: `${SITE}/account`, signedIn: true, lands: replaced('account', '/account') },
   { name: 'apps link', link: `${SITE}/apps/x`, signedIn: true, lands: replaced('apps', '/apps/x') },
-  { name: 'challenge link', link: `${SITE}/challenges/5`, signedIn: true, lands: replaced('challenges', '/challenges/5') },
+  {
+    name: 'challenge link',
+    link: `${SITE}/challenges/5`,
+    signedIn: true,
+    lands: replaced('challenges', '/challenges/5'),
+  },
   {
     name: 'activit before account, in link order',
     link: `${SITE}/account?next=${WEB_DOMAIN}/activities`,
@@ -178,7 +194,12 @@ const cases: Case[] = [
     lands: replaced('apps', '/apps/1'),
     stored: pendingApps,
   },
-  { name: 'signed in, entry link', link: `${SITE}/entry?code=1`, signedIn: true, lands: replaced('challenges', '/entry') },
+  {
+    name: 'signed in, entry link',
+    link: `${SITE}/entry?code=1`,
+    signedIn: true,
+    lands: replaced('challenges', '/entry'),
+  },
   {
     name: 'signed in, no link, pending route',
     link: null,
@@ -215,7 +236,13 @@ const cases: Case[] = [
     lands: signIn,
     stored: { pathname: '/secure/challenges', params: { redirect: '' } },
   },
-  { name: 'signed out, "/entry"', link: `${SITE}/entry?code=1`, signedIn: false, pending: pendingApps, stored: pendingApps },
+  {
+    name: 'signed out, "/entry"',
+    link: `${SITE}/entry?code=1`,
+    signedIn: false,
+    pending: pendingApps,
+    stored: pendingApps,
+  },
   {
     name: 'signed out, "pace-bird://entry"',
     link: 'pace-bird://entry?code=1',
@@ -237,7 +264,8 @@ describe('dispatch', () => {
     links.initialURL = link;
     if (signedIn) storeSession();
     if (appAuthState) appStore.set('appAuthState', appAuthState);
-    if (appAuthState?.connector === 'garmin') appStore.set('garminState', { oauth_token: 't', oauth_token_secret: 'x' });
+    if (appAuthState?.connector === 'garmin')
+      appStore.set('garminState', { oauth_token: 't', oauth_token_secret: 'x' });
     if (pending) appStore.set('redirect', pending);
     const app = renderDispatcher();
 

@@ -4,11 +4,11 @@ import { PUBLIC_SITE_URL } from '@/config';
 import { links } from '@/platform/fakes/links';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
-
 import { settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
-import { renderSession } from './renderSession';
 import { ANN, USER } from '@test/users';
+
+import { renderSession } from './renderSession';
 
 const server = testBackendForFile();
 
@@ -53,7 +53,13 @@ describe('e-mail sign-in', () => {
     ['no redirect', JSON_UTF8, {}, '/email-confirmation', {}],
     ['an outside address', JSON_UTF8, { redirect: 'https://evil.example/x' }, '/email-confirmation', {}],
     ['a host-relative address', JSON_UTF8, { redirect: '//evil.example/x' }, '/email-confirmation', {}],
-    ['a reply not marked as UTF-8 JSON', { 'Content-Type': 'application/json' }, { redirect: '/support' }, '/email-confirmation', {}],
+    [
+      'a reply not marked as UTF-8 JSON',
+      { 'Content-Type': 'application/json' },
+      { redirect: '/support' },
+      '/email-confirmation',
+      {},
+    ],
   ])('success with %s', async (_name, headers, reply, pathname, params) => {
     server.on('POST', '/users/signin', { headers, body: JSON.stringify(reply) });
     const router = renderSession('/');
@@ -237,6 +243,8 @@ describe('Facebook sign-in while another account signed in meanwhile', () => {
     fireEvent.press(screen.getByRole('button', { name: answer }));
     await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
     expect(appStore.get('user')).toEqual(userAfter);
-    expect(appStore.get('appAuthState')).toEqual(fitbitStateOwner ? { connector: 'fitbit', state: 'ann-state' } : undefined);
+    expect(appStore.get('appAuthState')).toEqual(
+      fitbitStateOwner ? { connector: 'fitbit', state: 'ann-state' } : undefined,
+    );
   });
 });

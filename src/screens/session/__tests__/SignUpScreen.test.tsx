@@ -5,11 +5,11 @@ import { PUBLIC_SITE_URL } from '@/config';
 import { links } from '@/platform/fakes/links';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
-
 import { settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
-import { renderSession } from './renderSession';
 import { USER } from '@test/users';
+
+import { renderSession } from './renderSession';
 
 const server = testBackendForFile();
 

@@ -4,7 +4,6 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { theme } from '@/theme';
-
 import { until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
 

@@ -6,7 +6,6 @@ import { PaperProvider } from 'react-native-paper';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { PushProvider } from '@/providers/PushProvider';
 import { theme } from '@/theme';
-
 import { fakeClock } from '@test/realTime';
 
 import Entry from '../Entry';

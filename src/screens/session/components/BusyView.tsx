@@ -1,4 +1,4 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ACCENT_TEXT } from '@/theme';
@@ -56,5 +56,14 @@ export function BusyView({ text, label }: { text: string; label: string }) {
 const styles = StyleSheet.create({
   container: { alignItems: 'center', paddingVertical: 24 },
   text: { textAlign: 'center', marginBottom: 16 },
-  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 24 },
+  page: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingTop: 24,
+  },
 });

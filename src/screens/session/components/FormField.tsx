@@ -1,5 +1,5 @@
 import type { RefCallback } from 'react';
-import { Text, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
+import { Text, type TextInput as NativeTextInput, useWindowDimensions } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ACCENT_TEXT } from '@/theme';

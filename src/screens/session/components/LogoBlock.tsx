@@ -45,6 +45,12 @@ export function LogoBlock({ learnMore }: { learnMore: boolean }) {
 const styles = StyleSheet.create({
   block: { alignItems: 'center', marginTop: 16 },
   logo: { width: 120, height: 120 },
-  link: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 4 },
+  link: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
   linkText: { color: ACCENT_TEXT, textDecorationLine: 'underline', textAlign: 'center' },
 });

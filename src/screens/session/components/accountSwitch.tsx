@@ -6,8 +6,8 @@ import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
 import type { UserRecord } from '@/store/types';
 
-import { SESSION_MAX_WIDTH } from './SessionPage';
 import { SessionButton } from './SessionButton';
+import { SESSION_MAX_WIDTH } from './SessionPage';
 
 /** Text on the orange fill: dark, for readable contrast (about 7:1). */
 const ON_ORANGE = '#212121';
@@ -46,7 +46,13 @@ export function AccountSwitchQuestion({ firstName, onContinue, onStay }: Account
         <Text variant="titleLarge" accessibilityRole="header" style={styles.text}>
           {`You are signed in as ${firstName}. Continue with the account of this link?`}
         </Text>
-        <SessionButton mode="contained" buttonColor={theme.colors.primary} textColor={ON_ORANGE} onPress={onContinue} style={styles.button}>
+        <SessionButton
+          mode="contained"
+          buttonColor={theme.colors.primary}
+          textColor={ON_ORANGE}
+          onPress={onContinue}
+          style={styles.button}
+        >
           Continue
         </SessionButton>
         <SessionButton mode="outlined" textColor={theme.colors.secondary} onPress={onStay} style={styles.button}>
@@ -92,7 +98,11 @@ export function useAccountSwitch() {
   }, []);
 
   const question = asking ? (
-    <AccountSwitchQuestion firstName={asking.firstName} onContinue={() => asking.answer(true)} onStay={() => asking.answer(false)} />
+    <AccountSwitchQuestion
+      firstName={asking.firstName}
+      onContinue={() => asking.answer(true)}
+      onStay={() => asking.answer(false)}
+    />
   ) : null;
   return { signInAs, question };
 }

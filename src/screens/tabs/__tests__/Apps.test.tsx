@@ -1,8 +1,7 @@
 import { runInNewContext } from 'node:vm';
-
-import { useState, type ReactNode } from 'react';
-import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
+import { type ReactNode, useState } from 'react';
+import { Text } from 'react-native';
 
 import { healthStatusScript } from '@/bridge/scripts';
 import {
@@ -21,12 +20,12 @@ import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
 import { appStore, type UserRecord } from '@/store';
-
 import { fakeClock, until } from '@test/realTime';
 import { TestBackend } from '@test/testBackend';
-import TabsLayout from '../TabsLayout';
-import Apps from '../Apps';
 import { TAB_USER } from '@test/users';
+
+import Apps from '../Apps';
+import TabsLayout from '../TabsLayout';
 
 const USER: UserRecord = TAB_USER;
 const NOW = new Date('2024-05-10T12:00:00.000Z');
@@ -106,7 +105,12 @@ afterEach(async () => {
 describe('load requests', () => {
   const dotless = (host: string) => host.replace(/\./g, 'x');
   it.each([
-    [`https://${STRAVA_WEB_HOST}/oauth/authorize?redirect_uri=https://${WEB_HOST}/garmin`, false, '/app-auth/strava', false],
+    [
+      `https://${STRAVA_WEB_HOST}/oauth/authorize?redirect_uri=https://${WEB_HOST}/garmin`,
+      false,
+      '/app-auth/strava',
+      false,
+    ],
     [`${SITE_URL}/garmin/connect`, false, '/app-auth/garmin', false],
     [`https://${WEB_HOST}/apps?next=/garmin`, false, '/app-auth/garmin', false],
     [`https://${MAPMYFITNESS_WEB_HOST}/v7.1/oauth2/uacf/authorize`, false, '/app-auth/uacf', false],

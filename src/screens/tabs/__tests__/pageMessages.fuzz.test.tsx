@@ -1,5 +1,5 @@
-import type { ReactElement, ReactNode } from 'react';
 import { act, renderRouter } from 'expo-router/testing-library';
+import type { ReactElement, ReactNode } from 'react';
 
 import { SITE_URL } from '@/config';
 import { share } from '@/platform/fakes/share';
@@ -9,7 +9,6 @@ import type { AuthContextValue } from '@/providers/AuthProvider';
 import { windowStart } from '@/providers/health/syncRun';
 import type { HealthConnectContextValue } from '@/providers/HealthConnectProvider';
 import type { PushContextValue } from '@/providers/PushProvider';
-
 import { consoleOutput } from '@test/logged';
 
 import Account from '../Account';
@@ -55,8 +54,25 @@ function prng(start: number) {
 
 /** The keys the pages act on, some that objects have of their own, and strays. */
 const KEYS = [
-  'logout', 'requestPush', 'support', 'logs', 'refresh', 'share', 'title', 'message', 'subject', 'url',
-  'settings', 'connect', 'toString', 'valueOf', '__proto__', 'constructor', 'hasOwnProperty', 'then', '',
+  'logout',
+  'requestPush',
+  'support',
+  'logs',
+  'refresh',
+  'share',
+  'title',
+  'message',
+  'subject',
+  'url',
+  'settings',
+  'connect',
+  'toString',
+  'valueOf',
+  '__proto__',
+  'constructor',
+  'hasOwnProperty',
+  'then',
+  '',
 ];
 
 function generator(start: number) {
@@ -96,7 +112,8 @@ function generator(start: number) {
       const roll = random();
       if (roll < 0.3) out = out.slice(0, at) + out.slice(at + 1);
       else if (roll < 0.6) out = out.slice(0, at) + out[at] + out.slice(at);
-      else if (roll < 0.9) out = out.slice(0, at) + pick(['"', '{', '}', ':', ',', '[', '\\', '0', 'n']) + out.slice(at + 1);
+      else if (roll < 0.9)
+        out = out.slice(0, at) + pick(['"', '{', '}', ':', ',', '[', '\\', '0', 'n']) + out.slice(at + 1);
       else out = out.slice(0, at);
     }
     return out;
@@ -179,40 +196,43 @@ describe('random and mutated page messages', () => {
     process.off('unhandledRejection', onUnhandled);
   });
 
-  it.each(PAGES)('%s takes 10 000 of them without a throw or an unhandled rejection', async (tab, Page) => {
-    const start = 24301 + tab.length;
-    const routes: Record<string, () => ReactElement | null> = { 'secure/_layout': TabsLayout };
-    for (const [name, Component] of PAGES) routes[`secure/${name}`] = name === tab ? Component : () => null;
-    renderRouter(routes, { initialUrl: `/secure/${tab}`, wrapper: providers(start) },
-    );
-    const view = webViews.latest(`${tab}-web-view`);
-    const next = generator(start);
+  it.each(PAGES)(
+    '%s takes 10 000 of them without a throw or an unhandled rejection',
+    async (tab, Page) => {
+      const start = 24301 + tab.length;
+      const routes: Record<string, () => ReactElement | null> = { 'secure/_layout': TabsLayout };
+      for (const [name, Component] of PAGES) routes[`secure/${name}`] = name === tab ? Component : () => null;
+      renderRouter(routes, { initialUrl: `/secure/${tab}`, wrapper: providers(start) });
+      const view = webViews.latest(`${tab}-web-view`);
+      const next = generator(start);
 
-    // Delivered as the web view delivers them, a thousand to a batch.
-    const thrown: unknown[] = [];
-    for (let batch = 0; batch < MESSAGES_PER_PAGE / 1000; batch += 1) {
-      act(() => {
-        for (let i = 0; i < 1000; i += 1) {
-          const data = next();
-          try {
-            view.props.onMessage?.({ data, url: `${SITE_URL}/${tab}` });
-          } catch (error) {
-            thrown.push({ data: data.slice(0, 200), error });
+      // Delivered as the web view delivers them, a thousand to a batch.
+      const thrown: unknown[] = [];
+      for (let batch = 0; batch < MESSAGES_PER_PAGE / 1000; batch += 1) {
+        act(() => {
+          for (let i = 0; i < 1000; i += 1) {
+            const data = next();
+            try {
+              view.props.onMessage?.({ data, url: `${SITE_URL}/${tab}` });
+            } catch (error) {
+              thrown.push({ data: data.slice(0, 200), error });
+            }
           }
-        }
+        });
+      }
+      expect(thrown).toEqual([]);
+      // Let every started refresh, connection and share sheet settle.
+      await act(async () => {
+        for (let i = 0; i < 5; i += 1) await new Promise((resolve) => realTimers.setImmediate(resolve));
       });
-    }
-    expect(thrown).toEqual([]);
-    // Let every started refresh, connection and share sheet settle.
-    await act(async () => {
-      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => realTimers.setImmediate(resolve));
-    });
 
-    expect(unhandled).toEqual([]);
-    // The pages read their fields safely: the machinery's last guard was never needed.
-    expect(consoleOutput('warn').filter(([line]) => String(line).startsWith('Page message dropped'))).toEqual([]);
-    // The runs did reach the pages' actions.
-    expect(mockPushed.length).toBeGreaterThan(0);
-    if (tab === 'challenges') expect(share.opened.length).toBeGreaterThan(0);
-  }, 60_000);
+      expect(unhandled).toEqual([]);
+      // The pages read their fields safely: the machinery's last guard was never needed.
+      expect(consoleOutput('warn').filter(([line]) => String(line).startsWith('Page message dropped'))).toEqual([]);
+      // The runs did reach the pages' actions.
+      expect(mockPushed.length).toBeGreaterThan(0);
+      if (tab === 'challenges') expect(share.opened.length).toBeGreaterThan(0);
+    },
+    60_000,
+  );
 });

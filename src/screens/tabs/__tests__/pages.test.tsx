@@ -4,9 +4,9 @@ import { pushStatusScript } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
 import { share } from '@/platform/fakes/share';
 import { webViews } from '@/platform/fakes/webView';
+import { appStore } from '@/store';
 import { consoleOutput } from '@test/logged';
 import { settle, until } from '@test/realTime';
-import { appStore } from '@/store';
 
 import Account from '../Account';
 import Activities from '../Activities';
@@ -168,7 +168,10 @@ describe('bad page messages', () => {
     ['a title that has no text form', { ...fullShare, title: junk }],
     ['a message that is a number', { ...fullShare, message: 5 }],
     ['a subject that is a list', { ...fullShare, subject: ['Pace Bird'] }],
-    ['nested junk in every field', { share: [[junk]], title: { a: [junk] }, message: [junk], subject: junk, connect: junk }],
+    [
+      'nested junk in every field',
+      { share: [[junk]], title: { a: [junk] }, message: [junk], subject: junk, connect: junk },
+    ],
     ['a text too long for the share sheet', { ...fullShare, message: 'x'.repeat(1_000_000) }],
   ];
   const pages = [

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
+import { type ReactElement, type ReactNode, useLayoutEffect, useState } from 'react';
+import { Text } from 'react-native';
 
 import type { PushPermissionStatus } from '@/lib/results';
 import { AppleHealthContext, type AppleHealthContextValue } from '@/providers/AppleHealthProvider';
@@ -8,7 +8,6 @@ import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { HealthConnectContext, type HealthConnectContextValue } from '@/providers/HealthConnectProvider';
 import { PushContext, type PushContextValue } from '@/providers/PushProvider';
 import type { UserRecord } from '@/store/types';
-
 import { TAB_USER } from '@test/users';
 
 import TabsLayout from '../TabsLayout';

@@ -1,7 +1,7 @@
 import { act } from 'expo-router/testing-library';
 
 import { SITE_URL } from '@/config';
-import { pageStorage, webViews, type SessionScriptTiming } from '@/platform/fakes/webView';
+import { pageStorage, type SessionScriptTiming, webViews } from '@/platform/fakes/webView';
 
 import Challenges from '../Challenges';
 import { renderTabs, USER } from './renderTabs';
@@ -23,7 +23,12 @@ describe('the session before the page', () => {
   it.each<[string, SessionScriptTiming, Record<string, string>, number]>([
     ['the first load after sign-in, script late', 'late', {}, 1],
     ["another user's record in storage, script late", 'late', { 'pb:user': JSON.stringify(OTHER) }, 1],
-    ['an older record of the same user, script late', 'late', { 'pb:user': JSON.stringify({ ...USER, timestamp: 1 }) }, 0],
+    [
+      'an older record of the same user, script late',
+      'late',
+      { 'pb:user': JSON.stringify({ ...USER, timestamp: 1 }) },
+      0,
+    ],
     ['the first load after sign-in, script first', 'before', {}, 1],
     ['the record already in storage, script first', 'before', { 'pb:user': JSON.stringify(USER) }, 0],
   ])('%s: the page on screen started with the user (%s, %j), %i extra load', async (_what, timing, stored, reloads) => {

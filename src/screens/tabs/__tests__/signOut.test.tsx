@@ -2,22 +2,22 @@ import { Stack } from 'expo-router';
 import { act, renderRouter, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { SESSION_REMOVAL_LIMIT_MS } from '@/bridge/liveWebViews';
 import { sessionRemovalScript } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
-import { SESSION_REMOVAL_LIMIT_MS } from '@/bridge/liveWebViews';
 import { pageStorage, webViews } from '@/platform/fakes/webView';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { PushContext, type PushContextValue } from '@/providers/PushProvider';
 import Support from '@/screens/account/Support';
 import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
-
 import { makePage } from '@test/pageRunner';
 import { fakeClock, settle, until } from '@test/realTime';
+import { TAB_USER } from '@test/users';
+
 import Account from '../Account';
 import Challenges from '../Challenges';
 import TabsLayout from '../TabsLayout';
-import { TAB_USER } from '@test/users';
 
 const USER = { ...TAB_USER, timestamp: Date.now() };
 

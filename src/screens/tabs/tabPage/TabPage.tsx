@@ -15,7 +15,10 @@ import { PageLoadError, useWebPageShell } from '@/screens/webPage';
 import type { TabPageState } from './useTabPage';
 
 /** The web view events a tab page may handle, as the web view reports them. */
-type PageEvents = Pick<WebViewProps, 'onLoadEnd' | 'onNavigationStateChange' | 'onError' | 'onHttpError' | 'onRenderError'>;
+type PageEvents = Pick<
+  WebViewProps,
+  'onLoadEnd' | 'onNavigationStateChange' | 'onError' | 'onHttpError' | 'onRenderError'
+>;
 
 /** The site is the only home of a tab page's web view. */
 const TAB_HOME = [SITE_ORIGIN];
@@ -121,26 +124,26 @@ export function TabPage({
 
   return (
     <View style={styles.fill}>
-    <WebView
-      ref={webViewRef}
-      testID={`${tab}-web-view`}
-      url={address}
-      beforeContentScript={sessionScript}
-      javaScriptEnabled
-      domStorageEnabled
-      startInLoadingState
-      renderLoading={() => <PageLoading />}
-      inlineMedia
-      decelerationRate="normal"
-      pullToRefresh
-      onMessage={(event) => deliver(tab, event, onMessage, webViewRef)}
-      onLoadEnd={onLoadEnd}
-      onNavigationStateChange={loads.onNavigationStateChange}
-      onShouldStartLoad={loads.onShouldStartLoad}
-      {...shell.handlers({ onError, onHttpError })}
-      onRenderError={onRenderError}
-      onContentProcessEnd={() => webViewRef.current?.reload()}
-    />
+      <WebView
+        ref={webViewRef}
+        testID={`${tab}-web-view`}
+        url={address}
+        beforeContentScript={sessionScript}
+        javaScriptEnabled
+        domStorageEnabled
+        startInLoadingState
+        renderLoading={() => <PageLoading />}
+        inlineMedia
+        decelerationRate="normal"
+        pullToRefresh
+        onMessage={(event) => deliver(tab, event, onMessage, webViewRef)}
+        onLoadEnd={onLoadEnd}
+        onNavigationStateChange={loads.onNavigationStateChange}
+        onShouldStartLoad={loads.onShouldStartLoad}
+        {...shell.handlers({ onError, onHttpError })}
+        onRenderError={onRenderError}
+        onContentProcessEnd={() => webViewRef.current?.reload()}
+      />
       {shell.failed ? <PageLoadError onRetry={shell.retry} /> : null}
     </View>
   );

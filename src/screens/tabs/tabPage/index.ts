@@ -1,3 +1,3 @@
-export { useTabPage, type TabPageState } from './useTabPage';
 export { TabPage, type TabPageProps } from './TabPage';
 export { usePushStatusLoadEnd } from './usePushStatusLoadEnd';
+export { type TabPageState, useTabPage } from './useTabPage';

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { isSiteAddress } from '@/bridge/origin';
@@ -57,7 +57,8 @@ export function useTabPage(tab: TabName): TabPageState {
   const address = shown.address;
 
   useEffect(() => {
-    if (redirect && !isSiteAddress(`${SITE_URL}${redirect}`)) logger.log(`Ignored a redirect off the site: ${quote(redirect)}`);
+    if (redirect && !isSiteAddress(`${SITE_URL}${redirect}`))
+      logger.log(`Ignored a redirect off the site: ${quote(redirect)}`);
   }, [redirect]);
 
   // The tab-press listener lives as long as the page; it reads the user of the latest redraw.

@@ -3,15 +3,14 @@ import { Text } from 'react-native';
 
 import { SITE_URL, SUPPORT_URL } from '@/config';
 import { appState } from '@/platform/fakes/appState';
-import { webViews, type FakeWebViewInstance } from '@/platform/fakes/webView';
+import { type FakeWebViewInstance, webViews } from '@/platform/fakes/webView';
 import Support from '@/screens/account/Support';
+import { renderTabs } from '@/screens/tabs/__tests__/renderTabs';
 import Account from '@/screens/tabs/Account';
 import Activities from '@/screens/tabs/Activities';
 import Apps from '@/screens/tabs/Apps';
 import Challenges from '@/screens/tabs/Challenges';
-import { renderTabs } from '@/screens/tabs/__tests__/renderTabs';
 import { appStore } from '@/store';
-
 import { pressBack } from '@test/androidBack';
 
 type Screen = 'challenges' | 'activities' | 'apps' | 'account' | 'support';
@@ -43,7 +42,10 @@ function AccountBlank() {
 /** Opens `screen` as a user gets there: a tab from the challenges tab, Support over the account tab. */
 function open(name: Screen) {
   if (name === 'support') {
-    const router = renderRouter({ 'secure/account': AccountBlank, support: Support }, { initialUrl: '/secure/account' });
+    const router = renderRouter(
+      { 'secure/account': AccountBlank, support: Support },
+      { initialUrl: '/secure/account' },
+    );
     testRouter.push('/support');
     return { router, view: webViews.latest('support-web-view') };
   }
@@ -81,7 +83,7 @@ describe('Back on a web page', () => {
     },
   );
 
-  it("goes back in the page in front only, not in a tab page behind it", () => {
+  it('goes back in the page in front only, not in a tab page behind it', () => {
     const { router } = renderTabs(PAGES, '/secure/challenges');
     const challenges = webViews.latest('challenges-web-view');
     challenges.navigate(INNER.challenges[0]);

@@ -25,7 +25,9 @@ describe('the question before another account signs in', () => {
       </PaperProvider>,
     );
     expect(screen.getAllByRole('header')).toHaveLength(1);
-    expect(screen.getByRole('header')).toHaveTextContent('You are signed in as Ann. Continue with the account of this link?');
+    expect(screen.getByRole('header')).toHaveTextContent(
+      'You are signed in as Ann. Continue with the account of this link?',
+    );
     for (const [name, fill] of [
       ['Continue', theme.colors.primary],
       ['Stay', theme.colors.background],

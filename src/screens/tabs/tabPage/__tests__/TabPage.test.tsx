@@ -4,9 +4,9 @@ import { getRunBefore, tabSwitchScript } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
 import { webViews } from '@/platform/fakes/webView';
 import { appStore } from '@/store';
-
 import { consoleOutput } from '@test/logged';
 import { makePage } from '@test/pageRunner';
+
 import { renderTabs, USER } from '../../__tests__/renderTabs';
 import { TabPage } from '../TabPage';
 import { useTabPage } from '../useTabPage';
@@ -54,11 +54,14 @@ describe('page address', () => {
     expect(view().url).toBe(`${SITE_URL}/challenges/11`);
   });
 
-  it.each(['.evil.example/x', '@evil.example/x', ':8443/x'])('ignores and logs a redirect that leaves the site: %s', (redirect) => {
-    renderTabs({ challenges: Probe }, `/secure/challenges?redirect=${encodeURIComponent(redirect)}`);
-    expect(view().urls).toEqual([`${SITE_URL}/challenges`]);
-    expect(appStore.get('logs')).toEqual([expect.stringMatching(`: Ignored a redirect off the site: ${redirect}$`)]);
-  });
+  it.each(['.evil.example/x', '@evil.example/x', ':8443/x'])(
+    'ignores and logs a redirect that leaves the site: %s',
+    (redirect) => {
+      renderTabs({ challenges: Probe }, `/secure/challenges?redirect=${encodeURIComponent(redirect)}`);
+      expect(view().urls).toEqual([`${SITE_URL}/challenges`]);
+      expect(appStore.get('logs')).toEqual([expect.stringMatching(`: Ignored a redirect off the site: ${redirect}$`)]);
+    },
+  );
 
   it('logs a huge redirect off the site as one short line', () => {
     const redirect = `@evil.example/${'x'.repeat(200_000)}`;

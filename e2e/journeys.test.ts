@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { Emulator, screenshot, setUpJourneys } from './harness';
-import { assertShownWhole, zoomTexts } from './screenChecks';
+import { assertAccessible, assertShownWhole, zoomTexts } from './screenChecks';
 
 const EMAIL = 'ada@example.com';
 const STORE_USER_KEY = 'pacebird.store.user';
@@ -219,6 +219,11 @@ describe('web preview journeys', () => {
     await page.locator('a.sign-in-link').first().click();
     await question.waitFor();
     await screenshot(page, 'account-switch-question');
+    await assertAccessible(
+      page,
+      'the account question',
+      'You are signed in as Ada. Continue with the account of this link?',
+    );
     await page.getByRole('button', { name: 'Stay' }).click();
     await tabFrame('challenges').getByText('Hello, Ada!').waitFor();
 
@@ -376,6 +381,7 @@ describe('web pages as a native shell', () => {
       0,
     );
     await screenshot(page, 'page-load-error');
+    await assertAccessible(page, 'a page that did not load', 'Page not available');
 
     emulator.api.clearFaults();
     await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();

@@ -27,9 +27,10 @@ function routePathOf(link: string): URL | undefined {
  * Facebook's sign-in return link ("fb<client id>://authorize…"). The in-app
  * browser session that opened the prompt takes it, but Android also delivers
  * it to the app as an incoming link; the router must never see it, or the
- * link dispatcher would route it while the prompt is still resolving.
+ * link dispatcher would route it while the prompt is still resolving. The
+ * session's incoming link skips it too.
  */
-function isFacebookReturn(link: string): boolean {
+export function isFacebookReturn(link: string): boolean {
   const scheme = `fb${FACEBOOK_CLIENT_ID}:`;
   return link.slice(0, scheme.length).toLowerCase() === scheme.toLowerCase();
 }

@@ -3,6 +3,7 @@ import { act, renderRouter, screen, testRouter } from 'expo-router/testing-libra
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { FACEBOOK_CLIENT_ID } from '@/config';
 import { appState } from '@/platform/fakes/appState';
 import { links } from '@/platform/fakes/links';
 import { secureStore } from '@/platform/fakes/secureStore';
@@ -213,6 +214,16 @@ describe('session operations', () => {
     expect(current.auth.url).toBe('https://app.pacebird.example/challenges/5');
     act(() => links.deliver('pace-bird://fitbit?code=1'));
     expect(current.auth.url).toBe('pace-bird://fitbit?code=1');
+    // Facebook's sign-in return link is the sign-in prompt's, not a link for the app.
+    act(() => links.deliver(`fb${FACEBOOK_CLIENT_ID}://authorize#access_token=t`));
+    expect(current.auth.url).toBe('pace-bird://fitbit?code=1');
+  });
+
+  it("never offers Facebook's sign-in return link as the opening link", async () => {
+    links.initialURL = `fb${FACEBOOK_CLIENT_ID}://authorize#access_token=t`;
+    renderApp();
+    await tick();
+    expect(current.auth.url).toBeUndefined();
   });
 });
 

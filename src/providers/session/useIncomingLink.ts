@@ -1,10 +1,14 @@
 import { useEffect, useState } from 'react';
 
+import { isFacebookReturn } from '@/navigation/systemLinks';
 import { links } from '@/platform/links';
+
+/** Facebook's sign-in return link belongs to the sign-in prompt, not to the app's routes. */
+const forTheApp = (link: string | null | undefined) => (link && !isFacebookReturn(link) ? link : undefined);
 
 function readLinkingURL(): string | undefined {
   try {
-    return links.getLinkingURL?.() ?? undefined;
+    return forTheApp(links.getLinkingURL?.());
   } catch {
     return undefined;
   }
@@ -13,7 +17,8 @@ function readLinkingURL(): string | undefined {
 /**
  * The link that opened the app, then every link delivered while it runs.
  * The platform's later answer for the opening link counts only when none
- * could be read at mount; a link read then stays.
+ * could be read at mount; a link read then stays. Facebook's sign-in return
+ * link is never one of them.
  */
 export function useIncomingLink(): string | undefined {
   const [openingUrl] = useState(readLinkingURL);
@@ -22,6 +27,7 @@ export function useIncomingLink(): string | undefined {
   useEffect(() => {
     let delivered = false;
     const subscription = links.addListener((next) => {
+      if (!forTheApp(next)) return;
       delivered = true;
       setUrl(next);
     });
@@ -29,7 +35,8 @@ export function useIncomingLink(): string | undefined {
       links
         .getInitialURL()
         .then((initial) => {
-          if (!delivered && initial) setUrl((current) => current ?? initial);
+          const link = forTheApp(initial);
+          if (!delivered && link) setUrl((current) => current ?? link);
         })
         .catch(() => {});
     }

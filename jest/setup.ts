@@ -57,6 +57,8 @@ const fakeModules = readdirSync(fakesDir, { withFileTypes: true })
 
 beforeEach(() => {
   for (const name of fakeModules) {
+    // Through Jest's registry, so each test resets the very fakes it loaded (a fresh module per test file).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const fake = require(name) as Record<string, unknown>;
     if (typeof fake.reset === 'function') (fake.reset as () => void)();
     for (const value of Object.values(fake)) {

@@ -55,8 +55,10 @@ export function appendLog(store: AppStore, message: unknown): void {
   const line = `${formatLogTimestamp(new Date())}: ${text}`;
   if (lines.length > 100) lines.shift();
   lines.push(line);
-  // The stored value is the JSON list: each line takes its quotes and a comma besides its text.
-  let bytes = lines.reduce((sum, entry) => sum + utf8Length(entry) + 3, 2);
-  while (bytes > LOG_MAX_BYTES && lines.length > 1) bytes -= utf8Length(lines.shift()!) + 3;
+  // The stored value is the JSON list: each line takes its JSON form (quotes,
+  // and escapes for quotes, backslashes and control characters) and a comma.
+  const stored = (entry: string) => utf8Length(JSON.stringify(entry)) + 1;
+  let bytes = lines.reduce((sum, entry) => sum + stored(entry), 2);
+  while (bytes > LOG_MAX_BYTES && lines.length > 1) bytes -= stored(lines.shift()!);
   store.set('logs', lines);
 }

@@ -4,7 +4,9 @@ import { isFacebookReturn } from '@/navigation/systemLinks';
 import { links } from '@/platform/links';
 
 /** Facebook's sign-in return link belongs to the sign-in prompt, not to the app's routes. */
-const forTheApp = (link: string | null | undefined) => (link && !isFacebookReturn(link) ? link : undefined);
+// An empty link is still a link the app was opened with (shown as no usable link), not the absence of one.
+const forTheApp = (link: string | null | undefined) =>
+  link !== null && link !== undefined && !isFacebookReturn(link) ? link : undefined;
 
 function readLinkingURL(): string | undefined {
   try {
@@ -27,7 +29,7 @@ export function useIncomingLink(): string | undefined {
   useEffect(() => {
     let delivered = false;
     const subscription = links.addListener((next) => {
-      if (!forTheApp(next)) return;
+      if (forTheApp(next) === undefined) return;
       delivered = true;
       setUrl(next);
     });

@@ -43,6 +43,11 @@ describe('log', () => {
     expect(last.endsWith('…')).toBe(true);
   });
 
+  it('counts the stored form of each line: quotes, backslashes and control characters escaped', () => {
+    for (let i = 0; i < 101; i += 1) logger.log(`${i} ${'"\\\n'.repeat(600)}`);
+    expect(utf8Length(JSON.stringify(appStore.get('logs')))).toBeLessThanOrEqual(LOG_MAX_BYTES);
+  });
+
   it.each([
     ['ascii', 'abc'],
     ['two-byte', 'é'],

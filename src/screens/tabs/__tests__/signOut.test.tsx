@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
-import { act, renderRouter, testRouter } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { SESSION_REMOVAL_LIMIT_MS } from '@/bridge/liveWebViews';
@@ -9,10 +9,12 @@ import { pageStorage, webViews } from '@/platform/fakes/webView';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { PushContext, type PushContextValue } from '@/providers/PushProvider';
 import Support from '@/screens/account/Support';
+import Entry from '@/screens/session/Entry';
 import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
 import { makePage } from '@test/pageRunner';
 import { fakeClock, settle, until } from '@test/realTime';
+import { testBackendForFile } from '@test/testBackend';
 import { TAB_USER } from '@test/users';
 
 import Account from '../Account';
@@ -20,6 +22,7 @@ import Challenges from '../Challenges';
 import TabsLayout from '../TabsLayout';
 
 const USER = { ...TAB_USER, timestamp: Date.now() };
+const server = testBackendForFile();
 
 const push: PushContextValue = {
   checkForPushPermission: async () => 'granted',
@@ -45,6 +48,7 @@ function renderSignedIn() {
       _layout: Root,
       index: () => <Text>sign in</Text>,
       signout: SignOut,
+      entry: Entry,
       support: Support,
       'secure/_layout': TabsLayout,
       'secure/challenges': Challenges,
@@ -136,5 +140,40 @@ describe('sign-out', () => {
     const page = makePage(new URL(SITE_URL).origin, {}, { 'pb:user': JSON.stringify(USER) });
     page.run(view.props.beforeContentScript!);
     expect(page.storage.has('pb:user')).toBe(false);
+  });
+});
+
+const GRACE = { id: 8, token: 'tok-8', name: 'Grace' };
+
+/** The site's own first script: greets whoever "pb:user" names when the document starts. */
+function greetOnStart(page: Record<string, unknown>) {
+  const storage = page.localStorage as { getItem(key: string): string | null };
+  const raw = storage.getItem('pb:user');
+  page.greeting = raw ? `Hello, ${(JSON.parse(raw) as { name: string }).name}!` : 'Nobody is signed in';
+}
+
+describe('another account signed in while the tab pages live', () => {
+  it("Continue leaves no page of the user before on screen: the page loads again with the new account's session", async () => {
+    const app = renderSignedIn();
+    const view = webViews.latest('challenges-web-view');
+    view.pageScript = greetOnStart;
+    view.load();
+    await act(async () => {});
+    expect(view.page?.greeting).toBe('Hello, Ada!');
+    const loadsAsked = view.reloads;
+
+    server.on('POST', '/login', { body: GRACE });
+    act(() => router.push('/entry?code=c1'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+    await until(() => expect(app.getPathname()).toBe('/secure/challenges'));
+    expect(appStore.get('user')).toMatchObject(GRACE);
+
+    // The same web view, asked to load its page again; the platform then loads it.
+    expect(webViews.latest('challenges-web-view')).toBe(view);
+    expect(view.reloads).toBe(loadsAsked + 1);
+    view.load();
+    await act(async () => {});
+    expect(view.page?.greeting).toBe('Hello, Grace!');
+    expect(pageStorage.get(new URL(SITE_URL).origin)?.get('pb:user')).toBe(JSON.stringify(appStore.get('user')));
   });
 });

@@ -67,6 +67,17 @@ export function useTabPage(tab: TabName): TabPageState {
     userRef.current = user;
   }, [user]);
 
+  // A page shown for one account must not stay on screen for another: when
+  // another account signs in while the page lives (Continue on a sign-in
+  // link's question), the page loads again with the new session script.
+  const shownFor = useRef(user?.id);
+  useEffect(() => {
+    if (user === undefined) return;
+    const before = shownFor.current;
+    shownFor.current = user.id;
+    if (before !== undefined && before !== null && String(before) !== String(user.id)) webViewRef.current?.reload();
+  }, [user]);
+
   // While the page lives, a sign-out takes the session out of its web view
   // and waits for the page to confirm it.
   useLayoutEffect(() => registerLiveWebView(webViewRef, { confirms: true }), []);

@@ -42,7 +42,7 @@ async function authorize(button: string, choice: 'Allow' | 'Deny', screenshotNam
   await visibleButton(button).click();
   const popup = await opened;
   await popup.getByRole('button', { name: choice }).waitFor();
-  assert.match(await popup.locator('h1').textContent(), /^Pace Bird would like to access your /);
+  assert.match((await popup.locator('h1').textContent()) ?? '', /^Pace Bird would like to access your /);
   if (screenshotName) await screenshot(popup, screenshotName);
   const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: choice }).click();

@@ -67,11 +67,7 @@ function authorizationPage(platform: string, host: string, path: string): string
 export const COROS_AUTHORIZATION_URL = authorizationPage('coros', COROS_OAUTH_HOST, '/oauth2/authorize');
 export const FITBIT_AUTHORIZATION_URL = authorizationPage('fitbit', FITBIT_WEB_HOST, '/oauth2/authorize');
 export const STRAVA_AUTHORIZATION_URL = authorizationPage('strava', STRAVA_WEB_HOST, '/oauth/mobile/authorize');
-export const UACF_AUTHORIZATION_URL = authorizationPage(
-  'uacf',
-  MAPMYFITNESS_WEB_HOST,
-  '/v7.1/oauth2/uacf/authorize/',
-);
+export const UACF_AUTHORIZATION_URL = authorizationPage('uacf', MAPMYFITNESS_WEB_HOST, '/v7.1/oauth2/uacf/authorize/');
 /** Garmin Connect's confirmation page for a request token. */
 export const GARMIN_CONFIRM_URL = authorizationPage('garmin', GARMIN_CONNECT_HOST, '/oauthConfirm/');
 /**

@@ -97,8 +97,11 @@ describe('authorization pages of a release build', () => {
 
   it("a release build with the platforms' own hosts, and a development build with the emulator's pages, go on", () => {
     expect(
-      appConfig({ EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: __filename, EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: '' })
-        .name,
+      appConfig({
+        EAS_BUILD_PROFILE: 'production',
+        GOOGLE_SERVICES_JSON: __filename,
+        EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: '',
+      }).name,
     ).toBe('Pace Bird');
     expect(appConfig({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES }).name).toBe(
       'Pace Bird',

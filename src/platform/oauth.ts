@@ -3,7 +3,6 @@ import * as Facebook from 'expo-auth-session/providers/facebook';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useState } from 'react';
 
-import { toOAuthResult, withFacebookUserId } from './oauthResults';
 import type {
   AuthSessionResult,
   FacebookRequestConfig,
@@ -14,6 +13,7 @@ import type {
   OAuthResultType,
   RedirectReachesRouter,
 } from './oauth.types';
+import { toOAuthResult, withFacebookUserId } from './oauthResults';
 
 export type * from './oauth.types';
 

@@ -84,9 +84,7 @@ export function useFacebookAuthRequest(config: FacebookRequestConfig): OAuthRequ
   const request = endpoint ? dialogRequest : facebookRequest;
   const [result, setResult] = useState<OAuthResult | null>(null);
   const promptAsync = useCallback(async () => {
-    const outcome = endpoint
-      ? await dialogPrompt({ windowFeatures: FACEBOOK_WINDOW })
-      : await facebookPrompt();
+    const outcome = endpoint ? await dialogPrompt({ windowFeatures: FACEBOOK_WINDOW }) : await facebookPrompt();
     const answer = await withFacebookUserId(toOAuthResult(outcome));
     setResult(answer);
     return answer;

@@ -46,4 +46,3 @@ export async function withFacebookUserId(result: OAuthResult): Promise<OAuthResu
   }
   return result;
 }
-

@@ -212,28 +212,34 @@ describe('authorization pages', () => {
     ['facebook', '/facebook/dialog/oauth'],
   ] as const;
 
-  it.each(PAGES)('%s asks with Allow and Deny, and redirects with the grant or the platform error', async (name, path) => {
-    const asking = await authorizationPage(path, oauth2Query(name, { scope: 'activity:read' }));
-    expect(asking.status).toBe(200);
-    const body = await asking.text();
-    expect(body).toContain('Pace Bird would like to access your');
-    expect(body).toMatch(/<button type="submit" name="decision" value="allow">Allow<\/button>/);
-    expect(body).toMatch(/<button type="submit" name="decision" value="deny">Deny<\/button>/);
+  it.each(PAGES)(
+    '%s asks with Allow and Deny, and redirects with the grant or the platform error',
+    async (name, path) => {
+      const asking = await authorizationPage(path, oauth2Query(name, { scope: 'activity:read' }));
+      expect(asking.status).toBe(200);
+      const body = await asking.text();
+      expect(body).toContain('Pace Bird would like to access your');
+      expect(body).toMatch(/<button type="submit" name="decision" value="allow">Allow<\/button>/);
+      expect(body).toMatch(/<button type="submit" name="decision" value="deny">Deny<\/button>/);
 
-    const granted = await allow(path, oauth2Query(name, { scope: 'activity:read' }));
-    expect(granted.address).toBe(`${APP_RETURN}/${name}`);
-    expect(granted.get('state')).toBe('st4te');
-    if (name === 'facebook') {
-      expect([granted.get('access_token'), granted.get('id')]).toEqual(['emulator-facebook-token', expect.any(String)]);
-    } else {
-      expect(granted.get('code')).toMatch(/^[0-9a-f]{24}$/);
-    }
-    if (name === 'strava') expect(granted.get('scope')).toBe('read,activity:read');
+      const granted = await allow(path, oauth2Query(name, { scope: 'activity:read' }));
+      expect(granted.address).toBe(`${APP_RETURN}/${name}`);
+      expect(granted.get('state')).toBe('st4te');
+      if (name === 'facebook') {
+        expect([granted.get('access_token'), granted.get('id')]).toEqual([
+          'emulator-facebook-token',
+          expect.any(String),
+        ]);
+      } else {
+        expect(granted.get('code')).toMatch(/^[0-9a-f]{24}$/);
+      }
+      if (name === 'strava') expect(granted.get('scope')).toBe('read,activity:read');
 
-    const denied = await allow(path, oauth2Query(name), 'deny');
-    expect([denied.get('error'), denied.get('state'), denied.get('code')]).toEqual(['access_denied', 'st4te', null]);
-    if (name === 'facebook') expect(denied.get('error_reason')).toBe('user_denied');
-  });
+      const denied = await allow(path, oauth2Query(name), 'deny');
+      expect([denied.get('error'), denied.get('state'), denied.get('code')]).toEqual(['access_denied', 'st4te', null]);
+      if (name === 'facebook') expect(denied.get('error_reason')).toBe('user_denied');
+    },
+  );
 
   it.each([
     ['no client id', { client_id: '' }, 'Missing parameter: client_id'],

@@ -78,6 +78,13 @@ function isBareDelete(req: IncomingMessage): boolean {
   );
 }
 
+/** A page's query; a HEAD request only looks, so it never carries a decision that gives out a code. */
+function pageQuery(method: string, url: URL): URLSearchParams {
+  const query = new URLSearchParams(url.searchParams);
+  if (method !== 'GET') query.delete('decision');
+  return query;
+}
+
 /**
  * The local service emulator: the backend API under "/api", the dev inbox at
  * "/inbox", the emulated web site under "/site", the app's web export at "/",
@@ -254,7 +261,7 @@ export class Emulator {
     } else if (path === AUTHORIZATION_PREFIX || path.startsWith(`${AUTHORIZATION_PREFIX}/`)) {
       reply =
         method === 'GET' || method === 'HEAD'
-          ? (authorizationPageFor(path.slice(AUTHORIZATION_PREFIX.length), url.searchParams, this.api, {
+          ? (authorizationPageFor(path.slice(AUTHORIZATION_PREFIX.length), pageQuery(method, url), this.api, {
               clientIds: this.clientIds,
               isKnownRedirect: (address) => this.isKnownRedirect(address),
               facebookUserId: FACEBOOK_USER_ID,

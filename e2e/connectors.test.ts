@@ -41,12 +41,16 @@ async function authorize(button: string, choice: 'Allow' | 'Deny', screenshotNam
   const opened = page.waitForEvent('popup');
   await visibleButton(button).click();
   const popup = await opened;
+  const errors: string[] = [];
+  popup.on('pageerror', (error) => errors.push(error.message));
   await popup.getByRole('button', { name: choice }).waitFor();
   assert.match((await popup.locator('h1').textContent()) ?? '', /^Pace Bird would like to access your /);
   if (screenshotName) await screenshot(popup, screenshotName);
   const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: choice }).click();
   await closed;
+  // The app loaded in the popup only handed the redirect back.
+  assert.deepEqual(errors, []);
 }
 
 async function integrations(): Promise<{ userId: number; login: Record<string, unknown> }[]> {

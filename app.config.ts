@@ -36,7 +36,18 @@ function googleServicesFile(): string | undefined {
   return undefined;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { refuseEmulatorInRelease } = require('./scripts/emulatorSettings') as {
+  refuseEmulatorInRelease(env: NodeJS.ProcessEnv): void;
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // A release build never sends the prompts to the local service emulator.
+  refuseEmulatorInRelease(process.env);
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Pace Bird',
   slug: 'pace-bird',

@@ -10,6 +10,8 @@ export function previewEnv(baseUrl: string): Record<string, string> {
     EXPO_PUBLIC_API: `${baseUrl}/api`,
     EXPO_PUBLIC_SITE_URL: `${baseUrl}/site`,
     EXPO_PUBLIC_SUPPORT_URL: `${baseUrl}/site/support`,
+    // The prompts open the emulator's authorisation pages (dev/service/authorize.ts).
+    EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: `${baseUrl}/oauth`,
   };
 }
 

@@ -5,9 +5,11 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 
+import emulatorSettingsModule from './emulatorSettings.js';
 import manifestChecksModule from './manifestChecks.js';
 
 const { manifestChecks } = manifestChecksModule;
+const { emulatorAuthorizationSettings } = emulatorSettingsModule;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'pace-bird-prebuild-'));
 // The same settings, with the same defaults, as app.config.ts.
@@ -101,6 +103,10 @@ try {
       module.projects.some((project) => project.packages.includes('expo.modules.healthconnect.HealthConnectPackage')),
     );
   if (!healthConnectLinked) failures.push('Health Connect permission delegate package linked');
+  // A phone build opens the platforms' own authorisation pages, never the emulator's.
+  extraChecks += 1;
+  for (const setting of emulatorAuthorizationSettings(process.env))
+    failures.push(`no authorization page on the local emulator (${setting})`);
   if (failures.length) {
     console.error(`Manifest check failed:\n  - ${failures.join('\n  - ')}`);
     process.exitCode = 1;

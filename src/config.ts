@@ -48,3 +48,31 @@ export const FITBIT_API_HOST = setting(process.env.EXPO_PUBLIC_FITBIT_API_HOST, 
 export const STRAVA_WEB_HOST = setting(process.env.EXPO_PUBLIC_STRAVA_WEB_HOST, 'www.strava.example');
 export const MAPMYFITNESS_WEB_HOST = setting(process.env.EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST, 'api.mapmyfitness.example');
 export const GARMIN_CONNECT_HOST = setting(process.env.EXPO_PUBLIC_GARMIN_CONNECT_HOST, 'connect.garmin.example');
+
+/**
+ * Where the authorisation pages are served instead of the platforms' own
+ * hosts, empty in every phone build: the web preview sets it to the local
+ * service emulator's pages (`EXPO_PUBLIC_AUTHORIZATION_PAGES_URL`), and
+ * app.config.ts refuses it in a release build. Under it each platform has its
+ * page at the path it has on its own host, after the platform's name.
+ */
+export const AUTHORIZATION_PAGES_URL = setting(process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL, '').replace(/\/+$/, '');
+
+/** A platform's authorisation page: on its own host, or among the pages above when they are set. */
+function authorizationPage(platform: string, host: string, path: string): string {
+  return AUTHORIZATION_PAGES_URL === '' ? `https://${host}${path}` : `${AUTHORIZATION_PAGES_URL}/${platform}${path}`;
+}
+
+/** The authorisation endpoints the prompts open (the token and revocation endpoints stay on the platforms' hosts). */
+export const COROS_AUTHORIZATION_URL = authorizationPage('coros', COROS_OAUTH_HOST, '/oauth2/authorize');
+export const FITBIT_AUTHORIZATION_URL = authorizationPage('fitbit', FITBIT_WEB_HOST, '/oauth2/authorize');
+export const STRAVA_AUTHORIZATION_URL = authorizationPage('strava', STRAVA_WEB_HOST, '/oauth/mobile/authorize');
+export const UACF_AUTHORIZATION_URL = authorizationPage('uacf', MAPMYFITNESS_WEB_HOST, '/v7.1/oauth2/uacf/authorize/');
+/** Garmin Connect's confirmation page for a request token. */
+export const GARMIN_CONFIRM_URL = authorizationPage('garmin', GARMIN_CONNECT_HOST, '/oauthConfirm/');
+/**
+ * Facebook's login dialog; undefined for the OAuth library's own (Facebook's
+ * host), which every phone build uses.
+ */
+export const FACEBOOK_DIALOG_URL =
+  AUTHORIZATION_PAGES_URL === '' ? undefined : `${AUTHORIZATION_PAGES_URL}/facebook/dialog/oauth`;

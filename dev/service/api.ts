@@ -39,6 +39,16 @@ export interface Fault {
   times?: number;
 }
 
+/** An authorisation code that an emulated authorisation page gave out. */
+export interface AuthorizationCode {
+  code: string;
+  /** The connector whose page gave it; only that connector's login takes it. */
+  connector: 'coros' | 'fitbit' | 'strava' | 'uacf';
+  clientId: string;
+  /** Set once a login has taken it: a code works once. */
+  used: boolean;
+}
+
 export interface ApiOptions {
   /** The only Facebook access token that the emulated backend accepts. */
   facebookToken: string;
@@ -96,7 +106,8 @@ export class EmulatedApi {
   pushTokens = new Map<number, Record<string, unknown> & { id: number; userId: number }>();
   workouts: { source: 'health-connect' | 'apple'; userId: number; records: unknown[] }[] = [];
   integrations: { userId: number; login: Record<string, unknown> }[] = [];
-  garminTokens = new Map<string, { userId: number; secret: string }>();
+  garminTokens = new Map<string, { userId: number; secret: string; verifier?: string }>();
+  authorizationCodes: AuthorizationCode[] = [];
   faults: Fault[] = [];
   private nextId = 1;
 
@@ -112,6 +123,7 @@ export class EmulatedApi {
     this.workouts = [];
     this.integrations = [];
     this.garminTokens.clear();
+    this.authorizationCodes = [];
     this.faults = [];
     this.nextId = 1;
     for (const user of this.options.users) this.addUser(user);
@@ -121,6 +133,41 @@ export class EmulatedApi {
     const user: EmulatedUser = { id: this.nextId++, ...fields, token: newSecret(), healthConnect: false };
     this.users.push(user);
     return user;
+  }
+
+  /** The Facebook access token the emulated Facebook dialog hands out (the only one accepted). */
+  get facebookToken(): string {
+    return this.options.facebookToken;
+  }
+
+  /** A new authorisation code of `connector`'s page for `clientId`. */
+  issueAuthorizationCode(connector: AuthorizationCode['connector'], clientId: string): string {
+    const code = newSecret(12);
+    this.authorizationCodes.push({ code, connector, clientId, used: false });
+    return code;
+  }
+
+  /** The verifier Garmin Connect gives for a confirmed request token (the latest one counts). */
+  issueGarminVerifier(requestToken: string): string {
+    const verifier = newSecret(8);
+    const issued = this.garminTokens.get(requestToken);
+    if (issued) issued.verifier = verifier;
+    return verifier;
+  }
+
+  /**
+   * Takes an authorisation code as the backend does when it exchanges it:
+   * one that `connector`'s page gave out, for the same client id, not used
+   * before. Gives the refusal text otherwise.
+   */
+  private takeCode(connector: AuthorizationCode['connector'], code: unknown, clientId?: unknown): string | undefined {
+    const issued = this.authorizationCodes.find((c) => c.code === code);
+    if (!issued) return `Invalid authorization code`;
+    if (issued.connector !== connector) return `Authorization code is not for ${connector}`;
+    if (issued.used) return `Authorization code already used`;
+    if (clientId !== undefined && issued.clientId !== clientId) return `Authorization code is not for this client`;
+    issued.used = true;
+    return undefined;
   }
 
   /** Answers matching requests with `fault` from now on. */
@@ -339,12 +386,19 @@ export class EmulatedApi {
     if (body.integrationType === 'garmin') {
       const params = isRecord(body.params) ? body.params : {};
       const issued = typeof params.requestToken === 'string' ? this.garminTokens.get(params.requestToken) : undefined;
-      if (!issued || issued.userId !== user.id || issued.secret !== params.requestTokenSecret || !params.verifier) {
+      if (!issued || issued.userId !== user.id || issued.secret !== params.requestTokenSecret) {
         return text(400, 'Invalid Garmin request token');
+      }
+      // Only the verifier Garmin Connect gave when the user confirmed this token.
+      if (issued.verifier === undefined || params.verifier !== issued.verifier) {
+        return text(400, 'Invalid Garmin verifier');
       }
       this.garminTokens.delete(params.requestToken as string);
     } else if (typeof body.code !== 'string' || body.code === '' || typeof body.clientId !== 'string') {
       return text(400, 'code and clientId are required');
+    } else {
+      const refused = this.takeCode(body.integrationType as 'coros' | 'fitbit' | 'uacf', body.code, body.clientId);
+      if (refused) return text(400, refused);
     }
     this.integrations.push({ userId: user.id, login: body });
     return json({ connected: body.integrationType });
@@ -353,6 +407,8 @@ export class EmulatedApi {
   private loginStrava(user: EmulatedUser, query: URLSearchParams): EmulatorReply {
     const code = query.get('code');
     if (!code) return text(400, 'code is required');
+    const refused = this.takeCode('strava', code);
+    if (refused) return text(400, refused);
     this.integrations.push({ userId: user.id, login: { integrationType: 'strava', code } });
     return json({ connected: 'strava' });
   }

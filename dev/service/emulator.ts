@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { DEFAULT_FACEBOOK_TOKEN, DEFAULT_USERS, EmulatedApi, type Fault } from './api';
+import { AUTHORIZATION_PREFIX, type AuthorizationOptions, authorizationPageFor } from './authorize';
 import { type EmulatorReply, type EmulatorRequest, escapeHtml, html, readBody, send } from './http';
 import { inboxPage } from './inbox';
 import { type SiteOptions, sitePageFor } from './site';
@@ -19,6 +20,8 @@ export interface EmulatorOptions {
   facebookToken?: string;
   users?: { email: string; fname: string; lname: string }[];
   connectorHosts?: Partial<SiteOptions['connectorHosts']>;
+  /** The client ids the emulated authorisation pages accept; the app's defaults otherwise. */
+  clientIds?: Partial<AuthorizationOptions['clientIds']>;
   /** Receives one line per request; silent by default. */
   log?: (line: string) => void;
 }
@@ -44,6 +47,9 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** Browser pages on the loopback addresses (e.g. `expo start --web`) may call the API from another port. */
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/** The Facebook user id of the emulated Facebook dialog's account. */
+export const FACEBOOK_USER_ID = '100000000000001';
 
 /** Methods that read only; every other one changes the emulator's state. */
 const READING = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -72,6 +78,13 @@ function isBareDelete(req: IncomingMessage): boolean {
   );
 }
 
+/** A page's query; a HEAD request only looks, so it never carries a decision that gives out a code. */
+function pageQuery(method: string, url: URL): URLSearchParams {
+  const query = new URLSearchParams(url.searchParams);
+  if (method !== 'GET') query.delete('decision');
+  return query;
+}
+
 /**
  * The local service emulator: the backend API under "/api", the dev inbox at
  * "/inbox", the emulated web site under "/site", the app's web export at "/",
@@ -83,6 +96,7 @@ export class Emulator {
   private port = 0;
   private sockets = new Set<Socket>();
   private siteOptions: SiteOptions;
+  private clientIds: AuthorizationOptions['clientIds'];
   url = '';
 
   constructor(private readonly options: EmulatorOptions = {}) {
@@ -98,6 +112,41 @@ export class Emulator {
         ...options.connectorHosts,
       },
     };
+    // The same EXPO_PUBLIC_ settings, with the same defaults, as the app's src/config.ts.
+    const env = process.env;
+    this.clientIds = {
+      coros: env.EXPO_PUBLIC_COROS_CLIENT_ID || '0123456789abcdef0123456789abcdef',
+      fitbit: env.EXPO_PUBLIC_FITBIT_CLIENT_ID || 'EXMPL1',
+      strava: env.EXPO_PUBLIC_STRAVA_CLIENT_ID || '0000',
+      uacf: env.EXPO_PUBLIC_UACF_CLIENT_ID || 'exampleuacfclientid0000000000000',
+      facebook: env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || '000000000000000',
+      ...options.clientIds,
+    };
+  }
+
+  /** Where the emulated authorisation pages live (the app's EXPO_PUBLIC_AUTHORIZATION_PAGES_URL). */
+  get authorizationPagesUrl() {
+    return `${this.url}${AUTHORIZATION_PREFIX}`;
+  }
+
+  /**
+   * The redirect addresses the emulated platforms know: the app's own links
+   * (its scheme, Facebook's "fb<id>" scheme, the service's web host) and
+   * pages of the emulator's or the app's origin. Any other address is refused,
+   * so that no page here sends a code to a site it was not meant for.
+   */
+  private isKnownRedirect(address: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    if (url.protocol === 'pace-bird:' || url.protocol === `fb${this.clientIds.facebook}:`) return true;
+    if (url.protocol === 'https:' && url.host === (process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example')) {
+      return true;
+    }
+    return url.origin === this.url || url.origin === new URL(this.appUrl).origin;
   }
 
   get apiUrl() {
@@ -209,6 +258,15 @@ export class Emulator {
         (method === 'GET' || method === 'HEAD'
           ? sitePageFor(path.slice('/site'.length), this.siteOptions)
           : { status: 405, body: 'Method not allowed' });
+    } else if (path === AUTHORIZATION_PREFIX || path.startsWith(`${AUTHORIZATION_PREFIX}/`)) {
+      reply =
+        method === 'GET' || method === 'HEAD'
+          ? (authorizationPageFor(path.slice(AUTHORIZATION_PREFIX.length), pageQuery(method, url), this.api, {
+              clientIds: this.clientIds,
+              isKnownRedirect: (address) => this.isKnownRedirect(address),
+              facebookUserId: FACEBOOK_USER_ID,
+            }) ?? { status: 404, body: 'Not found' })
+          : { status: 405, body: 'Method not allowed' };
     } else if (path === '/inbox') {
       reply = inboxPage(this.api.inbox, this.appUrl, url.searchParams.get('redirect'));
     } else if (path.startsWith('/_emulator/')) {
@@ -239,6 +297,7 @@ export class Emulator {
             pushTokens: [...api.pushTokens.values()],
             workouts: api.workouts,
             integrations: api.integrations,
+            authorizationCodes: api.authorizationCodes,
             faults: api.faults,
           },
         };

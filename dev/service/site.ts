@@ -139,6 +139,7 @@ function sitePage(section: Section, rest: string, options: SiteOptions): string 
   <li><a id="connect-garmin" href="/site/apps/garmin">Garmin</a></li>
   <li><a id="connect-uacf" href="https://${escapeHtml(options.connectorHosts.mapmyfitness)}/v7.1/oauth2/uacf/authorize/">Under Armour (MapMyFitness)</a></li>
   <li><a id="connect-fitbit" href="https://${escapeHtml(options.connectorHosts.fitbit)}/oauth2/authorize">Fitbit</a></li>
+  <li><a id="connect-coros" href="/app-auth/coros" target="_top">Coros</a> <span class="note">(the app's Coros screen: in the preview the site shares the app's address)</span></li>
 </ul>`
       : '';
   const buttons = MESSAGES.map(
@@ -184,7 +185,7 @@ function supportPage(): string {
 <ul>
   <li>Signing in: use the link in the e-mail we send you. Links work once.</li>
   <li>Syncing workouts: connect Health Connect on the Apps tab.</li>
-  <li>Connecting Strava, Garmin, Fitbit, Coros or Under Armour: open the Apps tab.</li>
+  <li>Connecting Strava, Garmin, Fitbit, Coros or Under Armour: open the Apps tab and choose the app.</li>
 </ul>`,
     false,
   );

@@ -83,3 +83,28 @@ describe('the Firebase file', () => {
     expect(appConfig({ GOOGLE_SERVICES_JSON: __filename }).android?.googleServicesFile).toBe(__filename);
   });
 });
+
+describe('authorization pages of a release build', () => {
+  const PAGES = 'http://127.0.0.1:4000/oauth';
+  it.each([
+    ['production', { EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES }, /EXPO_PUBLIC_AUTHORIZATION_PAGES_URL=http:\/\/127/],
+    ['preview', { EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES }, /A preview build must open the platforms' own/],
+    ['production', { EXPO_PUBLIC_STRAVA_WEB_HOST: 'localhost:4000' }, /EXPO_PUBLIC_STRAVA_WEB_HOST=localhost:4000/],
+    ['production', { EXPO_PUBLIC_GARMIN_CONNECT_HOST: '10.0.2.2:4000' }, /EXPO_PUBLIC_GARMIN_CONNECT_HOST/],
+  ])('a %s build refuses %j', (profile, env, error) => {
+    expect(() => appConfig({ EAS_BUILD_PROFILE: profile, GOOGLE_SERVICES_JSON: __filename, ...env })).toThrow(error);
+  });
+
+  it("a release build with the platforms' own hosts, and a development build with the emulator's pages, go on", () => {
+    expect(
+      appConfig({
+        EAS_BUILD_PROFILE: 'production',
+        GOOGLE_SERVICES_JSON: __filename,
+        EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: '',
+      }).name,
+    ).toBe('Pace Bird');
+    expect(appConfig({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES }).name).toBe(
+      'Pace Bird',
+    );
+  });
+});

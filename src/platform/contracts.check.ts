@@ -24,6 +24,7 @@ export type AdapterChecks = [
     Omit<typeof import('./notifications'), 'createNotificationsAdapter'>,
     typeof import('./fakes/notifications')
   >,
+  Implements<typeof import('./oauth'), typeof import('./oauth.web')>,
   Implements<typeof import('./oauth'), typeof import('./fakes/oauth')>,
   Implements<typeof import('./random'), typeof import('./fakes/random')>,
   Implements<typeof import('./secureStore'), typeof import('./secureStore.web')>,

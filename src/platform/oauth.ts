@@ -3,8 +3,6 @@ import * as Facebook from 'expo-auth-session/providers/facebook';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useState } from 'react';
 
-import { logger } from '@/logger';
-
 import type {
   AuthSessionResult,
   FacebookRequestConfig,
@@ -13,47 +11,11 @@ import type {
   OAuthRequestConfig,
   OAuthResult,
   OAuthResultType,
+  RedirectReachesRouter,
 } from './oauth.types';
+import { toOAuthResult, withFacebookUserId } from './oauthResults';
 
 export type * from './oauth.types';
-
-type LibraryResult = AuthSession.AuthSessionResult;
-
-/** Turns the library's result into the app's shape. */
-function toOAuthResult(result: LibraryResult): OAuthResult {
-  if (result.type !== 'success' && result.type !== 'error') return { type: result.type, params: {} };
-  const params = { ...(result.params ?? {}) };
-  const out: OAuthResult = { type: result.type, params };
-  const code = result.error?.code ?? params.error;
-  if (code) out.error = code;
-  const message = result.error?.description || result.error?.message || params.error_description;
-  if (result.type === 'error' && message) out.errorMessage = message;
-  return out;
-}
-
-const GRAPH_ME_URL = 'https://graph.facebook.com/me';
-
-/**
- * Facebook's implicit grant returns the access token but not the user id.
- * The id comes from the Graph API's "me" object read with that token, which
- * is how the library's Facebook guide gets the user. When that read fails the
- * result stays a success without `id`, and the backend decides.
- */
-async function withFacebookUserId(result: OAuthResult): Promise<OAuthResult> {
-  const token = result.params.access_token;
-  if (result.type !== 'success' || !token || result.params.id) return result;
-  try {
-    // The token goes in a header, never in the address, where proxies and logs would keep it.
-    const reply = await fetch(`${GRAPH_ME_URL}?fields=id`, { headers: { Authorization: `Bearer ${token}` } });
-    if (!reply.ok) return result;
-    const me = (await reply.json()) as { id?: unknown };
-    if (typeof me.id === 'string' && me.id !== '') return { ...result, params: { ...result.params, id: me.id } };
-    if (typeof me.id === 'number') return { ...result, params: { ...result.params, id: String(me.id) } };
-  } catch (err) {
-    logger.warn('Facebook user id not read:', err instanceof Error ? err.message : err);
-  }
-  return result;
-}
 
 /**
  * A generic OAuth 2 authorisation request (used by the fitness connectors).
@@ -76,7 +38,8 @@ export function useAuthRequest(config: OAuthRequestConfig, discovery: OAuthDisco
 
 /**
  * The Facebook sign-in request through the library's Facebook support
- * (implicit grant; endpoints and redirect address come from the library).
+ * (implicit grant; endpoints and redirect address come from the library; a
+ * phone build opens Facebook's own dialog, whatever `authorizationEndpoint` says).
  * A "success" result carries `access_token` and, read from the Graph API,
  * the user's `id`.
  */
@@ -101,7 +64,26 @@ export async function openAuthSessionAsync(url: string, redirectUrl: string): Pr
   return { type: String(outcome.type) as OAuthResultType };
 }
 
-/** Completes an auth session still pending from an earlier redirect; call when an auth screen loads. */
-export function maybeCompleteAuthSession(): void {
-  WebBrowser.maybeCompleteAuthSession();
+/**
+ * Completes an auth session still pending from an earlier redirect; call when
+ * an auth screen loads. True when this run was that redirect and handed it
+ * back (in a browser's popup); on Android the session ends in the app itself,
+ * so this is always false there.
+ */
+export function maybeCompleteAuthSession(): boolean {
+  return WebBrowser.maybeCompleteAuthSession().type === 'success';
+}
+
+/**
+ * The redirect address of the callback `link` (the app's own link) named
+ * `name`: on Android the link itself, which brings the browser back to the app.
+ */
+export function appRedirectUri(link: string, name: string): string {
+  void name;
+  return link;
+}
+
+/** On Android a callback link reaches the router too (see `RedirectReachesRouter`). */
+export function redirectReachesRouter(): RedirectReachesRouter {
+  return true;
 }

@@ -64,6 +64,12 @@ export interface OAuthRequest {
 export interface FacebookRequestConfig {
   clientId: string;
   scopes: string[];
+  /**
+   * Facebook's login dialog, where it is served elsewhere (the web preview's
+   * emulated dialog); absent: the library's own, on Facebook's host. Phone
+   * builds never set it, and the Android adapter always opens Facebook's.
+   */
+  authorizationEndpoint?: string;
 }
 
 /** The outcome of an in-app browser auth session: `url` is the redirect on "success". */
@@ -71,3 +77,11 @@ export interface AuthSessionResult {
   type: OAuthResultType;
   url?: string;
 }
+
+/**
+ * Whether a redirect to one of the app's callback links also reaches the app
+ * as an incoming link, beside the prompt's outcome. On Android it does: the
+ * browser hands the link to the app, and the router opens it. In a browser
+ * the redirect comes back to the prompt alone.
+ */
+export type RedirectReachesRouter = boolean;

@@ -1,8 +1,10 @@
 import { Stack } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { paperSettings } from '@/paperSettings';
+import { maybeCompleteAuthSession } from '@/platform/oauth';
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
@@ -40,12 +42,40 @@ function Screens() {
   );
 }
 
+let returnedFromAuthorization: boolean | undefined;
+
+/**
+ * Whether this run is an authorisation popup come back to its redirect
+ * address (the web preview: the popup loads the app there) that has handed
+ * the address to the app that opened it. Asked once per run.
+ */
+function isAuthorizationReturn(): boolean {
+  returnedFromAuthorization ??= maybeCompleteAuthSession();
+  return returnedFromAuthorization;
+}
+
+/**
+ * What such a popup shows until the app that opened it closes it: nothing of
+ * the app runs in it, so it neither routes the callback a second time nor
+ * writes to the store the two windows share.
+ */
+function AuthorizationReturn() {
+  return (
+    <View style={styles.returning}>
+      <Text accessibilityRole="header" style={styles.returningText}>
+        Returning to Pace Bird…
+      </Text>
+    </View>
+  );
+}
+
 /**
  * The theme, the four app-wide providers, and the current route's screen
  * without a header. Screens move through this stack by the rules of
  * `@/navigation`: the tab frame and the sign-in screen are its roots.
  */
 export default function RootLayout() {
+  if (isAuthorizationReturn()) return <AuthorizationReturn />;
   // Opens the store and installs the notification presentation before the
   // providers below first render; once per app run.
   startApp();
@@ -65,3 +95,8 @@ export default function RootLayout() {
     </PreviewInsets>
   );
 }
+
+const styles = StyleSheet.create({
+  returning: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.background },
+  returningText: { fontSize: 18, color: theme.colors.onBackground, textAlign: 'center', padding: 24 },
+});

@@ -132,27 +132,182 @@ describe('requests with a token', () => {
     const token = user.token!;
     expectSuccess(await client.postHealthConnectActivities(token, [{ id: 'w1', distance: 5, events: ['x'] }]));
     expectSuccess(await client.sendHealthConnectSuccess(token));
-    expectSuccess(await client.loginStrava(token, 'a&b=c'));
+    const code = (await allow('/strava/oauth/mobile/authorize', oauth2Query('strava'))).get('code')!;
+    expectSuccess(await client.loginStrava(token, code));
     expect(emulator.api.workouts).toEqual([
       { source: 'health-connect', userId: user.id, records: [{ id: 'w1', distance: 5 }] },
     ]);
     expect(expectSuccess(await client.fetchCurrentUser(token))).toMatchObject({ healthConnect: true });
-    expect(emulator.api.integrations).toEqual([
-      { userId: user.id, login: { integrationType: 'strava', code: 'a&b=c' } },
-    ]);
+    expect(emulator.api.integrations).toEqual([{ userId: user.id, login: { integrationType: 'strava', code } }]);
   });
 
-  it('accepts a Garmin login only with the request token it issued', async () => {
+  it('accepts a Garmin login only with the request token it issued and the verifier of its confirmation', async () => {
     const { token } = await signIn();
     const issued = expectSuccess(await client.requestIntegrationToken(token!));
-    const login = (secret: string | undefined) =>
+    const login = (secret: string | undefined, verifier: string) =>
       client.loginIntegration(token!, {
         integrationType: 'garmin',
-        params: { requestToken: issued.oauth_token, requestTokenSecret: secret, verifier: 'v' },
+        params: { requestToken: issued.oauth_token, requestTokenSecret: secret, verifier },
       });
-    expect(await login('wrong')).toMatchObject({ kind: 'refused', status: 400 });
-    expectSuccess(await login(issued.oauth_token_secret));
-    expect(await login(issued.oauth_token_secret)).toMatchObject({ kind: 'refused', status: 400 });
+    // Not confirmed on the page yet: no verifier works.
+    expect(await login(issued.oauth_token_secret, 'v')).toMatchObject({ kind: 'refused', status: 400 });
+    const back = await allow('/garmin/oauthConfirm/', {
+      oauth_token: String(issued.oauth_token),
+      oauth_callback: 'pace-bird://app.pacebird.example/garmin',
+    });
+    expect(back.get('oauth_token')).toBe(issued.oauth_token);
+    const verifier = back.get('oauth_verifier')!;
+    expect(await login('wrong', verifier)).toMatchObject({ kind: 'refused', status: 400 });
+    expect(await login(issued.oauth_token_secret, 'other')).toEqual({
+      kind: 'refused',
+      status: 400,
+      error: 'Invalid Garmin verifier',
+    });
+    expectSuccess(await login(issued.oauth_token_secret, verifier));
+    expect(await login(issued.oauth_token_secret, verifier)).toMatchObject({ kind: 'refused', status: 400 });
+  });
+});
+
+/** The client ids the emulator knows, the app's defaults. */
+const CLIENT_IDS = {
+  coros: '0123456789abcdef0123456789abcdef',
+  fitbit: 'EXMPL1',
+  strava: '0000',
+  uacf: 'exampleuacfclientid0000000000000',
+  facebook: '000000000000000',
+} as const;
+const APP_RETURN = 'http://127.0.0.1:4000/auth-return';
+
+/** The query an app's request sends to an OAuth 2 page. */
+function oauth2Query(connector: keyof typeof CLIENT_IDS, extra: Record<string, string> = {}) {
+  return {
+    client_id: CLIENT_IDS[connector],
+    redirect_uri: `${APP_RETURN}/${connector}`,
+    response_type: connector === 'facebook' ? 'token' : 'code',
+    state: 'st4te',
+    ...extra,
+  };
+}
+
+async function authorizationPage(path: string, query: Record<string, string>) {
+  return get(`/oauth${path}?${new URLSearchParams(query)}`, { redirect: 'manual' });
+}
+
+/** Presses Allow on a page: the redirect's parameters (query and fragment). */
+async function allow(path: string, query: Record<string, string>, decision = 'allow') {
+  const reply = await authorizationPage(path, { ...query, decision });
+  expect(reply.status).toBe(302);
+  const location = new URL(reply.headers.get('location')!);
+  const params = new URLSearchParams(location.search);
+  new URLSearchParams(location.hash.slice(1)).forEach((value, key) => params.set(key, value));
+  return Object.assign(params, { address: `${location.origin}${location.pathname}` });
+}
+
+describe('authorization pages', () => {
+  const PAGES = [
+    ['coros', '/coros/oauth2/authorize'],
+    ['fitbit', '/fitbit/oauth2/authorize'],
+    ['strava', '/strava/oauth/mobile/authorize'],
+    ['uacf', '/uacf/v7.1/oauth2/uacf/authorize/'],
+    ['facebook', '/facebook/dialog/oauth'],
+  ] as const;
+
+  it.each(PAGES)(
+    '%s asks with Allow and Deny, and redirects with the grant or the platform error',
+    async (name, path) => {
+      const asking = await authorizationPage(path, oauth2Query(name, { scope: 'activity:read' }));
+      expect(asking.status).toBe(200);
+      const body = await asking.text();
+      expect(body).toContain('Pace Bird would like to access your');
+      expect(body).toMatch(/<button type="submit" name="decision" value="allow">Allow<\/button>/);
+      expect(body).toMatch(/<button type="submit" name="decision" value="deny">Deny<\/button>/);
+
+      const granted = await allow(path, oauth2Query(name, { scope: 'activity:read' }));
+      expect(granted.address).toBe(`${APP_RETURN}/${name}`);
+      expect(granted.get('state')).toBe('st4te');
+      if (name === 'facebook') {
+        expect([granted.get('access_token'), granted.get('id')]).toEqual([
+          'emulator-facebook-token',
+          expect.any(String),
+        ]);
+      } else {
+        expect(granted.get('code')).toMatch(/^[0-9a-f]{24}$/);
+      }
+      if (name === 'strava') expect(granted.get('scope')).toBe('read,activity:read');
+
+      const denied = await allow(path, oauth2Query(name), 'deny');
+      expect([denied.get('error'), denied.get('state'), denied.get('code')]).toEqual(['access_denied', 'st4te', null]);
+      if (name === 'facebook') expect(denied.get('error_reason')).toBe('user_denied');
+    },
+  );
+
+  it.each([
+    ['no client id', { client_id: '' }, 'Missing parameter: client_id'],
+    ['no redirect address', { redirect_uri: '' }, 'Missing parameter: redirect_uri'],
+    ['no state', { state: '' }, 'Missing parameter: state'],
+    ['another client id', { client_id: 'EXMPL2' }, 'Unknown client_id: EXMPL2'],
+    ['a redirect to another site', { redirect_uri: 'https://evil.example/fitbit' }, 'Unknown redirect_uri'],
+    ['a token response', { response_type: 'token' }, 'Unsupported response_type: token'],
+  ])('answers a request with %s with an error page, and no redirect', async (_case, change, message) => {
+    for (const decision of [undefined, 'allow']) {
+      const query = { ...oauth2Query('fitbit'), ...change, ...(decision ? { decision } : {}) };
+      const reply = await authorizationPage('/fitbit/oauth2/authorize', query);
+      expect(reply.status).toBe(400);
+      expect(await reply.text()).toContain(message);
+    }
+    expect(emulator.api.authorizationCodes).toEqual([]);
+  });
+
+  it.each([
+    ['no request token', { oauth_token: '' }, 'Missing parameter: oauth_token'],
+    ['a token it did not issue', { oauth_token: 'made-up' }, 'Unknown or expired request token'],
+    ['no callback', { oauth_callback: '' }, 'Missing parameter: oauth_callback'],
+    ['a callback to another site', { oauth_callback: 'https://evil.example/garmin' }, 'Unknown callback'],
+  ])("refuses Garmin's confirmation with %s", async (_case, change, message) => {
+    const { token } = await signIn();
+    const issued = expectSuccess(await client.requestIntegrationToken(token!));
+    const query = { oauth_token: String(issued.oauth_token), oauth_callback: `${APP_RETURN}/garmin`, ...change };
+    const reply = await authorizationPage('/garmin/oauthConfirm/', query);
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toContain(message);
+  });
+
+  it("sends Garmin's denial back with the request token and no verifier", async () => {
+    const { token } = await signIn();
+    const issued = expectSuccess(await client.requestIntegrationToken(token!));
+    const query = { oauth_token: String(issued.oauth_token), oauth_callback: `${APP_RETURN}/garmin` };
+    const denied = await allow('/garmin/oauthConfirm/', query, 'deny');
+    expect([denied.get('oauth_token'), denied.get('oauth_verifier')]).toEqual([issued.oauth_token, null]);
+  });
+
+  it('takes a code once, only for the connector whose page gave it and its client id', async () => {
+    const { token } = await signIn();
+    const codeOf = async (name: 'coros' | 'fitbit' | 'strava' | 'uacf', path: string) =>
+      (await allow(path, oauth2Query(name))).get('code')!;
+    const fitbit = await codeOf('fitbit', '/fitbit/oauth2/authorize');
+    const strava = await codeOf('strava', '/strava/oauth/mobile/authorize');
+    const login = (integrationType: 'coros' | 'fitbit' | 'uacf', code: string, clientId: string) =>
+      client.loginIntegration(token!, { integrationType, code, clientId });
+
+    const refusals: [string, Outcome<unknown>, string][] = [
+      ['a made-up code', await login('fitbit', 'nope', CLIENT_IDS.fitbit), 'Invalid authorization code'],
+      ["Fitbit's code at Coros", await login('coros', fitbit, CLIENT_IDS.coros), 'Authorization code is not for coros'],
+      ["Strava's code as UACF", await login('uacf', strava, CLIENT_IDS.uacf), 'Authorization code is not for uacf'],
+      ['another client id', await login('fitbit', fitbit, 'EXMPL2'), 'Authorization code is not for this client'],
+      ["Fitbit's code at Strava", await client.loginStrava(token!, fitbit), 'Authorization code is not for strava'],
+    ];
+    for (const [, outcome, error] of refusals) expect(outcome).toEqual({ kind: 'refused', status: 400, error });
+    expect(emulator.api.integrations).toEqual([]);
+
+    expectSuccess(await login('fitbit', fitbit, CLIENT_IDS.fitbit));
+    expectSuccess(await client.loginStrava(token!, strava));
+    expect(await login('fitbit', fitbit, CLIENT_IDS.fitbit)).toEqual({
+      kind: 'refused',
+      status: 400,
+      error: 'Authorization code already used',
+    });
+    expect(await client.loginStrava(token!, strava)).toMatchObject({ kind: 'refused', status: 400 });
+    expect(emulator.api.integrations.map((i) => i.login.integrationType)).toEqual(['fitbit', 'strava']);
   });
 });
 

@@ -162,8 +162,12 @@ describe('auth sessions', () => {
     expect(mockOpenAuthSession).toHaveBeenCalledWith('https://connect.example/auth', 'pace-bird://cb');
   });
 
-  it('maybeCompleteAuthSession asks the browser to finish a pending session', () => {
-    maybeCompleteAuthSession();
-    expect(mockComplete).toHaveBeenCalledTimes(1);
+  it('maybeCompleteAuthSession asks the browser to finish a pending session, true only when it handed one back', () => {
+    // What the library answers on Android, where no window hands a redirect back.
+    mockComplete.mockReturnValueOnce({ type: 'failed', message: 'Not supported on this platform' });
+    expect(maybeCompleteAuthSession()).toBe(false);
+    mockComplete.mockReturnValueOnce({ type: 'success', message: 'Attempting to complete auth' });
+    expect(maybeCompleteAuthSession()).toBe(true);
+    expect(mockComplete).toHaveBeenCalledTimes(2);
   });
 });

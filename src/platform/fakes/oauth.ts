@@ -7,6 +7,7 @@ import type {
   OAuthRequest,
   OAuthRequestConfig,
   OAuthResult,
+  RedirectReachesRouter,
 } from '../oauth.types';
 
 export type * from '../oauth.types';
@@ -99,6 +100,7 @@ export class FakeOAuth {
   prompts: RecordedRequest[] = [];
   opened: { url: string; redirectUrl: string }[] = [];
   completeCalls = 0;
+  redirectsReachRouter = true;
   private isReady = true;
   private readyListeners = new Set<() => void>();
   private promptAnswers: OAuthResult[] = [];
@@ -171,6 +173,7 @@ export class FakeOAuth {
     this.prompts = [];
     this.opened = [];
     this.completeCalls = 0;
+    this.redirectsReachRouter = true;
     this.isReady = true;
     this.readyListeners.clear();
     this.promptAnswers = [];
@@ -224,6 +227,24 @@ export function openAuthSessionAsync(url: string, redirectUrl: string): Promise<
   return fakeOAuth.session(url, redirectUrl);
 }
 
-export function maybeCompleteAuthSession(): void {
+/** Never a browser popup, as on Android (see the native adapter). */
+export function maybeCompleteAuthSession(): boolean {
   fakeOAuth.completeCalls += 1;
+  return false;
+}
+
+/** The link itself, as on Android. */
+export function appRedirectUri(link: string, name: string): string {
+  void name;
+  return link;
+}
+
+/**
+ * As on Android the callback link reaches the router too, unless a test sets
+ * `fakeOAuth.redirectsReachRouter` false to run a screen as in the browser,
+ * where only the prompt gets the redirect (expo-web-browser's web
+ * `openAuthSessionAsync` hands it to the opener by a window message).
+ */
+export function redirectReachesRouter(): RedirectReachesRouter {
+  return fakeOAuth.redirectsReachRouter;
 }

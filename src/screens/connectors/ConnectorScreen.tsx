@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { routeParam } from '@/navigation/routeParams';
-import { type OAuthResult, useAuthRequest } from '@/platform/oauth';
+import { type OAuthResult, redirectReachesRouter, useAuthRequest } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
 import { endAuthFlow, isPendingCallback, keepAuthFlow, newAuthState, startAuthFlow } from '@/store/authFlow';
 
@@ -91,8 +91,10 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
       fail(PROMPT_FAILED);
       return;
     }
-    if (response.type === 'dismiss') {
+    if (response.type === 'dismiss' && redirectReachesRouter()) {
       // The callback link may still bring the grant: the authorisation stays.
+      // (In a browser only the prompt gets the redirect: there the popup was
+      // closed, and it counts as any other prompt that did not succeed.)
       keepAuthFlow(member.appAuthState, sentState);
       setState(newAuthState());
       if (!connected.current && sending.current === 0) setLoading(false);

@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent } from 'react';
 
 import { backend } from '@/backend';
 import { routeParam } from '@/navigation/routeParams';
-import { openAuthSessionAsync } from '@/platform/oauth';
+import { openAuthSessionAsync, redirectReachesRouter } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
 import { type GarminRequestToken, useStoreValue } from '@/store';
 import { endAuthFlow, isPendingCallback, startAuthFlow } from '@/store/authFlow';
@@ -97,8 +97,14 @@ export default function Garmin() {
     const query = readCallbackQuery(result.url);
     message = isText(query.oauth_verifier) ? '' : GARMIN_TEXTS.noVerifier;
     if (query.oauth_token !== requestToken) message = GARMIN_TEXTS.tokensNotEqual;
-    if (message !== '') failAttempt(message);
-    // Otherwise the indicator keeps turning: the callback link brings the verifier.
+    if (message !== '') {
+      failAttempt(message);
+      return;
+    }
+    // Otherwise the indicator keeps turning: the callback link brings the
+    // verifier. Where no link reaches the app besides the prompt (a browser),
+    // the callback address the prompt gave is that link.
+    if (!redirectReachesRouter()) takeCallback(record, query.oauth_verifier, query.oauth_token);
   };
 
   const onSync = () => {
@@ -121,10 +127,10 @@ export default function Garmin() {
     finish(outcome, GARMIN_TEXTS.success, GARMIN_TEXTS.connectFailed);
   };
 
-  const complete = useEffectEvent((oauthVerifier: string, token: string | undefined) => {
+  /** Takes the callback (`record`: the attempt's request token) when it is the attempt's under way. */
+  const takeCallback = (record: GarminRequestToken | undefined, oauthVerifier: string, token: string | undefined) => {
     // Only the callback of the attempt under way, for its own request token.
     if (connected.current || !isPendingCallback('garmin', token)) return;
-    const record = garminState;
     endAuthFlow('garmin');
     if (oauthVerifier === '') {
       fail(GARMIN_TEXTS.noVerifier);
@@ -136,7 +142,11 @@ export default function Garmin() {
     }
     start();
     void connect(record.oauth_token, record.oauth_token_secret, oauthVerifier);
-  });
+  };
+
+  const complete = useEffectEvent((oauthVerifier: string, token: string | undefined) =>
+    takeCallback(garminState, oauthVerifier, token),
+  );
 
   // The verifier arrives with the callback link, as a route parameter of this screen.
   useEffect(() => {

@@ -1,15 +1,16 @@
-import { APP_SCHEME, GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
+import { APP_SCHEME, GARMIN_CONFIRM_URL, WEB_HOST } from '@/config';
 import { parseLink } from '@/lib/parseLink';
+import { appRedirectUri } from '@/platform/oauth';
 
-/** Where Garmin Connect sends the user back after the confirmation. */
-export const GARMIN_CALLBACK = `${APP_SCHEME}://${WEB_HOST}/garmin`;
+/** Where Garmin Connect sends the user back after the confirmation (in a browser, an address of the app's origin). */
+export const GARMIN_CALLBACK = appRedirectUri(`${APP_SCHEME}://${WEB_HOST}/garmin`, 'garmin');
 
 /**
  * Garmin Connect's confirmation page for a request token. Both values go in
  * as they are, not percent-encoded: Garmin Connect reads the callback that way.
  */
 export function garminAuthorizationUrl(requestToken: string): string {
-  return `https://${GARMIN_CONNECT_HOST}/oauthConfirm/?oauth_token=${requestToken}&oauth_callback=${GARMIN_CALLBACK}`;
+  return `${GARMIN_CONFIRM_URL}?oauth_token=${requestToken}&oauth_callback=${GARMIN_CALLBACK}`;
 }
 
 /**

@@ -1,17 +1,21 @@
 import { backend, type Outcome } from '@/backend';
 import {
   APP_SCHEME,
+  COROS_AUTHORIZATION_URL,
   COROS_CLIENT_ID,
   COROS_OAUTH_HOST,
   FITBIT_API_HOST,
+  FITBIT_AUTHORIZATION_URL,
   FITBIT_CLIENT_ID,
-  FITBIT_WEB_HOST,
   MAPMYFITNESS_WEB_HOST,
+  STRAVA_AUTHORIZATION_URL,
   STRAVA_CLIENT_ID,
   STRAVA_WEB_HOST,
+  UACF_AUTHORIZATION_URL,
   UACF_CLIENT_ID,
   WEB_HOST,
 } from '@/config';
+import { appRedirectUri } from '@/platform/oauth';
 import type { ConnectorName } from '@/store/types';
 
 import { evaluateCommon, evaluateStrava, type Evaluation, type PromptResponse } from './evaluate';
@@ -67,11 +71,11 @@ export const COROS: ConnectorMember = {
   readsRouteParams: true,
   request: {
     clientId: COROS_CLIENT_ID,
-    redirectUri: `https://${WEB_HOST}/coros`,
+    redirectUri: appRedirectUri(`https://${WEB_HOST}/coros`, 'coros'),
     usePKCE: false,
   },
   endpoints: {
-    authorizationEndpoint: `https://${COROS_OAUTH_HOST}/oauth2/authorize`,
+    authorizationEndpoint: COROS_AUTHORIZATION_URL,
     tokenEndpoint: `https://${COROS_OAUTH_HOST}/oauth2/token`,
     revocationEndpoint: `https://${COROS_OAUTH_HOST}/oauth2/revoke`,
   },
@@ -89,13 +93,13 @@ export const FITBIT: ConnectorMember = {
   readsRouteParams: true,
   request: {
     clientId: FITBIT_CLIENT_ID,
-    redirectUri: `${APP_SCHEME}://fitbit`,
+    redirectUri: appRedirectUri(`${APP_SCHEME}://fitbit`, 'fitbit'),
     scopes: ['activity'],
     prompt: 'consent',
     usePKCE: false,
   },
   endpoints: {
-    authorizationEndpoint: `https://${FITBIT_WEB_HOST}/oauth2/authorize`,
+    authorizationEndpoint: FITBIT_AUTHORIZATION_URL,
     tokenEndpoint: `https://${FITBIT_API_HOST}/oauth2/token`,
     revocationEndpoint: `https://${FITBIT_API_HOST}/oauth2/revoke`,
   },
@@ -113,12 +117,12 @@ export const STRAVA: ConnectorMember = {
   readsRouteParams: true,
   request: {
     clientId: STRAVA_CLIENT_ID,
-    redirectUri: `${APP_SCHEME}://${WEB_HOST}/strava`,
+    redirectUri: appRedirectUri(`${APP_SCHEME}://${WEB_HOST}/strava`, 'strava'),
     // One scope text: the authorisation page receives it with the comma.
     scopes: ['activity:read,activity:read_all'],
   },
   endpoints: {
-    authorizationEndpoint: `https://${STRAVA_WEB_HOST}/oauth/mobile/authorize`,
+    authorizationEndpoint: STRAVA_AUTHORIZATION_URL,
     tokenEndpoint: `https://${STRAVA_WEB_HOST}/oauth/token`,
     revocationEndpoint: `https://${STRAVA_WEB_HOST}/oauth/deauthorize`,
   },
@@ -136,12 +140,12 @@ export const UACF: ConnectorMember = {
   readsRouteParams: true,
   request: {
     clientId: UACF_CLIENT_ID,
-    redirectUri: `${APP_SCHEME}://uacf`,
+    redirectUri: appRedirectUri(`${APP_SCHEME}://uacf`, 'uacf'),
     usePKCE: false,
     responseType: 'code',
   },
   endpoints: {
-    authorizationEndpoint: `https://${MAPMYFITNESS_WEB_HOST}/v7.1/oauth2/uacf/authorize/`,
+    authorizationEndpoint: UACF_AUTHORIZATION_URL,
     tokenEndpoint: `https://${MAPMYFITNESS_WEB_HOST}/v7.1/oauth2/uacf/token/`,
     revocationEndpoint: `https://${MAPMYFITNESS_WEB_HOST}/v7.1/oauth2/uacf/revoke/`,
   },

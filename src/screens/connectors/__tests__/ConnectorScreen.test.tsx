@@ -297,6 +297,23 @@ describe('callbacks', () => {
     });
   });
 
+  it.each<[Name, string]>([
+    ['fitbit', 'Access denied.'],
+    ['strava', 'Strava access denied.'],
+  ])('%s in a browser, where a closed popup brings no callback after all: "%s"', async (name, message) => {
+    fakeOAuth.redirectsReachRouter = false;
+    await renderConnector(`/app-auth/${name}`);
+    pressSync(SYNC[name]);
+    const state = flowState();
+    await respond(results.dismiss());
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(syncButton(SYNC[name])).toBeOnTheScreen();
+    expect(appStore.get('appAuthState')).toBeUndefined();
+    testRouter.setParams({ code: 'late', state });
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('sends a code once when both the prompt and the callback link bring it', async () => {
     await renderConnector('/app-auth/fitbit');
     pressSync('Sync with Fitbit');

@@ -178,6 +178,22 @@ describe('completion', () => {
     },
   );
 
+  it('completes from the prompt alone where no callback link reaches the app (a browser), once', async () => {
+    fakeOAuth.redirectsReachRouter = false;
+    await renderConnector('/app-auth/garmin');
+    await syncToBrowser();
+    await browserEnds({ type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1&oauth_verifier=v1` });
+    await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
+    expect(logins()).toEqual([
+      { integrationType: 'garmin', params: { requestToken: 'req/tok+1', requestTokenSecret: 'sec-1', verifier: 'v1' } },
+    ]);
+    expect(appStore.get('appAuthState')).toBeUndefined();
+    // The same callback arriving after all is not taken again.
+    testRouter.setParams({ oauth_token: 'req/tok+1', oauth_verifier: 'v1' });
+    await settle();
+    expect(logins()).toHaveLength(1);
+  });
+
   it("keeps an earlier attempt's token from being taken while the next Sync waits for its own", async () => {
     pendingAttempt({ oauth_token: 'old', oauth_token_secret: 'old-secret' });
     await renderConnector('/app-auth/garmin');

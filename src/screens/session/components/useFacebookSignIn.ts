@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { backend } from '@/backend';
-import { FACEBOOK_CLIENT_ID } from '@/config';
+import { FACEBOOK_CLIENT_ID, FACEBOOK_DIALOG_URL } from '@/config';
 import { logger } from '@/logger';
 import { maybeCompleteAuthSession, useFacebookAuthRequest } from '@/platform/oauth';
 
@@ -28,7 +28,11 @@ export interface FacebookSignInOptions {
  */
 export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay }: FacebookSignInOptions) {
   const { signInAs: signIn, question } = useAccountSwitch();
-  const request = useFacebookAuthRequest({ clientId: FACEBOOK_CLIENT_ID, scopes: FACEBOOK_SCOPES });
+  const request = useFacebookAuthRequest(
+    FACEBOOK_DIALOG_URL === undefined
+      ? { clientId: FACEBOOK_CLIENT_ID, scopes: FACEBOOK_SCOPES }
+      : { clientId: FACEBOOK_CLIENT_ID, scopes: FACEBOOK_SCOPES, authorizationEndpoint: FACEBOOK_DIALOG_URL },
+  );
   const { promptAsync } = request;
   const options = useRef({ setBusy, setError, afterSignIn, afterStay, signIn });
   useEffect(() => {

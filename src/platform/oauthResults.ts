@@ -1,0 +1,48 @@
+import type * as AuthSession from 'expo-auth-session';
+
+import { logger } from '@/logger';
+
+import type { OAuthResult } from './oauth.types';
+
+/**
+ * What the Android adapter and the browser's share: the library's prompt
+ * outcome in the app's shape, and the Facebook user id read after a sign-in.
+ */
+
+type LibraryResult = AuthSession.AuthSessionResult;
+
+/** Turns the library's result into the app's shape. */
+export function toOAuthResult(result: LibraryResult): OAuthResult {
+  if (result.type !== 'success' && result.type !== 'error') return { type: result.type, params: {} };
+  const params = { ...(result.params ?? {}) };
+  const out: OAuthResult = { type: result.type, params };
+  const code = result.error?.code ?? params.error;
+  if (code) out.error = code;
+  const message = result.error?.description || result.error?.message || params.error_description;
+  if (result.type === 'error' && message) out.errorMessage = message;
+  return out;
+}
+
+const GRAPH_ME_URL = 'https://graph.facebook.com/me';
+
+/**
+ * Facebook's implicit grant returns the access token but not the user id.
+ * The id comes from the Graph API's "me" object read with that token, which
+ * is how the library's Facebook guide gets the user. When that read fails the
+ * result stays a success without `id`, and the backend decides.
+ */
+export async function withFacebookUserId(result: OAuthResult): Promise<OAuthResult> {
+  const token = result.params.access_token;
+  if (result.type !== 'success' || !token || result.params.id) return result;
+  try {
+    // The token goes in a header, never in the address, where proxies and logs would keep it.
+    const reply = await fetch(`${GRAPH_ME_URL}?fields=id`, { headers: { Authorization: `Bearer ${token}` } });
+    if (!reply.ok) return result;
+    const me = (await reply.json()) as { id?: unknown };
+    if (typeof me.id === 'string' && me.id !== '') return { ...result, params: { ...result.params, id: me.id } };
+    if (typeof me.id === 'number') return { ...result, params: { ...result.params, id: String(me.id) } };
+  } catch (err) {
+    logger.warn('Facebook user id not read:', err instanceof Error ? err.message : err);
+  }
+  return result;
+}

@@ -282,7 +282,7 @@ describe('a connector callback', () => {
 
   it('a connector callback that starts the app opens over the Apps tab', () => {
     // A refused authorisation: the connector screen shows it without calling the backend.
-    appStore.set('appAuthState', { connector: 'fitbit', state: 's1' });
+    appStore.set('appAuthState', { connector: 'fitbit', state: 's1', startedAt: Date.now() });
     links.initialURL = 'pace-bird://fitbit?state=s1&paramError=access_denied';
     const app = renderRouter('./src/routes', { initialUrl: '/fitbit?state=s1&paramError=access_denied' });
     act(() => jest.advanceTimersByTime(200));

@@ -139,10 +139,12 @@ it('shows "Loading..." for a signed-in user and signs in again with the new reco
 describe('a sign-in link of another account while one is signed in', () => {
   const QUESTION = 'You are signed in as Ann. This link is for Ada. Continue with the account of this link?';
 
+  const ANN_FLOW = { connector: 'fitbit' as const, state: 'ann-state', startedAt: Date.now() };
+
   /** Ann's session: a Fitbit authorisation under way, a Garmin attempt, a push record, and a page holding her session. */
   function annSignedIn() {
     appStore.set('user', ANN);
-    appStore.set('appAuthState', { connector: 'fitbit', state: 'ann-state' });
+    appStore.set('appAuthState', ANN_FLOW);
     appStore.set('garminState', { oauth_token: 'ann-garmin', oauth_token_secret: 's' });
     appStore.set('pushToken', { id: 3, token: 'ann-device' });
     const page = { injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() };
@@ -163,7 +165,7 @@ describe('a sign-in link of another account while one is signed in', () => {
     await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
     await settle(2);
     expect(appStore.get('user')).toEqual(ANN);
-    expect(appStore.get('appAuthState')).toEqual({ connector: 'fitbit', state: 'ann-state' });
+    expect(appStore.get('appAuthState')).toEqual(ANN_FLOW);
     expect(appStore.get('pushToken')).toEqual({ id: 3, token: 'ann-device' });
     expect(sentWith(USER.token)).toEqual([]);
     expect(notifications.tokenFetches).toBe(0);
@@ -240,6 +242,6 @@ describe('a sign-in link of another account while one is signed in', () => {
     await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
     expect(screen.queryByText(QUESTION)).toBeNull();
     expect(appStore.get('user')).toMatchObject({ id: 1, token: 'tok-ann-2' });
-    expect(appStore.get('appAuthState')).toEqual({ connector: 'fitbit', state: 'ann-state' });
+    expect(appStore.get('appAuthState')).toEqual(ANN_FLOW);
   });
 });

@@ -201,7 +201,7 @@ describe('web preview journeys', () => {
     assert.ok(await storedUser());
   });
 
-  it("asks before another account's sign-in link replaces the signed-in user; Stay keeps her, Continue switches", async () => {
+  it("asks before another account's sign-in link replaces the signed-in user, naming both; Stay keeps her, Continue switches", async () => {
     emulator.api.addUser({ email: 'bob@example.com', fname: 'Bob', lname: 'Builder' });
     await signInByEmail();
     const askForBob = () =>
@@ -210,20 +210,16 @@ describe('web preview journeys', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: 'bob@example.com' }),
       });
-    const question = page.getByRole('heading', {
-      name: 'You are signed in as Ada. Continue with the account of this link?',
-    });
+    const text =
+      'You are signed in as Ada (a…@example.com). This link is for Bob (b…@example.com). Continue with the account of this link?';
+    const question = page.getByRole('heading', { name: text });
 
     await askForBob();
     await page.goto(emulator.inboxUrl);
     await page.locator('a.sign-in-link').first().click();
     await question.waitFor();
     await screenshot(page, 'account-switch-question');
-    await assertAccessible(
-      page,
-      'the account question',
-      'You are signed in as Ada. Continue with the account of this link?',
-    );
+    await assertAccessible(page, 'the account question', text);
     await page.getByRole('button', { name: 'Stay' }).click();
     await tabFrame('challenges').getByText('Hello, Ada!').waitFor();
 

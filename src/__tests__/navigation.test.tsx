@@ -282,7 +282,7 @@ describe('a connector callback', () => {
 
   it('a connector callback that starts the app opens over the Apps tab', () => {
     // A refused authorisation: the connector screen shows it without calling the backend.
-    appStore.set('appAuthState', { connector: 'fitbit', state: 's1' });
+    appStore.set('appAuthState', { connector: 'fitbit', state: 's1', startedAt: Date.now() });
     links.initialURL = 'pace-bird://fitbit?state=s1&paramError=access_denied';
     const app = renderRouter('./src/routes', { initialUrl: '/fitbit?state=s1&paramError=access_denied' });
     act(() => jest.advanceTimersByTime(200));
@@ -366,5 +366,41 @@ describe('signing out', () => {
     expect(appStore.get('user')).toBeUndefined();
     expect(tabFrames()).toBe(0);
     expect(pressBack()).toBe(true);
+  });
+});
+
+describe('incoming links, checked as they are routed: decoded', () => {
+  beforeEach(() => storeSession(USER));
+
+  it.each<[string, string, string | undefined]>([
+    ['encoded dot segments out of the tab frame', 'pace-bird://secure/apps%2F..%2F..%2Fsignout', undefined],
+    ['encoded dot segments to another tab', 'pace-bird://secure/apps%2F..%2Faccount', undefined],
+    ['double encoding', 'pace-bird://secure/apps%252F..%252Faccount', undefined],
+    ['encoded dots', 'pace-bird://secure/apps/%2E%2E/account', undefined],
+    ['a plain dot segment', 'pace-bird://secure/./apps', undefined],
+    ['dot segments in a site link', `https://${WEB_HOST}/activities%2F..%2F..%2Fapi`, undefined],
+    ['a decoded path that is no tab route', 'pace-bird://secure/apps%3Fx%3D1', undefined],
+    ['an encoded slash, routed as decoded', 'pace-bird://secure%2Faccount', '/secure/account'],
+    ['a plain tab link', 'pace-bird://secure/apps?redirect=%2Fapps%2F3', '/secure/apps'],
+  ])('%s: %s', async (_name, link, routed) => {
+    const app = startApp('/');
+    await onChallenges(app);
+    appStore.set('logs', []);
+    openLink(link);
+    await settle(3);
+    act(() => jest.advanceTimersByTime(1000));
+    await settle(2);
+    expect(app.getPathname()).toBe(routed ?? '/secure/challenges');
+    expect(appStore.get('user')).toMatchObject({ id: USER.id });
+    const logged = (appStore.get('logs') ?? []).filter((line) => line.includes('Refused an incoming link'));
+    expect(logged).toEqual(routed ? [] : [expect.stringContaining(`: Refused an incoming link to ${link}`)]);
+  });
+
+  it.each([
+    ['pace-bird://secure%2Fapps?x=1', '/secure/apps?x=1'],
+    ['pace-bird://secure/apps?x=1', 'pace-bird://secure/apps?x=1'],
+    ['pace-bird://secure/apps%2F..%2Fsignout', null],
+  ])('the link %s that starts the app gives the router %p', (path, href) => {
+    expect(redirectSystemPath({ path, initial: true })).toBe(href);
   });
 });

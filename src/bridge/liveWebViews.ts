@@ -1,7 +1,9 @@
 import { logger } from '@/logger';
+import { random } from '@/platform/random';
 import type { WebViewHandle } from '@/platform/webView';
 
-import { SESSION_REMOVED_KEY, sessionRemovalScript } from './scripts';
+import { isSiteAddress } from './origin';
+import { sessionRemovalScript, sessionRemovedMessage } from './scripts';
 
 type HandleSource = { readonly current: WebViewHandle | null };
 
@@ -10,6 +12,8 @@ interface LiveWebView {
   confirms: boolean;
   /** Called when the view confirms the removal, or goes. */
   settle?: () => void;
+  /** The exact confirmation text the removal under way waits for. */
+  expected?: string;
 }
 
 /** The web views now on screen that may hold the session in their page storage. */
@@ -32,20 +36,19 @@ export function registerLiveWebView(ref: HandleSource, options: { confirms?: boo
   };
 }
 
-/** Whether a page message is the confirmation that the session left the page; it goes no further. */
-export function isSessionRemovedMessage(data: unknown): boolean {
-  if (typeof data !== 'string' || !data.includes(SESSION_REMOVED_KEY)) return false;
-  try {
-    const value: unknown = JSON.parse(data);
-    return typeof value === 'object' && value !== null && SESSION_REMOVED_KEY in value;
-  } catch {
-    return false;
-  }
-}
-
-/** The view posted the confirmation: the sign-out waits for it no longer. */
-export function confirmSessionRemoved(ref: HandleSource): void {
-  live.get(ref)?.settle?.();
+/**
+ * Takes a page message that confirms the removal of the session from the
+ * view: from a page of the site, with the exact text of the removal under
+ * way (compared as text before anything is parsed, so a huge or hostile
+ * message costs one compare). True when it was that confirmation; the
+ * sign-out waits for the view no longer, and the message goes no further.
+ */
+export function takeSessionRemoved(ref: HandleSource, event: { data?: unknown; url?: unknown }): boolean {
+  const entry = live.get(ref);
+  if (entry?.expected === undefined || typeof event.data !== 'string' || event.data !== entry.expected) return false;
+  if (typeof event.url !== 'string' || !isSiteAddress(event.url)) return false;
+  entry.settle?.();
+  return true;
 }
 
 /**
@@ -58,15 +61,19 @@ export function confirmSessionRemoved(ref: HandleSource): void {
  * sign-out, and its next load without a user removes the item anyway.
  */
 export function removeSessionFromLiveWebViews(): Promise<void> {
-  const script = sessionRemovalScript();
   const waits: Promise<void>[] = [];
   for (const [ref, entry] of [...live]) {
+    // A nonce of its own for each view and removal: only that view's page can confirm it.
+    const nonce = random.hex(16);
+    const script = sessionRemovalScript(nonce);
     if (entry.confirms && ref.current) {
+      entry.expected = sessionRemovedMessage(nonce);
       waits.push(
         new Promise<void>((resolve) => {
           const previous = entry.settle;
           entry.settle = () => {
             entry.settle = undefined;
+            entry.expected = undefined;
             previous?.();
             resolve();
           };

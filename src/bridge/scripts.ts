@@ -1,6 +1,7 @@
 import { deviceInfo } from '@/backend/deviceInfo';
 import type { TabName, UserRecord } from '@/backend/types';
 import type { ConnectionResult, PushPermissionStatus } from '@/lib/results';
+import { sha256Hex } from '@/lib/sha256';
 import type { WebViewHandle } from '@/platform/webView';
 
 import { SITE_ORIGIN } from './origin';
@@ -58,8 +59,17 @@ function storeUser(user: UserRecord | null | undefined): string {
   return `window.localStorage.setItem("pb:user", ${quoted(JSON.stringify(user))});`;
 }
 
-/** Page session storage key: the record a view's page was last reloaded for. */
-const RELOADED_FOR = 'pb:sessionReload';
+/** Page session storage key: which session a view's page was last reloaded for (a digest, never the record). */
+export const RELOADED_FOR = 'pb:sessionReload';
+
+/**
+ * What the reload guard keeps of a session: a digest of its id and token,
+ * so the page's session storage holds nothing of the token, and a new
+ * token of the same user still counts as another session.
+ */
+export function sessionDigest(user: UserRecord): string {
+  return sha256Hex(JSON.stringify([user.id ?? null, user.token ?? null]));
+}
 
 /**
  * Reloads the page once when it may have started without the user's
@@ -68,17 +78,19 @@ const RELOADED_FOR = 'pb:sessionReload';
  * every load, so only a load that found no record, or another user's (a
  * different id or token), reloads: the first load after a sign-in or a
  * change of user costs one load more, every later load none. The reload
- * happens once per record and view (session storage), and only when the
- * record really took, so a page whose storage fails never loops.
+ * happens once per session and view (session storage, holding the
+ * session's digest), and only when the record really took, so a page whose
+ * storage fails never loops.
  */
 function reloadIfStartedWithout(user: UserRecord): string {
   const value = quoted(JSON.stringify(user));
+  const digest = quoted(sessionDigest(user));
   return `try {
     var pbNow = JSON.parse(${value});
     var pbHadIt = !!pbBefore && typeof pbBefore === "object" && pbBefore.id === pbNow.id && pbBefore.token === pbNow.token;
     if (!pbHadIt && window.localStorage.getItem("pb:user") === ${value} &&
-        window.sessionStorage.getItem("${RELOADED_FOR}") !== ${value}) {
-      window.sessionStorage.setItem("${RELOADED_FOR}", ${value});
+        window.sessionStorage.getItem("${RELOADED_FOR}") !== ${digest}) {
+      window.sessionStorage.setItem("${RELOADED_FOR}", ${digest});
       window.location.reload();
     }
   } catch (e) {}`;
@@ -126,17 +138,30 @@ export function tabClick(
 export const SESSION_REMOVED_KEY = 'pbSessionRemoved';
 
 /**
- * Removes the session from the page's storage, on whatever page the view
- * shows: removing an item leaks nothing, so it needs no origin check. Given
- * to every live web view of the site when the user signs out. Once the item
- * is gone, the page confirms it to the app (a page message), which waits for
- * that before the views go.
+ * The exact text of the confirmation that the session left a page, for the
+ * removal that carried `nonce`. Only the removal script knows the nonce, and
+ * it runs in the page's main frame alone (an injected script is
+ * WebView.evaluateJavascript, which runs in the main frame), so a frame of
+ * the page, or another page, cannot confirm in its place.
  */
-export function sessionRemovalScript(): string {
+export function sessionRemovedMessage(nonce: string): string {
+  return JSON.stringify({ [SESSION_REMOVED_KEY]: nonce });
+}
+
+/**
+ * Removes the session from the page's storage, on whatever page the view
+ * shows: removing an item leaks nothing, so it needs no origin check. The
+ * reload guard's mark in the session storage goes too. Given to every live
+ * web view of the site when the user signs out. Once the items are gone,
+ * the page confirms it to the app (a page message with `nonce`), which waits
+ * for that before the views go.
+ */
+export function sessionRemovalScript(nonce: string): string {
   return `try {
   window.localStorage.removeItem("pb:user");
+  try { window.sessionStorage.removeItem("${RELOADED_FOR}"); } catch (e) {}
   if (window.localStorage.getItem("pb:user") === null && window.ReactNativeWebView) {
-    window.ReactNativeWebView.postMessage('{"${SESSION_REMOVED_KEY}":true}');
+    window.ReactNativeWebView.postMessage(${quoted(sessionRemovedMessage(nonce))});
   }
 } catch (e) {}
 true;`;

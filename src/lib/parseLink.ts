@@ -22,6 +22,28 @@ function decode(text: string): string | undefined {
   }
 }
 
+/** How many rounds of percent-decoding `hasDotSegment` looks through (double encoding and more). */
+const DECODE_ROUNDS = 3;
+
+/**
+ * True when the path of `link` (everything after the scheme, before the query
+ * or fragment) holds a "." or ".." segment, as it stands or once decoded, up
+ * to DECODE_ROUNDS times: "%2F..%2F" is a ".." segment for whoever decodes
+ * the path before resolving it. The service sends no such links; a link
+ * whose check ran on one form and whose route on another could reach
+ * another route than the one it was checked as.
+ */
+export function hasDotSegment(link: string): boolean {
+  let text = link.replace(STARTS_WITH_SCHEME, '').split(/[?#]/)[0];
+  for (let round = 0; round <= DECODE_ROUNDS; round += 1) {
+    if (text.split(/[/\\]/).some((segment) => segment === '.' || segment === '..')) return true;
+    const next = decode(text);
+    if (next === undefined || next === text) return false;
+    text = next;
+  }
+  return false;
+}
+
 /**
  * Splits a link such as "https://app.pacebird.example/activities/9?x=1" into
  * its path and query parameters. Links in the app's own scheme are read the
@@ -31,11 +53,13 @@ function decode(text: string): string | undefined {
  * the path "strava").
  *
  * Gives undefined for anything that is no usable link: no scheme, a text
- * longer than MAX_LINK_LENGTH, an address the URL parser refuses, or
- * percent-escapes that do not decode.
+ * longer than MAX_LINK_LENGTH, an address the URL parser refuses,
+ * percent-escapes that do not decode, or a path with dot segments
+ * (`hasDotSegment`).
  */
 export function parseLink(link: string): ParsedLink | undefined {
   if (typeof link !== 'string' || link.length > MAX_LINK_LENGTH || !STARTS_WITH_SCHEME.test(link)) return undefined;
+  if (hasDotSegment(link)) return undefined;
   let url: URL;
   try {
     url = new URL(link);

@@ -1,6 +1,20 @@
 import { APP_SCHEME, FACEBOOK_CLIENT_ID } from '@/config';
+import { hasDotSegment } from '@/lib/parseLink';
+import { quote } from '@/lib/quote';
+import { logger } from '@/logger';
 
 import { navigateTo } from './index';
+
+/** The routes of the tab frame a link may name: the frame itself and its four tabs. */
+const TAB_ROUTES = new Set(['/secure', '/secure/challenges', '/secure/activities', '/secure/apps', '/secure/account']);
+
+/** The log line of a link the app will not route. */
+export const refusedLinkLine = (link: string) => `Refused an incoming link to ${quote(link)}`;
+
+function refuse(link: string): null {
+  logger.log(refusedLinkLine(link));
+  return null;
+}
 
 /**
  * The route path that the router reads from a link the platform hands the
@@ -37,30 +51,40 @@ export function isFacebookReturn(link: string): boolean {
 
 /**
  * Every link that opens or re-enters the app passes here before the router
- * sees it (expo-router's `redirectSystemPath`). The link that starts the app
- * opens its route as the router has it: nothing is beneath it yet, and the
- * link dispatcher builds what a connector callback needs beneath. A later
- * link to a tab route ("/secure/…") goes to the one tab frame by the app's
- * navigation rules, with its query as the tab's parameters, and the router
- * is given nothing; Facebook's sign-in return link is dropped (the router
- * is given nothing and the app stays where it is); any other link goes on to
- * the router unchanged.
+ * sees it (expo-router's `redirectSystemPath`). Links are checked as they
+ * will be routed, decoded: one whose path holds "." or ".." segments (plain
+ * or percent-encoded, once or more) is refused and logged, and so is one
+ * whose decoded path lies under "/secure" but is no tab route of the app;
+ * the router is given nothing and the app stays where it is. Facebook's
+ * sign-in return link is dropped the same way, unlogged.
+ *
+ * The link that starts the app opens its route as the router has it
+ * (decoded, for a tab route): nothing is beneath it yet, and the link
+ * dispatcher builds what a connector callback needs beneath. A later link
+ * to a tab route goes to the one tab frame by the app's navigation rules,
+ * with its query as the tab's parameters, and the router is given nothing;
+ * any other link goes on to the router unchanged.
  */
 export function redirectSystemPath({ path, initial }: { path: string; initial: boolean }): string | null {
   if (isFacebookReturn(path)) return null;
-  if (initial) return path;
+  if (hasDotSegment(path)) return refuse(path);
   const route = routePathOf(path);
-  if (!route || !/^\/secure(\/|$)/.test(route.pathname)) return path;
+  if (!route) return path;
   let pathname: string;
   try {
     pathname = decodeURIComponent(route.pathname);
   } catch {
-    return path;
+    return /^\/secure(\/|%2f|$)/i.test(route.pathname) ? refuse(path) : path;
   }
+  if (!/^\/secure(\/|$)/.test(pathname)) return path;
+  const tabRoute = pathname.length > 1 ? pathname.replace(/\/$/, '') : pathname;
+  if (!TAB_ROUTES.has(tabRoute)) return refuse(path);
+  // The router reads an encoded path its own way: it gets the decoded one, as checked.
+  if (initial) return tabRoute === route.pathname ? path : `${tabRoute}${route.search}`;
   const params: Record<string, string> = {};
   for (const [name, value] of route.searchParams) if (name !== '') params[name] = value;
   try {
-    navigateTo({ pathname: pathname as '/secure/challenges', params });
+    navigateTo({ pathname: tabRoute as '/secure/challenges', params });
   } catch {
     // A route the router cannot take leaves the app where it was.
   }

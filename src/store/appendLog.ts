@@ -1,3 +1,5 @@
+import { cutText } from '@/lib/quote';
+
 import type { AppStore } from './AppStore';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -51,7 +53,7 @@ export function utf8Length(text: string): number {
 export function appendLog(store: AppStore, message: unknown): void {
   const lines = [...(store.get('logs') ?? [])];
   let text = messageText(message);
-  if (text.length > LOG_LINE_MAX) text = `${text.slice(0, LOG_LINE_MAX)}…`;
+  if (text.length > LOG_LINE_MAX) text = `${cutText(text, LOG_LINE_MAX)}…`;
   const line = `${formatLogTimestamp(new Date())}: ${text}`;
   if (lines.length > 100) lines.shift();
   lines.push(line);

@@ -4,13 +4,14 @@ import { appStore } from './instance';
 import type { ConnectorName } from './types';
 
 /**
- * How long an authorisation stays pending after its browser session ended
- * without the callback: on Android the session ends as soon as the app is
- * back in the foreground (expo-web-browser races AppState against the
- * redirect), also when the user only stepped out, e.g. for a sign-in code,
- * and the callback link may still come.
+ * How long an authorisation stays pending after it started (Sync), whether
+ * its browser session ended or not: on Android the session ends as soon as
+ * the app is back in the foreground (expo-web-browser races AppState against
+ * the redirect), also when the user only stepped out, e.g. for a sign-in
+ * code, and the callback link may still come; a prompt that never came back
+ * ends here too. A callback after that is refused.
  */
-export const KEPT_FLOW_MS = 10 * 60_000;
+export const AUTH_FLOW_MS = 10 * 60_000;
 
 /** Bytes of randomness in an authorisation `state`: 128 bits. */
 const STATE_BYTES = 16;
@@ -30,34 +31,41 @@ export function startAuthFlow(connector: ConnectorName, state?: string): void {
   // A new Garmin attempt has no request token until the backend gives one: an
   // earlier attempt's token must not be taken meanwhile.
   if (connector === 'garmin') appStore.remove('garminState');
-  appStore.set('appAuthState', connector === 'garmin' ? { connector } : { connector, state: state ?? '' });
+  const startedAt = Date.now();
+  appStore.set(
+    'appAuthState',
+    connector === 'garmin' ? { connector, startedAt } : { connector, state: state ?? '', startedAt },
+  );
+}
+
+/**
+ * Whether a stored flow is still within its time: AUTH_FLOW_MS from its
+ * start. A flow an earlier build kept has no start; its `keptUntil` (set when
+ * its browser session ended) still counts, and one without either is a flow
+ * whose prompt never came back, of unknown age: no longer pending.
+ */
+function isLive(flow: { startedAt?: number; keptUntil?: number }): boolean {
+  const now = Date.now();
+  if (flow.startedAt !== undefined) {
+    // A clock set back far past the start tells nothing of the age: expired too.
+    return now - flow.startedAt <= AUTH_FLOW_MS && flow.startedAt - now <= AUTH_FLOW_MS;
+  }
+  return flow.keptUntil !== undefined && now <= flow.keptUntil;
 }
 
 /**
  * What the callback of `connector`'s pending authorisation must echo: the
  * `state` of its request, or for Garmin the request token. Undefined when
- * no authorisation of that connector is pending.
+ * no authorisation of that connector is pending, or its time is up.
  */
 function expectedEcho(connector: ConnectorName): string | undefined {
   const flow = appStore.get('appAuthState');
-  if (flow?.connector !== connector) return undefined;
+  if (flow?.connector !== connector || !isLive(flow)) return undefined;
   if (flow.connector === 'garmin') {
     const token = appStore.get('garminState')?.oauth_token;
     return typeof token === 'string' ? token : undefined;
   }
-  if (flow.keptUntil !== undefined && Date.now() > flow.keptUntil) return undefined;
   return flow.state;
-}
-
-/**
- * Keeps the authorisation of `connector` that sent `state` pending for
- * KEPT_FLOW_MS more, when it is still the pending one: its browser session
- * ended, its callback may follow. A new Sync, sign-out or its callback ends it sooner.
- */
-export function keepAuthFlow(connector: Exclude<ConnectorName, 'garmin'>, state: string): void {
-  const flow = appStore.get('appAuthState');
-  if (flow?.connector !== connector || flow.state !== state) return;
-  appStore.set('appAuthState', { connector, state, keptUntil: Date.now() + KEPT_FLOW_MS });
 }
 
 /**

@@ -42,8 +42,9 @@ export const storeValues = {
    * still waits for. The OAuth 2 connectors keep the random `state` they sent
    * with the request (the platform echoes it in its callback); Garmin's
    * callback is matched by the request token kept under "garminState".
-   * `keptUntil` (ms since the epoch): the in-app browser session ended
-   * without the callback, which may still come until then.
+   * `startedAt` (ms since the epoch): when the user started it; it is
+   * pending for 10 minutes from then. `keptUntil`: what an earlier build
+   * kept instead once the browser session had ended, read as it was.
    * A record only: the plain connector name an earlier build kept carries no
    * state, so no callback could ever match it; it reads as no flow.
    */
@@ -51,9 +52,10 @@ export const storeValues = {
     recordOf({
       connector: oneOf('coros', 'fitbit', 'strava', 'uacf'),
       state: isNonEmptyText,
+      startedAt: optional(isFiniteNumber),
       keptUntil: optional(isFiniteNumber),
     }),
-    recordOf({ connector: oneOf('garmin') }),
+    recordOf({ connector: oneOf('garmin'), startedAt: optional(isFiniteNumber) }),
   ),
   /** A route kept while nobody is signed in, opened after the next sign-in. */
   redirect: recordOf({ pathname: isText, params: recordOf({ redirect: isText }) }),

@@ -10,6 +10,7 @@ import {
   healthStatusScript,
   pushStatusScript,
   sessionRemovalScript,
+  sessionRemovedMessage,
   tabClick,
   tabSwitchScript,
 } from '../scripts';
@@ -121,8 +122,16 @@ describe('tab-switch script', () => {
 describe('session removal script', () => {
   it.each([SITE, 'https://support.pacebird.example'])('removes "pb:user" and leaves the rest, on %s', (origin) => {
     const page = makePage(origin, {}, { 'pb:user': JSON.stringify(awkward), 'site:theme': 'dark' });
-    expect(page.run(sessionRemovalScript())).toBe(true);
+    const session = new Map([['pb:sessionReload', 'digest']]);
+    const posted: string[] = [];
+    page.window.sessionStorage = {
+      removeItem: (key: string) => session.delete(key),
+    };
+    page.window.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+    expect(page.run(sessionRemovalScript('n"1'))).toBe(true);
     expect([...page.storage]).toEqual([['site:theme', 'dark']]);
+    expect(session.size).toBe(0);
+    expect(posted).toEqual([sessionRemovedMessage('n"1')]);
   });
 
   it('ends without an error on a page whose storage is off', () => {
@@ -132,7 +141,7 @@ describe('session removal script', () => {
         throw new Error('SecurityError');
       },
     });
-    expect(page.run(sessionRemovalScript())).toBe(true);
+    expect(page.run(sessionRemovalScript('n1'))).toBe(true);
   });
 });
 

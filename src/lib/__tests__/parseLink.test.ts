@@ -40,8 +40,16 @@ describe('parseLink', () => {
     ['a broken escape in a value', 'pace-bird://fitbit?code=%ZZ'],
     ['a broken escape in a name', 'pace-bird://fitbit?%C0=1'],
     ['a link over the length limit', `https://${WEB_HOST}/${'a'.repeat(MAX_LINK_LENGTH)}`],
+    ['an encoded dot segment', `https://${WEB_HOST}/activities%2F..%2F..%2Fapi`],
+    ['a twice-encoded dot segment', `https://${WEB_HOST}/activities%252F%252E%252E%252Fapi`],
+    ['a plain dot segment', 'pace-bird://secure/../signout'],
+    ['a dot segment with a backslash', `https://${WEB_HOST}/a%5C..%5Capi`],
   ])('gives nothing for %s', (_name, link) => {
     expect(parseLink(link)).toBeUndefined();
+  });
+
+  it('takes dots that are no segment of their own', () => {
+    expect(parseLink(`https://${WEB_HOST}/challenges/..5/a.b?next=..%2F..`)?.path).toBe('challenges/..5/a.b');
   });
 
   it('takes a link of exactly the length limit', () => {

@@ -60,6 +60,22 @@ export class FakeWebViewInstance {
     this.history.push(props.url);
   }
 
+  /**
+   * The view's session storage, one store per origin: it belongs to the view
+   * (its top-level browsing context) and outlives reloads and navigations of
+   * the view, as the HTML standard has it and Chromium's WebView keeps it.
+   */
+  sessionStorage = new Map<string, Map<string, string>>();
+
+  sessionStorageOf(origin: string): Map<string, string> {
+    let storage = this.sessionStorage.get(origin);
+    if (!storage) {
+      storage = new Map();
+      this.sessionStorage.set(origin, storage);
+    }
+    return storage;
+  }
+
   /** The script of the site's own page, run at each load (see `load`); reads what the page sees. */
   pageScript: ((page: Record<string, unknown>) => void) | undefined;
   /** The globals of the page now loaded (undefined before the first `load`). */
@@ -104,7 +120,7 @@ export class FakeWebViewInstance {
         removeItem: (key: string) => void storage.delete(key),
       },
       sessionStorage: (() => {
-        const own = new Map<string, string>();
+        const own = this.sessionStorageOf(url.origin);
         return {
           setItem: (key: string, value: string) => own.set(key, String(value)),
           getItem: (key: string) => own.get(key) ?? null,

@@ -4,7 +4,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { routeParam } from '@/navigation/routeParams';
 import { type OAuthResult, redirectReachesRouter, useAuthRequest } from '@/platform/oauth';
 import { useAuth } from '@/providers/AuthProvider';
-import { endAuthFlow, isPendingCallback, keepAuthFlow, newAuthState, startAuthFlow } from '@/store/authFlow';
+import { endAuthFlow, isPendingCallback, newAuthState, startAuthFlow } from '@/store/authFlow';
 
 import { ConnectorLayout } from './ConnectorLayout';
 import { ACCESS_DENIED } from './evaluate';
@@ -37,8 +37,8 @@ type RouteParams = {
  * on Android that is how every session ends that the redirect did not end,
  * as soon as the app is in the foreground again, also when the user only went
  * to another app (for a sign-in code, say) and the callback link is still to
- * come. The screen offers Sync again, and the authorisation stays pending for
- * KEPT_FLOW_MS, until a new Sync, sign-out or its callback.
+ * come. The screen offers Sync again, and the authorisation stays pending
+ * until AUTH_FLOW_MS after its start, a new Sync, sign-out or its callback.
  */
 export function ConnectorScreen({ member }: { member: ConnectorMember }) {
   const { user } = useAuth();
@@ -92,10 +92,9 @@ export function ConnectorScreen({ member }: { member: ConnectorMember }) {
       return;
     }
     if (response.type === 'dismiss' && redirectReachesRouter()) {
-      // The callback link may still bring the grant: the authorisation stays.
+      // The callback link may still bring the grant: the authorisation stays, within its time.
       // (In a browser only the prompt gets the redirect: there the popup was
       // closed, and it counts as any other prompt that did not succeed.)
-      keepAuthFlow(member.appAuthState, sentState);
       setState(newAuthState());
       if (!connected.current && sending.current === 0) setLoading(false);
       return;

@@ -35,8 +35,9 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
  * callback link's verifier completes the connection through the backend.
  *
  * The attempt is the pending Garmin flow from Sync until it ends: a callback
- * is taken only for the request token of that attempt, once, and the record
- * under "garminState" goes when the attempt ends, however it ends.
+ * is taken only for the request token of that attempt, once, and within 10
+ * minutes of Sync (`AUTH_FLOW_MS`); the record under "garminState" goes when
+ * the attempt ends. A dismissed browser session does not end it.
  */
 export default function Garmin() {
   const { user } = useAuth();
@@ -88,17 +89,30 @@ export default function Garmin() {
       failAttempt(GARMIN_TEXTS.browserFailed);
       return;
     }
-    let message: string = isText(result.url) ? '' : GARMIN_TEXTS.noAddress;
-    if (result.type === 'dismiss') message = GARMIN_TEXTS.dismissed;
+    if (result.type === 'dismiss' && !redirectReachesRouter()) {
+      // In a browser only the prompt gets the redirect: a closed popup ends the attempt.
+      failAttempt(GARMIN_TEXTS.dismissed);
+      return;
+    }
+    if (result.type === 'dismiss') {
+      // On Android a session ends as "dismiss" whenever the app is in the
+      // foreground again, also when the user only stepped out (for a sign-in
+      // code, say): the request token stays, and the callback link may still
+      // complete the attempt within its time. A callback that already took
+      // the attempt shows its own outcome.
+      if (isPendingCallback('garmin', requestToken)) fail(GARMIN_TEXTS.dismissed);
+      return;
+    }
+    const message: string = isText(result.url) ? '' : GARMIN_TEXTS.noAddress;
     if (message !== '' || !isText(result.url)) {
       failAttempt(message);
       return;
     }
     const query = readCallbackQuery(result.url);
-    message = isText(query.oauth_verifier) ? '' : GARMIN_TEXTS.noVerifier;
-    if (query.oauth_token !== requestToken) message = GARMIN_TEXTS.tokensNotEqual;
-    if (message !== '') {
-      failAttempt(message);
+    let problem: string = isText(query.oauth_verifier) ? '' : GARMIN_TEXTS.noVerifier;
+    if (query.oauth_token !== requestToken) problem = GARMIN_TEXTS.tokensNotEqual;
+    if (problem !== '') {
+      failAttempt(problem);
       return;
     }
     // Otherwise the indicator keeps turning: the callback link brings the

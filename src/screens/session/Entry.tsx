@@ -54,8 +54,11 @@ export default function Entry() {
         const outcome = await backend.loginWithCode(signInCode);
         if (outcome.kind === 'refused') return fail(outcome.error);
         if (outcome.kind === 'failed') return fail(errorMessage(outcome.error));
-        // Another account signed in: asked first; staying keeps that session as it was.
-        if (!(await latest.current.signInAs(outcome.value))) {
+        // Another account signed in: asked first; staying keeps that session as it was,
+        // and a newer link's question in this one's place leaves the way to that link.
+        const answer = await latest.current.signInAs(outcome.value);
+        if (answer === 'replaced') return;
+        if (answer === 'stayed') {
           leaveTo('/secure/challenges');
           return;
         }

@@ -27,7 +27,7 @@ const flowState = () => {
   return flow && 'state' in flow ? flow.state : '';
 };
 const pending = (connector: 'fitbit' | 'strava' | 'uacf', state = 'state-1') =>
-  appStore.set('appAuthState', { connector, state });
+  appStore.set('appAuthState', { connector, state, startedAt: Date.now() });
 
 type Name = 'coros' | 'fitbit' | 'strava' | 'uacf';
 const SYNC: Record<Name, string> = {
@@ -128,7 +128,7 @@ describe('Sync pressed', () => {
       expect(fakeOAuth.waitingPromptCount).toBe(1);
       const prompted = fakeOAuth.prompts[0];
       const state = prompted.kind === 'generic' ? prompted.config.state : undefined;
-      expect(appStore.get('appAuthState')).toEqual({ connector: name, state });
+      expect(appStore.get('appAuthState')).toEqual({ connector: name, state, startedAt: expect.any(Number) });
     },
   );
 
@@ -281,6 +281,20 @@ describe('callbacks', () => {
         testRouter.setParams({ code: 'late', state });
         await until(() => expect(loginBody().map((b) => b.code)).toEqual(['late']));
         expect(appStore.get('appAuthState')).toBeUndefined();
+      },
+    );
+
+    it.each<Name>(['coros', 'fitbit', 'strava', 'uacf'])(
+      '%s: a callback 11 minutes after Sync is refused, also while the prompt never came back',
+      async (name) => {
+        await renderConnector(`/app-auth/${name}`);
+        fakeClock(NOW);
+        pressSync(SYNC[name]);
+        const state = flowState();
+        jest.setSystemTime(NOW.getTime() + 11 * 60_000);
+        testRouter.setParams({ code: 'late', state });
+        await settle();
+        expect(server.requests).toHaveLength(0);
       },
     );
 

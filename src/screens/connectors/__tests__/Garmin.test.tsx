@@ -7,7 +7,7 @@ import { asRouteParams } from '@/navigation/linkDispatch';
 import { type AuthSessionResult, fakeOAuth } from '@/platform/fakes/oauth';
 import { appStore, type GarminRequestToken } from '@/store';
 import { isPendingCallback } from '@/store/authFlow';
-import { settle, until } from '@test/realTime';
+import { fakeClock, settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
 
 import { renderConnector } from './renderConnector';
@@ -29,7 +29,7 @@ const logins = () => server.sent('POST', '/integrations/login').map((r) => JSON.
 const shownTexts = () => screen.queryAllByText(/./).map((node) => node.props.children);
 /** A Garmin attempt that the app started and waits for, with `record` as its request token. */
 const pendingAttempt = (record: GarminRequestToken = RECORD) => {
-  appStore.set('appAuthState', { connector: 'garmin' });
+  appStore.set('appAuthState', { connector: 'garmin', startedAt: Date.now() });
   appStore.set('garminState', record);
 };
 
@@ -49,7 +49,7 @@ describe('request token', () => {
     server.on('POST', '/integrations/request-token', { status: 500, body: 'Garmin is down <today>' });
     await renderConnector('/app-auth/garmin');
     fireEvent.press(syncButton()!);
-    expect(appStore.get('appAuthState')).toEqual({ connector: 'garmin' });
+    expect(appStore.get('appAuthState')).toEqual({ connector: 'garmin', startedAt: expect.any(Number) });
     expect(loading()).toBeOnTheScreen();
     // The way out stays while it waits.
     expect(screen.getByText('Back to Apps')).toBeOnTheScreen();
@@ -112,7 +112,6 @@ describe('browser', () => {
   });
 
   it.each<[string, AuthSessionResult, string]>([
-    ['closed by the user', { type: 'dismiss' }, 'Sync dismissed.'],
     ['ended without an address', { type: 'cancel' }, 'Invalid response, no URL present'],
     [
       'callback without a verifier',
@@ -151,6 +150,54 @@ describe('browser', () => {
     // The attempt is over: its record goes, and its callback link would be refused.
     expect(appStore.get('garminState')).toBeUndefined();
     expect(appStore.get('appAuthState')).toBeUndefined();
+  });
+});
+
+describe('a dismissed browser session', () => {
+  const NOW = new Date('2024-05-10T12:00:00.000Z');
+  afterEach(() => jest.useRealTimers());
+
+  /** Sync at NOW, then the session ends as "dismiss" (on Android: the app is in the foreground again). */
+  async function dismissed() {
+    await renderConnector('/app-auth/garmin');
+    fakeClock(NOW);
+    await syncToBrowser();
+    await browserEnds({ type: 'dismiss' });
+  }
+  const callback = (minutes: number) => {
+    jest.setSystemTime(NOW.getTime() + minutes * 60_000);
+    testRouter.setParams({ oauth_token: RECORD.oauth_token, oauth_verifier: 'v1' });
+  };
+
+  it('says so, keeps the request token, and its callback within 10 minutes connects', async () => {
+    await dismissed();
+    expect(screen.getByText('Sync dismissed.')).toBeOnTheScreen();
+    expect(syncButton()).toBeOnTheScreen();
+    expect(appStore.get('garminState')).toEqual(RECORD);
+    callback(9);
+    await until(() => expect(screen.getByText('Sync Connection successful!')).toBeOnTheScreen());
+    expect(logins()).toEqual([
+      {
+        integrationType: 'garmin',
+        params: { requestToken: RECORD.oauth_token, requestTokenSecret: 'sec-1', verifier: 'v1' },
+      },
+    ]);
+  });
+
+  it.each([
+    ['dismissed', true],
+    ['the browser never came back', false],
+  ])('a callback 11 minutes after Sync is refused (%s)', async (_name, dismiss) => {
+    if (dismiss) await dismissed();
+    else {
+      await renderConnector('/app-auth/garmin');
+      fakeClock(NOW);
+      await syncToBrowser();
+    }
+    callback(11);
+    await settle();
+    expect(logins()).toHaveLength(0);
+    expect(screen.queryByText('Sync Connection successful!')).toBeNull();
   });
 });
 
@@ -269,12 +316,12 @@ describe('completion', () => {
     ['no attempt under way', () => appStore.set('garminState', RECORD), 'oauth_token=req%2Ftok%2B1&oauth_verifier=v1'],
     [
       'an attempt without its record',
-      () => appStore.set('appAuthState', { connector: 'garmin' }),
+      () => appStore.set('appAuthState', { connector: 'garmin', startedAt: Date.now() }),
       'oauth_token=req%2Ftok%2B1&oauth_verifier=v1',
     ],
     [
       'another connector under way',
-      () => appStore.set('appAuthState', { connector: 'fitbit', state: 's' }),
+      () => appStore.set('appAuthState', { connector: 'fitbit', state: 's', startedAt: Date.now() }),
       'oauth_token=req%2Ftok%2B1&oauth_verifier=v1',
     ],
     ['another request token', () => pendingAttempt(), 'oauth_token=other&oauth_verifier=v1'],

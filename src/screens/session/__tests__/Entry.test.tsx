@@ -1,7 +1,7 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { router as appRouter } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
-import { sessionRemovalScript } from '@/bridge/scripts';
 import { notifications } from '@/platform/fakes/notifications';
 import { appStore } from '@/store';
 import { isPendingCallback } from '@/store/authFlow';
@@ -137,12 +137,14 @@ it('shows "Loading..." for a signed-in user and signs in again with the new reco
 });
 
 describe('a sign-in link of another account while one is signed in', () => {
-  const QUESTION = 'You are signed in as Ann. Continue with the account of this link?';
+  const QUESTION = 'You are signed in as Ann. This link is for Ada. Continue with the account of this link?';
+
+  const ANN_FLOW = { connector: 'fitbit' as const, state: 'ann-state', startedAt: Date.now() };
 
   /** Ann's session: a Fitbit authorisation under way, a Garmin attempt, a push record, and a page holding her session. */
   function annSignedIn() {
     appStore.set('user', ANN);
-    appStore.set('appAuthState', { connector: 'fitbit', state: 'ann-state' });
+    appStore.set('appAuthState', ANN_FLOW);
     appStore.set('garminState', { oauth_token: 'ann-garmin', oauth_token_secret: 's' });
     appStore.set('pushToken', { id: 3, token: 'ann-device' });
     const page = { injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() };
@@ -163,7 +165,7 @@ describe('a sign-in link of another account while one is signed in', () => {
     await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
     await settle(2);
     expect(appStore.get('user')).toEqual(ANN);
-    expect(appStore.get('appAuthState')).toEqual({ connector: 'fitbit', state: 'ann-state' });
+    expect(appStore.get('appAuthState')).toEqual(ANN_FLOW);
     expect(appStore.get('pushToken')).toEqual({ id: 3, token: 'ann-device' });
     expect(sentWith(USER.token)).toEqual([]);
     expect(notifications.tokenFetches).toBe(0);
@@ -182,10 +184,55 @@ describe('a sign-in link of another account while one is signed in', () => {
     await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
     expect(appStore.get('user')).toEqual({ ...USER, timestamp: expect.any(Number) });
     for (const key of ['appAuthState', 'garminState', 'pushToken'] as const) expect(appStore.get(key)).toBeUndefined();
-    expect(page.injectJavaScript).toHaveBeenCalledWith(sessionRemovalScript());
+    expect(page.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('removeItem("pb:user")'));
     expect(isPendingCallback('fitbit', 'ann-state')).toBe(false);
     expect(sentWith(ANN.token)).toEqual([]);
     unregister();
+  });
+
+  it('names both accounts, offers Stay first and filled, and stores nothing of the link before Continue', async () => {
+    const ann = { ...ANN, email: 'ann.smith@example.com' };
+    appStore.set('user', ann);
+    appStore.set('redirect', PENDING);
+    const before = Object.fromEntries(
+      (['user', 'redirect', 'pushToken', 'lastSync'] as const).map((k) => [k, appStore.get(k)]),
+    );
+    server.on('POST', '/login', { body: { id: 9, token: 'tok-bob', fname: 'Bob', email: 'bob@example.com' } });
+    openLink('/entry?code=c1');
+    const text =
+      'You are signed in as Ann (a…@example.com). This link is for Bob (b…@example.com). Continue with the account of this link?';
+    await until(() => expect(screen.getByRole('header', { name: text })).toBeOnTheScreen());
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => screen.getByRole('button', { name: 'Stay' }) === b)).toEqual([true, false]);
+    await settle(2);
+    const now = Object.fromEntries(
+      (['user', 'redirect', 'pushToken', 'lastSync'] as const).map((k) => [k, appStore.get(k)]),
+    );
+    expect(now).toEqual(before);
+    expect((appStore.get('logs') ?? []).join('\n')).not.toMatch(/bob|tok-bob/i);
+  });
+
+  it('two links in a row ask once, about the newest; one Continue signs that account in, once', async () => {
+    annSignedIn().unregister();
+    server.on(
+      'POST',
+      '/login',
+      { body: { id: 8, token: 'tok-cy', fname: 'Cy' } },
+      { body: { id: 9, token: 'tok-bob', fname: 'Bob' } },
+    );
+    const router = openLink('/entry?code=c1');
+    await until(() => expect(screen.getByRole('header', { name: /This link is for Cy\./ })).toBeOnTheScreen());
+    act(() => appRouter.push('/entry?code=c2'));
+    await until(() => expect(screen.getByRole('header', { name: /This link is for Bob\./ })).toBeOnTheScreen());
+    expect(screen.queryByRole('header', { name: /This link is for Cy\./ })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
+    await settle(3);
+    expect(appStore.get('user')).toMatchObject({ id: 9, token: 'tok-bob' });
+    expect(screen.queryByRole('header')).toBeNull();
+    expect((appStore.get('logs') ?? []).filter((line) => line.endsWith(': User signed out'))).toHaveLength(1);
+    expect(server.sent('POST', '/login')).toHaveLength(2);
   });
 
   it('signs the same account in again without asking, keeping its session', async () => {
@@ -195,6 +242,6 @@ describe('a sign-in link of another account while one is signed in', () => {
     await until(() => expect(router.getPathname()).toBe('/secure/challenges'));
     expect(screen.queryByText(QUESTION)).toBeNull();
     expect(appStore.get('user')).toMatchObject({ id: 1, token: 'tok-ann-2' });
-    expect(appStore.get('appAuthState')).toEqual({ connector: 'fitbit', state: 'ann-state' });
+    expect(appStore.get('appAuthState')).toEqual(ANN_FLOW);
   });
 });

@@ -71,6 +71,8 @@ type Case = {
   signedIn: boolean;
   /** The authorisation the app waits for (Garmin's with request token "t" under "garminState"). */
   appAuthState?: AuthFlow;
+  /** How long ago that authorisation started (none: just now); an earlier build's record (`keptUntil`) is stored as it is. */
+  startedMinutesAgo?: number;
   pending?: PendingRoute;
   /** Where the app is after 200 ms (signed in) or at once (signed out); undefined: it stays on the dispatcher. */
   lands?: Where;
@@ -84,8 +86,9 @@ const replaced = (tab: string, redirect: string): Where => ({
   pathname: `/secure/${tab}`,
   params: { redirect },
 });
+/** An authorisation started now. */
 const flow = (connector: AuthFlow['connector'], state = 's1'): AuthFlow =>
-  connector === 'garmin' ? { connector } : { connector, state };
+  connector === 'garmin' ? { connector, startedAt: Date.now() } : { connector, state, startedAt: Date.now() };
 /** Where a dropped callback leaves a user who has no screen beneath the dispatcher. */
 const tabFrame: Where = { pathname: '/secure/challenges', params: {} };
 const connectorCases = (
@@ -150,6 +153,43 @@ const cases: Case[] = [
   }),
   // Coros comes back to the web host itself, through the verified https link.
   ...connectorCases(`https://${WEB_HOST}/coros?code=c4&state=s1`, 'coros', 'fitbit', { code: 'c4', state: 's1' }),
+  ...(
+    [
+      ['fitbit', 'pace-bird://fitbit?code=c1&state=s1', { code: 'c1', state: 's1' }],
+      ['uacf', 'pace-bird://uacf?code=c2&state=s1', { code: 'c2', state: 's1' }],
+      ['strava', `pace-bird://${WEB_HOST}/strava?code=c3&state=s1`, { code: 'c3', state: 's1' }],
+      [
+        'garmin',
+        `pace-bird://${WEB_HOST}/garmin?oauth_token=t&oauth_verifier=v`,
+        { oauth_token: 't', oauth_verifier: 'v' },
+      ],
+      ['coros', `https://${WEB_HOST}/coros?code=c4&state=s1`, { code: 'c4', state: 's1' }],
+    ] as const
+  ).flatMap(([connector, link, params]): Case[] => [
+    {
+      name: `${connector} callback 9 minutes after the start`,
+      link,
+      signedIn: true,
+      appAuthState: flow(connector),
+      startedMinutesAgo: 9,
+      lands: { pathname: `/app-auth/${connector}`, params },
+    },
+    {
+      name: `${connector} callback 11 minutes after the start, refused`,
+      link,
+      signedIn: true,
+      appAuthState: flow(connector),
+      startedMinutesAgo: 11,
+      lands: tabFrame,
+    },
+  ]),
+  {
+    name: "an earlier build's flow that never came back (no start, no keptUntil), refused",
+    link: `https://${WEB_HOST}/coros?code=c4&state=s1`,
+    signedIn: true,
+    appAuthState: { connector: 'coros', state: 's1', keptUntil: undefined },
+    lands: tabFrame,
+  },
   {
     name: 'coros callback of a session that ended as "dismiss", within 10 minutes',
     link: `https://${WEB_HOST}/coros?code=c4&state=s1`,
@@ -260,10 +300,13 @@ const cases: Case[] = [
 ];
 
 describe('dispatch', () => {
-  it.each(cases)('$name', ({ link, signedIn, appAuthState, pending, lands, stored }) => {
+  it.each(cases)('$name', ({ link, signedIn, appAuthState, startedMinutesAgo, pending, lands, stored }) => {
     links.initialURL = link;
     if (signedIn) storeSession();
-    if (appAuthState) appStore.set('appAuthState', appAuthState);
+    if (appAuthState) {
+      const startedAt = Date.now() - (startedMinutesAgo ?? 0) * 60_000;
+      appStore.set('appAuthState', 'keptUntil' in appAuthState ? appAuthState : { ...appAuthState, startedAt });
+    }
     if (appAuthState?.connector === 'garmin')
       appStore.set('garminState', { oauth_token: 't', oauth_token_secret: 'x' });
     if (pending) appStore.set('redirect', pending);

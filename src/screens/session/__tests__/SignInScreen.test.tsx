@@ -222,7 +222,7 @@ it('"Learn more" and the logo open the public site outside the app', () => {
 });
 
 describe('Facebook sign-in while another account signed in meanwhile', () => {
-  const QUESTION = 'You are signed in as Ann. Continue with the account of this link?';
+  const QUESTION = 'You are signed in as Ann. This link is for Ada. Continue with the account of this link?';
 
   it.each([
     ['Stay', ANN, 'tok-ann'],

@@ -18,23 +18,57 @@ export function isOtherAccount(current: UserRecord, next: UserRecord): boolean {
   return String(current.id) !== String(next.id);
 }
 
-/** The first name the question greets the signed-in user by. */
-function firstNameOf(user: UserRecord): string {
+/** A first name of `user`, or undefined when the record holds none. */
+function firstNameOf(user: UserRecord): string | undefined {
   for (const field of ['fname', 'firstName', 'first_name', 'name']) {
     const value = user[field];
     if (typeof value === 'string' && value.trim() !== '') return value.trim().split(/\s+/)[0];
   }
-  return 'another user';
+  return undefined;
+}
+
+/**
+ * An e-mail address with its local part shortened to its first character
+ * ("bob@example.com" reads "b…@example.com"): enough to tell two accounts
+ * apart, not the whole address on a screen others may see. Undefined for
+ * anything that is no address.
+ */
+export function shortEmail(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  const at = text.lastIndexOf('@');
+  if (at < 1 || at === text.length - 1) return undefined;
+  return `${Array.from(text.slice(0, at))[0]}…${text.slice(at)}`;
+}
+
+/** How the question names an account: its first name, then its shortened address in brackets. */
+export function accountName(user: UserRecord, fallback: string): string {
+  const first = firstNameOf(user);
+  const email = shortEmail(user.email);
+  if (first && email) return `${first} (${email})`;
+  return first ?? email ?? fallback;
+}
+
+/** The question, naming the signed-in account and the account of the link. */
+export function accountSwitchText(current: UserRecord, next: UserRecord): string {
+  return (
+    `You are signed in as ${accountName(current, 'another user')}. ` +
+    `This link is for ${accountName(next, 'another account')}. Continue with the account of this link?`
+  );
 }
 
 export interface AccountSwitchQuestionProps {
-  firstName: string;
+  text: string;
   onContinue(): void;
   onStay(): void;
 }
 
-/** Asks whether the account of a sign-in may replace the one signed in. */
-export function AccountSwitchQuestion({ firstName, onContinue, onStay }: AccountSwitchQuestionProps) {
+/**
+ * Asks whether the account of a sign-in may replace the one signed in.
+ * Stay comes first and filled: keeping the account signed in is the choice
+ * that cannot go wrong when the link was someone else's.
+ */
+export function AccountSwitchQuestion({ text, onContinue, onStay }: AccountSwitchQuestionProps) {
   const theme = useTheme();
   return (
     <ScrollView
@@ -44,34 +78,48 @@ export function AccountSwitchQuestion({ firstName, onContinue, onStay }: Account
     >
       <View style={styles.column}>
         <Text variant="titleLarge" accessibilityRole="header" style={styles.text}>
-          {`You are signed in as ${firstName}. Continue with the account of this link?`}
+          {text}
         </Text>
         <SessionButton
           mode="contained"
           buttonColor={theme.colors.primary}
           textColor={ON_ORANGE}
-          onPress={onContinue}
+          onPress={onStay}
           style={styles.button}
         >
-          Continue
-        </SessionButton>
-        <SessionButton mode="outlined" textColor={theme.colors.secondary} onPress={onStay} style={styles.button}>
           Stay
+        </SessionButton>
+        <SessionButton mode="outlined" textColor={theme.colors.secondary} onPress={onContinue} style={styles.button}>
+          Continue
         </SessionButton>
       </View>
     </ScrollView>
   );
 }
 
+/** How a guarded sign-in ended: signed in, kept the signed-in account, or gave way to a newer link's question. */
+export type SignInAnswer = 'signedIn' | 'stayed' | 'replaced';
+
+type Answer = (answer: SignInAnswer) => void;
+
+/**
+ * The one question on show, wherever it was asked (two links in a row may
+ * open two sign-in screens): a newer one answers the one before with
+ * "replaced", so only the newest link is asked about, and answered, once.
+ */
+let shownQuestion: { answer: Answer } | undefined;
+
 /**
  * The sign-in of a session screen, guarded against replacing one account by
- * another unasked. `signInAs(next)` signs `next` in and resolves true; when
- * another account is signed in, it first shows `question` (render it in
- * place of the screen) and waits: Continue ends the signed-in user's session
- * as a sign-out does (the pending connector flow, the push record and the
- * pages' copy of the session go with it) before `next` is signed in; Stay
- * resolves false and keeps `next` out of the store. The same account signs
- * in again over itself, which replaces the record.
+ * another unasked. `signInAs(next)` signs `next` in and resolves
+ * "signedIn"; when another account is signed in, it first shows `question`
+ * (render it in place of the screen) and waits: Continue ends the signed-in
+ * user's session as a sign-out does (the pending connector flow, the push
+ * record and the pages' copy of the session go with it) before `next` is
+ * signed in; Stay resolves "stayed" and keeps `next` out of the store; a
+ * newer sign-in's question takes this one's place and it resolves
+ * "replaced" (nothing is stored, the caller goes nowhere). The same
+ * account signs in again over itself, which replaces the record.
  */
 export function useAccountSwitch() {
   const { signIn, signOut } = useAuth();
@@ -79,29 +127,50 @@ export function useAccountSwitch() {
   useEffect(() => {
     auth.current = { signIn, signOut };
   });
-  const [asking, setAsking] = useState<{ firstName: string; answer(go: boolean): void } | undefined>(undefined);
+  const [asking, setAsking] = useState<{ text: string; answer: Answer } | undefined>(undefined);
 
-  const signInAs = useCallback(async (next: UserRecord): Promise<boolean> => {
+  const signInAs = useCallback(async (next: UserRecord): Promise<SignInAnswer> => {
     const current = appStore.get('user');
     if (current && isOtherAccount(current, next)) {
-      const go = await new Promise<boolean>((answer) => setAsking({ firstName: firstNameOf(current), answer }));
-      setAsking(undefined);
-      if (!go) return false;
-      try {
-        await auth.current.signOut();
-      } catch {
-        // The session of the user before has ended even when the secure store failed.
+      shownQuestion?.answer('replaced');
+      const answer = await new Promise<SignInAnswer>((resolve) => {
+        const entry = {
+          answer: (value: SignInAnswer) => {
+            if (shownQuestion === entry) shownQuestion = undefined;
+            setAsking(undefined);
+            resolve(value);
+          },
+        };
+        shownQuestion = entry;
+        setAsking({ text: accountSwitchText(current, next), answer: entry.answer });
+      });
+      if (answer !== 'signedIn') return answer;
+      // The question may have waited: the account to end is the one signed in now.
+      if (appStore.get('user')) {
+        try {
+          await auth.current.signOut();
+        } catch {
+          // The session of the user before has ended even when the secure store failed.
+        }
       }
     }
     await auth.current.signIn(next);
-    return true;
+    return 'signedIn';
   }, []);
+
+  // A screen that goes while it asks takes its question with it.
+  useEffect(
+    () => () => {
+      if (shownQuestion?.answer === asking?.answer) shownQuestion = undefined;
+    },
+    [asking],
+  );
 
   const question = asking ? (
     <AccountSwitchQuestion
-      firstName={asking.firstName}
-      onContinue={() => asking.answer(true)}
-      onStay={() => asking.answer(false)}
+      text={asking.text}
+      onContinue={() => asking.answer('signedIn')}
+      onStay={() => asking.answer('stayed')}
     />
   ) : null;
   return { signInAs, question };

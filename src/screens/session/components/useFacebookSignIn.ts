@@ -48,8 +48,9 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay }:
     try {
       const outcome = await backend.loginWithFacebook(params);
       if (outcome.kind === 'success') {
-        if (await options.current.signIn(outcome.value)) options.current.afterSignIn();
-        else (options.current.afterStay ?? options.current.afterSignIn)();
+        const answer = await options.current.signIn(outcome.value);
+        if (answer === 'signedIn') options.current.afterSignIn();
+        else if (answer === 'stayed') (options.current.afterStay ?? options.current.afterSignIn)();
       } else if (outcome.kind === 'refused') {
         logger.debug('catch error', outcome.error);
         showError(outcome.error || 'Facebook login failed');

@@ -3,7 +3,6 @@ import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/te
 import { Text } from 'react-native';
 
 import { SESSION_REMOVAL_LIMIT_MS } from '@/bridge/liveWebViews';
-import { sessionRemovalScript } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
 import { pageStorage, webViews } from '@/platform/fakes/webView';
 import { AuthProvider } from '@/providers/AuthProvider';
@@ -22,6 +21,8 @@ import Challenges from '../Challenges';
 import TabsLayout from '../TabsLayout';
 
 const USER = { ...TAB_USER, timestamp: Date.now() };
+const REMOVAL = expect.stringContaining('window.localStorage.removeItem("pb:user")');
+const SITE = new URL(SITE_URL).origin;
 const server = testBackendForFile();
 
 const push: PushContextValue = {
@@ -86,7 +87,7 @@ describe('sign-out', () => {
     // The sign-out screen took the place of Support, whose web view went with it.
     expect(webViews.all.filter((view) => view.mounted && view.props.testID === 'support-web-view')).toEqual([]);
     expect([...seen.keys()].sort()).toEqual(['account-web-view', 'challenges-web-view']);
-    for (const scripts of seen.values()) expect(scripts).toContain(sessionRemovalScript());
+    for (const scripts of seen.values()) expect(scripts).toContainEqual(REMOVAL);
     // Run in a page of the site, the script leaves no session behind.
     const page = makePage(new URL(SITE_URL).origin, {}, { 'pb:user': JSON.stringify(USER) });
     for (const script of seen.get('challenges-web-view')!) page.run(script);
@@ -98,7 +99,7 @@ describe('sign-out', () => {
     const seen = injectedWhenUserLeaves();
     testRouter.push('/signout');
     await until(() => expect(app.getPathname()).toBe('/'));
-    expect(seen.get('challenges-web-view')).toEqual([sessionRemovalScript()]);
+    expect(seen.get('challenges-web-view')).toEqual([REMOVAL]);
   });
 
   it('the session goes once every tab page has confirmed "pb:user" gone from the page storage', async () => {
@@ -129,6 +130,60 @@ describe('sign-out', () => {
     await settle();
     expect(appStore.get('user')).toEqual(USER);
     act(() => jest.advanceTimersByTime(1));
+    await until(() => expect(app.getPathname()).toBe('/'));
+    expect(appStore.get('user')).toBeUndefined();
+  });
+
+  it("the reload guard's mark in the page's session storage holds nothing of the token, and goes at sign-out", async () => {
+    const app = renderSignedIn();
+    const view = webViews.latest('challenges-web-view');
+    view.pageScript = greetOnStart;
+    view.load('late');
+    await settle();
+    expect(view.reloads).toBe(1);
+    const mark = view.sessionStorage.get(SITE)?.get('pb:sessionReload');
+    expect(mark).toMatch(/^[0-9a-f]{64}$/);
+    for (const part of [USER.token, USER.token.slice(-3), JSON.stringify(USER)]) expect(mark).not.toContain(part);
+
+    testRouter.push('/signout');
+    await until(() => expect(app.getPathname()).toBe('/'));
+    expect(view.sessionStorage.get(SITE)?.has('pb:sessionReload')).toBe(false);
+  });
+
+  it.each<[string, (nonce: string) => [data: string, url: string]]>([
+    ['the old confirmation text, from the site', () => ['{"pbSessionRemoved":true}', `${SITE_URL}/`]],
+    [
+      "the view's own text, from another origin",
+      (nonce) => [`{"pbSessionRemoved":"${nonce}"}`, 'https://evil.example/'],
+    ],
+    ['a near miss of the text', (nonce) => [`{"pbSessionRemoved":"${nonce}" }`, `${SITE_URL}/`]],
+    ['another nonce', () => ['{"pbSessionRemoved":"00000000000000000000000000000000"}', `${SITE_URL}/`]],
+    [
+      '40 MB holding the key',
+      (nonce) => [`{"pbSessionRemoved":"${nonce}","x":"${'a'.repeat(40e6)}"}`, 'https://evil.example/'],
+    ],
+  ])('a confirmation that is %s does not count, and is not parsed', async (_name, make) => {
+    const app = renderSignedIn();
+    const challenges = webViews.latest('challenges-web-view');
+    // The page never runs the removal: only the forged confirmation could end the wait.
+    challenges.runInjected = () => {};
+    const parse = jest.spyOn(JSON, 'parse');
+    testRouter.push('/signout');
+    await settle();
+    const nonce = /pbSessionRemoved\\":\\"([0-9a-f]+)/.exec(challenges.injected.at(-1) ?? '')?.[1];
+    expect(nonce).toMatch(/^[0-9a-f]{32}$/);
+    const [data, url] = make(nonce!);
+    parse.mockClear();
+    challenges.message(data, url);
+    await settle();
+    const parsedBig = parse.mock.calls.some(([text]) => typeof text === 'string' && text.length > 1e6);
+    parse.mockRestore();
+    expect(parsedBig).toBe(false);
+    expect(appStore.get('user')).toEqual(USER);
+    expect(app.getPathname()).toBe('/signout');
+
+    // The page's own confirmation, from the site's main frame, ends the wait at once.
+    challenges.message(`{"pbSessionRemoved":"${nonce}"}`, `${SITE_URL}/challenges`);
     await until(() => expect(app.getPathname()).toBe('/'));
     expect(appStore.get('user')).toBeUndefined();
   });

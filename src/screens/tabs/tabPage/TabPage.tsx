@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { confirmSessionRemoved, isSessionRemovedMessage, removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
+import { removeSessionFromLiveWebViews, takeSessionRemoved } from '@/bridge/liveWebViews';
 import { useLoadRequests } from '@/bridge/loadRequests';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { SITE_ORIGIN } from '@/bridge/origin';
@@ -64,10 +64,9 @@ function deliver(
 ): void {
   const drop = (error: unknown) => logger.warn(`Page message dropped on ${tab}: ${failureText(error)}`);
   try {
-    if (isSessionRemovedMessage(event.data)) {
-      confirmSessionRemoved(webViewRef);
-      return;
-    }
+    // The confirmation is compared as text, and every other message is read only
+    // once it comes from the site: no outside page or frame gets anything parsed.
+    if (takeSessionRemoved(webViewRef, event)) return;
     const message = decodeSiteMessage(event);
     if (!message) return;
     // A logout is the sign-out, for every tab page alike: the session leaves

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '@/theme';
 
-import { AccountSwitchQuestion, isOtherAccount } from '../accountSwitch';
+import { accountName, AccountSwitchQuestion, isOtherAccount } from '../accountSwitch';
 
 /** WCAG contrast ratio of two "#rrggbb" colours. */
 function contrast(a: string, b: string): number {
@@ -21,16 +21,14 @@ describe('the question before another account signs in', () => {
   it('has one heading, two buttons of at least 48 dp and readable text on its fills', () => {
     render(
       <PaperProvider theme={theme}>
-        <AccountSwitchQuestion firstName="Ann" onContinue={() => {}} onStay={() => {}} />
+        <AccountSwitchQuestion text="You are signed in as Ann." onContinue={() => {}} onStay={() => {}} />
       </PaperProvider>,
     );
     expect(screen.getAllByRole('header')).toHaveLength(1);
-    expect(screen.getByRole('header')).toHaveTextContent(
-      'You are signed in as Ann. Continue with the account of this link?',
-    );
+    expect(screen.getByRole('header')).toHaveTextContent('You are signed in as Ann.');
     for (const [name, fill] of [
-      ['Continue', theme.colors.primary],
-      ['Stay', theme.colors.background],
+      ['Stay', theme.colors.primary],
+      ['Continue', theme.colors.background],
     ]) {
       const label = screen.getByText(name);
       // The tallest minimum height set on the button or around it.
@@ -39,6 +37,12 @@ describe('the question before another account signs in', () => {
         minHeight = Math.max(minHeight, StyleSheet.flatten(node.props.style)?.minHeight ?? 0);
       }
       expect(minHeight).toBeGreaterThanOrEqual(48);
+      // Stay is the filled choice, Continue only outlined.
+      const fills: unknown[] = [];
+      for (let node: any = screen.getByRole('button', { name }); node; node = node.parent) {
+        fills.push(StyleSheet.flatten(node.props.style)?.backgroundColor);
+      }
+      expect(fills.includes(theme.colors.primary)).toBe(name === 'Stay');
       expect(contrast(StyleSheet.flatten(label.props.style).color, fill)).toBeGreaterThanOrEqual(4.5);
     }
   });
@@ -51,5 +55,16 @@ describe('the question before another account signs in', () => {
     [{}, { id: 1 }, true],
   ])('%p then %p: another account %p', (current, next, other) => {
     expect(isOtherAccount(current, next)).toBe(other);
+  });
+
+  it.each([
+    [{ fname: 'Bob', email: 'bob@example.com' }, 'Bob (b…@example.com)'],
+    [{ name: 'Bob Stone', email: ' b@example.com ' }, 'Bob (b…@example.com)'],
+    [{ email: '😀x@example.com' }, '😀…@example.com'],
+    [{ fname: 'Bob', email: 'not an address' }, 'Bob'],
+    [{ email: '@example.com' }, 'another account'],
+    [{}, 'another account'],
+  ])('%p is named %p', (user, name) => {
+    expect(accountName(user, 'another account')).toBe(name);
   });
 });

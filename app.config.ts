@@ -7,7 +7,26 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // defaults) that src/config.ts gives the JavaScript side.
 const ANDROID_PACKAGE = process.env.ANDROID_PACKAGE || 'com.example.pacebird';
 const WEB_HOST = process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example';
-const FACEBOOK_CLIENT_ID = process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || '000000000000000';
+/** The example Facebook app id of eas.json and of local builds; no real Facebook app has it. */
+export const PLACEHOLDER_FACEBOOK_CLIENT_ID = '000000000000000';
+const FACEBOOK_CLIENT_ID = facebookClientId();
+
+/**
+ * The Facebook app id, from EXPO_PUBLIC_FACEBOOK_CLIENT_ID. Development and
+ * preview builds may use the example id (Facebook sign-in then fails at
+ * Facebook); a production build refuses to go on without the real one, as it
+ * does without the Firebase file: the store would get an app whose Facebook
+ * sign-in can never work.
+ */
+function facebookClientId(): string {
+  const given = process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID?.trim();
+  if (process.env.EAS_BUILD_PROFILE === 'production' && (!given || given === PLACEHOLDER_FACEBOOK_CLIENT_ID)) {
+    throw new Error(
+      "A production build needs the service's Facebook app id: set EXPO_PUBLIC_FACEBOOK_CLIENT_ID (eas.json's production env, or an EAS environment variable); the example id 000000000000000 is not one.",
+    );
+  }
+  return given || PLACEHOLDER_FACEBOOK_CLIENT_ID;
+}
 
 /**
  * Facebook sign-in comes back to the app at "fb<client id>://authorize"

@@ -68,7 +68,7 @@ describe('the Firebase file', () => {
   it.each([
     [
       'a production build without it fails',
-      { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: undefined },
+      { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: undefined, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890' },
       /production build needs the Firebase file/,
     ],
     ['a path that names no file fails', { GOOGLE_SERVICES_JSON: '/nowhere/google-services.json' }, /names no file/],
@@ -81,5 +81,28 @@ describe('the Firebase file', () => {
       appConfig({ EAS_BUILD_PROFILE: 'development', GOOGLE_SERVICES_JSON: undefined }).android?.googleServicesFile,
     ).toBeUndefined();
     expect(appConfig({ GOOGLE_SERVICES_JSON: __filename }).android?.googleServicesFile).toBe(__filename);
+  });
+});
+
+describe('the Facebook app id of a production build', () => {
+  const production = { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: __filename };
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ["eas.json's example id", '000000000000000'],
+  ])('%s: the build stops', (_case, id) => {
+    expect(() => appConfig({ ...production, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: id })).toThrow(
+      /production build needs the service's Facebook app id/,
+    );
+  });
+
+  it('a real id goes on; other builds may use the example id', async () => {
+    const manifest = await manifestOf(appConfig({ ...production, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890' }));
+    expect(manifest).toContain('android:scheme="fb1234567890"');
+    for (const profile of ['development', 'preview', undefined]) {
+      const config = appConfig({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '000000000000000' });
+      expect(await manifestOf(config)).toContain('android:scheme="fb000000000000000"');
+    }
   });
 });

@@ -28,6 +28,12 @@ function facebookClientId(): string {
   return given || PLACEHOLDER_FACEBOOK_CLIENT_ID;
 }
 
+/** The brand orange: the notification icon's tint in the shade and on the lock screen. */
+export const BRAND_COLOR = '#FF851B';
+export const NOTIFICATION_ICON = './assets/images/notification-icon.png';
+/** One of the two channels the push provider creates ("activity", "feed"). */
+export const DEFAULT_NOTIFICATION_CHANNEL = 'activity';
+
 /**
  * Facebook sign-in comes back to the app at "fb<client id>://authorize"
  * (expo-auth-session's Facebook provider on Android): the app must take that scheme.
@@ -116,6 +122,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-notifications',
       {
+        // The status bar draws a notification's small icon from its alpha
+        // alone: white on transparent, made from the logo
+        // (scripts/make-notification-icon.py). The launcher icon would be a
+        // white square there.
+        icon: NOTIFICATION_ICON,
+        color: BRAND_COLOR,
+        // The channel of a push that Android draws while the app is not in
+        // front and that names no channel ("Miscellaneous" otherwise, with
+        // the default sound). The backend should name "activity" or "feed"
+        // in each push.
+        defaultChannel: DEFAULT_NOTIFICATION_CHANNEL,
         sounds: ['./assets/sounds/activity.wav', './assets/sounds/feed.wav'],
       },
     ],
@@ -129,6 +146,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withNoDataExtraction',
     // Links to mail, phone and messages in the site's pages (Android 11 and later).
     './plugins/withLinkQueries',
+    // Dark status-bar icons on the light background, from the launch window on.
+    './plugins/withLightStatusBar',
   ],
   experiments: {
     typedRoutes: false,

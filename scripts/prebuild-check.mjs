@@ -1,10 +1,11 @@
 // Generates the Android project in a temporary copy of the app and checks the
 // manifest entries the app relies on. android/ is never committed.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { inflateSync } from 'node:zlib';
 import { isAbsolute, join, resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import manifestChecksModule from './manifestChecks.js';
 
@@ -76,10 +77,12 @@ try {
   for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
     const icon = join(res, `drawable-${density}`, 'notification_icon.png');
     if (!existsSync(icon)) failures.push(`notification icon drawable-${density}/notification_icon.png`);
-    else if (!isWhiteOnTransparent(readFileSync(icon))) failures.push(`notification icon ${density}: white on transparent`);
+    else if (!isWhiteOnTransparent(readFileSync(icon)))
+      failures.push(`notification icon ${density}: white on transparent`);
   }
   const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
-  if (!/<color name="notification_icon_color">#FF851B<\/color>/i.test(colors)) failures.push('notification colour #FF851B');
+  if (!/<color name="notification_icon_color">#FF851B<\/color>/i.test(colors))
+    failures.push('notification colour #FF851B');
   // Dark status-bar icons over the light background, in the app theme that the
   // launch window's theme inherits.
   const styles = readFileSync(join(res, 'values/styles.xml'), 'utf8');
@@ -142,7 +145,7 @@ function isWhiteOnTransparent(png) {
   const height = png.readUInt32BE(20);
   if (png[24] !== 8 || png[25] !== 6 || png[28] !== 0) return false;
   const chunks = [];
-  for (let pos = 8; pos < png.length; ) {
+  for (let pos = 8; pos < png.length;) {
     const length = png.readUInt32BE(pos);
     if (png.toString('latin1', pos + 4, pos + 8) === 'IDAT') chunks.push(png.subarray(pos + 8, pos + 8 + length));
     pos += 12 + length;

@@ -68,7 +68,11 @@ describe('the Firebase file', () => {
   it.each([
     [
       'a production build without it fails',
-      { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: undefined, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890' },
+      {
+        EAS_BUILD_PROFILE: 'production',
+        GOOGLE_SERVICES_JSON: undefined,
+        EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890',
+      },
       /production build needs the Firebase file/,
     ],
     ['a path that names no file fails', { GOOGLE_SERVICES_JSON: '/nowhere/google-services.json' }, /names no file/],

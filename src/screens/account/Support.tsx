@@ -58,6 +58,7 @@ export default function Support() {
           decelerationRate="normal"
           onContentProcessEnd={() => webView.current?.reload()}
           onShouldStartLoad={loads.onShouldStartLoad}
+          onOpenWindow={loads.onOpenWindow}
           onNavigationStateChange={loads.onNavigationStateChange}
           {...shell.handlers({})}
         />

@@ -127,6 +127,25 @@ describe('load requests', () => {
     expect(links.opened).toEqual(inBrowser ? [url] : []);
     expect(router.getPathname()).toBe(route);
   });
+
+  // A `target="_blank"` link or `window.open` takes the same decision; a page
+  // the view may show opens in the view itself (the app has one window).
+  it.each([
+    [`https://${STRAVA_WEB_HOST}/oauth/authorize`, false, '/app-auth/strava', false],
+    [`${SITE_URL}/garmin/connect`, false, '/app-auth/garmin', false],
+    [`https://${dotless(FITBIT_WEB_HOST)}/oauth2/authorize`, false, '/app-auth/fitbit', false],
+    [`https://${COROS_OAUTH_HOST}/oauth2/authorize`, false, '/secure/apps', true],
+    [`${SITE_URL}/apps/connected`, true, '/secure/apps', false],
+    ['pace-bird://secure/apps', false, '/secure/apps', false],
+  ])('a window request for %p: shown in the view %p, route %s, in the browser %p', (url, shown, route, inBrowser) => {
+    const { router, view } = renderApps();
+    const apps = view();
+    const start = apps.currentPage;
+    apps.openWindow(url);
+    expect(apps.currentPage).toBe(shown ? url : start);
+    expect(links.opened).toEqual(inBrowser ? [url] : []);
+    expect(router.getPathname()).toBe(route);
+  });
 });
 
 describe('after a load', () => {

@@ -140,6 +140,7 @@ export function TabPage({
         onLoadEnd={onLoadEnd}
         onNavigationStateChange={loads.onNavigationStateChange}
         onShouldStartLoad={loads.onShouldStartLoad}
+        onOpenWindow={loads.onOpenWindow}
         {...shell.handlers({ onError, onHttpError })}
         onRenderError={onRenderError}
         onContentProcessEnd={() => webViewRef.current?.reload()}

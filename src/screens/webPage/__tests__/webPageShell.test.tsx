@@ -151,7 +151,7 @@ describe('a page that did not load', () => {
   // The site's own answers: its "not found" page for a stale challenge link,
   // its sign-in page for an expired site session.
   it.each(SCREENS.flatMap((name) => [404, 401, 403].map((status) => [name, status] as const)))(
-    'on %s, a document answered with %i shows the site\'s own page',
+    "on %s, a document answered with %i shows the site's own page",
     (name, status) => {
       const { view } = open(name);
       view.httpError(status);

@@ -86,7 +86,12 @@ async function advance(ms: number) {
 
 /** Runs injected scripts in a page of the site that defines the Health Connect globals. */
 function runInPage(scripts: string[]) {
-  const window = { location: new URL(SITE_URL), setHealthConnect: jest.fn(), setHealthConnectError: jest.fn() };
+  const window = {
+    location: new URL(SITE_URL),
+    setHealthConnect: jest.fn(),
+    setHealthConnectError: jest.fn(),
+    offerHealthConnectSettings: jest.fn(),
+  };
   for (const script of scripts) runInNewContext(script, { window });
   return window;
 }
@@ -252,8 +257,27 @@ describe('page messages', () => {
     const page = runInPage(view().injected);
     expect(page.setHealthConnect.mock.calls).toEqual([[false]]);
     expect(page.setHealthConnectError.mock.calls).toEqual([['Health Connect required permissions not granted']]);
+    // Once Health Connect stops showing its screen, its settings are the way on.
+    expect(page.offerHealthConnectSettings).toHaveBeenCalledTimes(1);
     expect(appStore.get('lastSync')).toBeUndefined();
   });
+
+  it.each([{ connect: 30 }, { settings: true }])(
+    'on Android 8 (API 27), %p tells the page Health Connect needs Android 9 and opens nothing',
+    async (message) => {
+      healthConnect.apiLevel = 27;
+      const { view } = renderApps();
+      view().message(JSON.stringify(message));
+      await until(() => view().injected.length === 1);
+      const page = runInPage(view().injected);
+      expect(page.setHealthConnect.mock.calls).toEqual([[false]]);
+      expect(page.setHealthConnectError.mock.calls).toEqual([['Health Connect needs Android 9 or later']]);
+      expect(page.offerHealthConnectSettings).not.toHaveBeenCalled();
+      expect(links.opened).toEqual([]);
+      expect(healthConnect.settingsOpened).toBe(0);
+      expect(healthConnect.requested).toEqual([]);
+    },
+  );
 
   it('a refresh without a reply ends the connection before it starts', async () => {
     const { refresh, view } = renderApps();

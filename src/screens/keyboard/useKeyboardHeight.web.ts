@@ -35,6 +35,15 @@ function subscribe(listener: () => void) {
         if (next === up) return;
         up = next;
         for (const each of [...listeners]) each();
+        // Once the page has made room, the focused field is brought back into
+        // sight, as Android's ScrollView does when it shrinks (onSizeChanged).
+        if (up) {
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              (document.activeElement as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' }),
+            ),
+          );
+        }
       };
       // Focus moves inside the app's own document only (the site's pages are frames).
       document.addEventListener('focusin', follow);

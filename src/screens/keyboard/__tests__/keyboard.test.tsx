@@ -1,15 +1,15 @@
-import { fireEvent, screen, testRouter, within } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, testRouter, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { webViews } from '@/platform/fakes/webView';
+import Support from '@/screens/account/Support';
+import { renderSession } from '@/screens/session/__tests__/renderSession';
 import { renderTabs } from '@/screens/tabs/__tests__/renderTabs';
 import Account from '@/screens/tabs/Account';
 import Challenges from '@/screens/tabs/Challenges';
 import { hideKeyboard, PHONE, showKeyboard } from '@test/keyboard';
 import { until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
-
-import { renderSession } from './renderSession';
 
 const server = testBackendForFile();
 
@@ -84,4 +84,13 @@ it('a tab page is laid out above the keyboard', () => {
   hideKeyboard();
   expect(paddingBottom('account-page')).toBe(0);
   expect(webViews.latest('account-web-view').mounted).toBe(true);
+});
+
+it('Support is laid out above the keyboard', () => {
+  renderRouter({ support: Support }, { initialUrl: '/support' });
+  const before = paddingBottom('support-screen');
+  showKeyboard(IME);
+  expect(paddingBottom('support-screen')).toBe(before + IME - PHONE.navigationBar);
+  hideKeyboard();
+  expect(paddingBottom('support-screen')).toBe(before);
 });

@@ -7,7 +7,32 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // defaults) that src/config.ts gives the JavaScript side.
 const ANDROID_PACKAGE = process.env.ANDROID_PACKAGE || 'com.example.pacebird';
 const WEB_HOST = process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example';
-const FACEBOOK_CLIENT_ID = process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || '000000000000000';
+/** The example Facebook app id of eas.json and of local builds; no real Facebook app has it. */
+export const PLACEHOLDER_FACEBOOK_CLIENT_ID = '000000000000000';
+const FACEBOOK_CLIENT_ID = facebookClientId();
+
+/**
+ * The Facebook app id, from EXPO_PUBLIC_FACEBOOK_CLIENT_ID. Development and
+ * preview builds may use the example id (Facebook sign-in then fails at
+ * Facebook); a production build refuses to go on without the real one, as it
+ * does without the Firebase file: the store would get an app whose Facebook
+ * sign-in can never work.
+ */
+function facebookClientId(): string {
+  const given = process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID?.trim();
+  if (process.env.EAS_BUILD_PROFILE === 'production' && (!given || given === PLACEHOLDER_FACEBOOK_CLIENT_ID)) {
+    throw new Error(
+      "A production build needs the service's Facebook app id: set EXPO_PUBLIC_FACEBOOK_CLIENT_ID (eas.json's production env, or an EAS environment variable); the example id 000000000000000 is not one.",
+    );
+  }
+  return given || PLACEHOLDER_FACEBOOK_CLIENT_ID;
+}
+
+/** The brand orange: the notification icon's tint in the shade and on the lock screen. */
+export const BRAND_COLOR = '#FF851B';
+export const NOTIFICATION_ICON = './assets/images/notification-icon.png';
+/** One of the two channels the push provider creates ("activity", "feed"). */
+export const DEFAULT_NOTIFICATION_CHANNEL = 'activity';
 
 /**
  * Facebook sign-in comes back to the app at "fb<client id>://authorize"
@@ -108,6 +133,17 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     [
       'expo-notifications',
       {
+        // The status bar draws a notification's small icon from its alpha
+        // alone: white on transparent, made from the logo
+        // (scripts/make-notification-icon.py). The launcher icon would be a
+        // white square there.
+        icon: NOTIFICATION_ICON,
+        color: BRAND_COLOR,
+        // The channel of a push that Android draws while the app is not in
+        // front and that names no channel ("Miscellaneous" otherwise, with
+        // the default sound). The backend should name "activity" or "feed"
+        // in each push.
+        defaultChannel: DEFAULT_NOTIFICATION_CHANNEL,
         sounds: ['./assets/sounds/activity.wav', './assets/sounds/feed.wav'],
       },
     ],
@@ -121,6 +157,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     './plugins/withNoDataExtraction',
     // Links to mail, phone and messages in the site's pages (Android 11 and later).
     './plugins/withLinkQueries',
+    // Dark status-bar icons on the light background, from the launch window on.
+    './plugins/withLightStatusBar',
   ],
   experiments: {
     typedRoutes: false,

@@ -392,6 +392,37 @@ describe('web pages as a native shell', () => {
     await tabFrame('account').getByText('Hello, Ada!').waitFor();
   });
 
+  it('keeps the focused field and "Sign Up" above a simulated keyboard on a 640 dp phone', async () => {
+    // A small phone drawn edge to edge: a 24 dp status bar, a 48 dp
+    // navigation bar, and a keyboard 252 dp above it.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto(`${emulator.url}/signup?previewInsets=24,0,48,0&previewKeyboard=252`);
+    const keyboardTop = 640 - 48 - 252;
+    for (const label of ['First Name', 'Email Address']) {
+      const field = page.getByLabel(label).filter({ visible: true });
+      await field.focus();
+      const keyboard = page.getByTestId('preview-keyboard');
+      await keyboard.waitFor();
+      assert.equal(Math.round((await keyboard.boundingBox())!.y), keyboardTop);
+      const button = page.getByRole('button', { name: 'Sign Up', exact: true }).filter({ visible: true });
+      await page.waitForTimeout(100);
+      const fieldBox = (await field.boundingBox())!;
+      const buttonBox = (await button.boundingBox())!;
+      for (const [what, box] of [
+        [label, fieldBox],
+        ['Sign Up', buttonBox],
+      ] as const) {
+        assert.ok(box.y >= 24, `${what} starts below the status bar (${box.y})`);
+        assert.ok(box.y + box.height <= keyboardTop, `${what} ends above the keyboard (${box.y + box.height})`);
+      }
+      await screenshot(page, `signup-keyboard-${label === 'Email Address' ? 'email' : 'first-name'}`);
+      await field.blur();
+      await keyboard.waitFor({ state: 'hidden' });
+    }
+    // With the keyboard down, "Sign Up" is back in the form.
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).filter({ visible: true }).waitFor();
+  });
+
   it('greets the right user on every page with the session script run late, through tab switches and a second user', async () => {
     await page.goto(`${emulator.url}/?lateSessionScript=1`);
     await requestSignInLink();

@@ -55,6 +55,14 @@ const fakeModules = readdirSync(fakesDir, { withFileTypes: true })
   )
   .map((entry) => `@/platform/${entry.name.replace(/\.tsx?$/, '')}`);
 
+// React Native's Keyboard keeps the last keyboard it heard of: each test starts with it down.
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { DeviceEventEmitter, Keyboard } = require('react-native') as typeof import('react-native');
+  if (Keyboard.isVisible())
+    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenY: 0, screenX: 0, width: 0, height: 0 } });
+});
+
 beforeEach(() => {
   for (const name of fakeModules) {
     // Through Jest's registry, so each test resets the very fakes it loaded (a fresh module per test file).

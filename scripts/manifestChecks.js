@@ -20,6 +20,12 @@ const queried = (scheme) =>
     `<queries>(?:(?!</queries>)[\\s\\S])*<intent>(?:(?!</intent>)[\\s\\S])*android:name="android\\.intent\\.action\\.VIEW"(?:(?!</intent>)[\\s\\S])*${dataWith({ scheme })}`,
   );
 
+/** A <meta-data> element of the application with the name and the given attribute. */
+const metaData = (name, attribute, value) =>
+  new RegExp(
+    `<meta-data\\b(?=[^>]*\\sandroid:name="${escape(name)}")(?=[^>]*\\sandroid:${attribute}="${escape(value)}")[^>]*/>`,
+  );
+
 /**
  * @param {{ webHost: string, facebookClientId: string }} settings the build's settings
  * @returns {[string, RegExp][]}
@@ -47,6 +53,23 @@ function manifestChecks({ webHost, facebookClientId }) {
     // Auto Backup would copy the session and the store off the device.
     ['backups off (allowBackup="false")', /<application\b[^>]*\sandroid:allowBackup="false"/],
     ...['mailto', 'tel', 'sms'].map((scheme) => [`<queries> VIEW intent for ${scheme}: links`, queried(scheme)]),
+    // A push that Android draws itself (the app not in front) takes its icon,
+    // tint and channel from these; without them: the launcher icon as a white
+    // square, and the "Miscellaneous" channel with the default sound.
+    ...['com.google.firebase.messaging', 'expo.modules.notifications'].flatMap((prefix) => [
+      [
+        `${prefix} notification icon`,
+        metaData(`${prefix}.default_notification_icon`, 'resource', '@drawable/notification_icon'),
+      ],
+      [
+        `${prefix} notification colour`,
+        metaData(`${prefix}.default_notification_color`, 'resource', '@color/notification_icon_color'),
+      ],
+    ]),
+    [
+      'default notification channel "activity"',
+      metaData('com.google.firebase.messaging.default_notification_channel_id', 'value', 'activity'),
+    ],
   ];
 }
 

@@ -1,9 +1,11 @@
 // Generates the Android project in a temporary copy of the app and checks the
 // manifest entries the app relies on. android/ is never committed.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import emulatorSettingsModule from './emulatorSettings.js';
 import manifestChecksModule from './manifestChecks.js';
@@ -71,6 +73,28 @@ try {
   if (!existsSync(adaptive) || !/<adaptive-icon\b/.test(readFileSync(adaptive, 'utf8')))
     failures.push('adaptive launcher icon');
 
+  // The notification small icon: white on transparent at every density (an
+  // RGBA PNG whose colour pixels are all white), and the brand tint.
+  const res = join(work, 'android/app/src/main/res');
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    const icon = join(res, `drawable-${density}`, 'notification_icon.png');
+    if (!existsSync(icon)) failures.push(`notification icon drawable-${density}/notification_icon.png`);
+    else if (!isWhiteOnTransparent(readFileSync(icon)))
+      failures.push(`notification icon ${density}: white on transparent`);
+  }
+  const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
+  if (!/<color name="notification_icon_color">#FF851B<\/color>/i.test(colors))
+    failures.push('notification colour #FF851B');
+  // Dark status-bar icons over the light background, in the app theme that the
+  // launch window's theme inherits.
+  const styles = readFileSync(join(res, 'values/styles.xml'), 'utf8');
+  const appTheme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+  if (!/<item name="android:windowLightStatusBar">true<\/item>/.test(appTheme))
+    failures.push('AppTheme android:windowLightStatusBar true');
+  if (!/<style name="Theme\.App\.SplashScreen" parent="AppTheme"/.test(styles))
+    failures.push('launch theme inherits AppTheme (its status bar style)');
+  extraChecks += 8;
+
   // Push: the device token comes from Firebase, which needs the project file
   // and the Google services Gradle plugin in the app.
   const appGradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
@@ -117,6 +141,52 @@ try {
 } finally {
   if (process.env.PREBUILD_KEEP) console.log(`Kept: ${work}`);
   else rmSync(work, { recursive: true, force: true });
+}
+
+// An RGBA PNG (colour type 6) whose pixels are white wherever they are not
+// fully transparent, with some of each: what Android's status bar can draw.
+function isWhiteOnTransparent(png) {
+  if (png.readUInt32BE(12) !== 0x49484452) return false; // IHDR
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  if (png[24] !== 8 || png[25] !== 6 || png[28] !== 0) return false;
+  const chunks = [];
+  for (let pos = 8; pos < png.length;) {
+    const length = png.readUInt32BE(pos);
+    if (png.toString('latin1', pos + 4, pos + 8) === 'IDAT') chunks.push(png.subarray(pos + 8, pos + 8 + length));
+    pos += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * 4;
+  let previous = Buffer.alloc(stride);
+  let opaque = 0;
+  let clear = 0;
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    for (let x = 0; x < stride; x += 1) {
+      const left = x >= 4 ? line[x - 4] : 0;
+      const up = previous[x];
+      const corner = x >= 4 ? previous[x - 4] : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - corner;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - corner)];
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : corner;
+      }
+      line[x] = (line[x] + predicted) & 0xff;
+    }
+    for (let x = 0; x < stride; x += 4) {
+      if (line[x + 3] === 0) clear += 1;
+      else if (line[x] < 250 || line[x + 1] < 250 || line[x + 2] < 250) return false;
+      else opaque += 1;
+    }
+    previous = line;
+  }
+  return opaque > 0 && clear > 0;
 }
 
 // From Android 12 on, allowBackup="false" does not stop device-to-device

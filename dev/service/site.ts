@@ -83,6 +83,7 @@ const PAGE_SCRIPT = String.raw`
   window.setAppleHealth = function (on) { tell('apple-health', on); };
   window.setHealthConnect = function (on) { tell('health-connect', on); };
   window.setHealthConnectError = function (error) { tell('health-connect-error', error); };
+  window.offerHealthConnectSettings = function () { tell('health-connect-settings-offered', 'yes'); };
   function post(text) {
     $('posted').textContent = text;
     if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
@@ -164,6 +165,7 @@ function sitePage(section: Section, rest: string, options: SiteOptions): string 
   <dt>Apple Health</dt><dd id="apple-health">-</dd>
   <dt>Health Connect</dt><dd id="health-connect">-</dd>
   <dt>Health Connect error</dt><dd id="health-connect-error">-</dd>
+  <dt>Health Connect settings offered</dt><dd id="health-connect-settings-offered">-</dd>
   <dt>Router</dt><dd id="router">-</dd>
 </dl>
 <h2>Post a message to the app</h2>

@@ -68,7 +68,11 @@ describe('the Firebase file', () => {
   it.each([
     [
       'a production build without it fails',
-      { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: undefined },
+      {
+        EAS_BUILD_PROFILE: 'production',
+        GOOGLE_SERVICES_JSON: undefined,
+        EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890',
+      },
       /production build needs the Firebase file/,
     ],
     ['a path that names no file fails', { GOOGLE_SERVICES_JSON: '/nowhere/google-services.json' }, /names no file/],
@@ -92,7 +96,7 @@ describe('authorization pages of a release build', () => {
     ['production', { EXPO_PUBLIC_STRAVA_WEB_HOST: 'localhost:4000' }, /EXPO_PUBLIC_STRAVA_WEB_HOST=localhost:4000/],
     ['production', { EXPO_PUBLIC_GARMIN_CONNECT_HOST: '10.0.2.2:4000' }, /EXPO_PUBLIC_GARMIN_CONNECT_HOST/],
   ])('a %s build refuses %j', (profile, env, error) => {
-    expect(() => appConfig({ EAS_BUILD_PROFILE: profile, GOOGLE_SERVICES_JSON: __filename, ...env })).toThrow(error);
+    expect(() => appConfig({ EAS_BUILD_PROFILE: profile, GOOGLE_SERVICES_JSON: __filename, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890', ...env })).toThrow(error);
   });
 
   it("a release build with the platforms' own hosts, and a development build with the emulator's pages, go on", () => {
@@ -100,11 +104,35 @@ describe('authorization pages of a release build', () => {
       appConfig({
         EAS_BUILD_PROFILE: 'production',
         GOOGLE_SERVICES_JSON: __filename,
+        EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890',
         EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: '',
       }).name,
     ).toBe('Pace Bird');
     expect(appConfig({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES }).name).toBe(
       'Pace Bird',
     );
+  });
+});
+
+describe('the Facebook app id of a production build', () => {
+  const production = { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: __filename };
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ["eas.json's example id", '000000000000000'],
+  ])('%s: the build stops', (_case, id) => {
+    expect(() => appConfig({ ...production, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: id })).toThrow(
+      /production build needs the service's Facebook app id/,
+    );
+  });
+
+  it('a real id goes on; other builds may use the example id', async () => {
+    const manifest = await manifestOf(appConfig({ ...production, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890' }));
+    expect(manifest).toContain('android:scheme="fb1234567890"');
+    for (const profile of ['development', 'preview', undefined]) {
+      const config = appConfig({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '000000000000000' });
+      expect(await manifestOf(config)).toContain('android:scheme="fb000000000000000"');
+    }
   });
 });

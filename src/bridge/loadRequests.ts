@@ -67,8 +67,8 @@ export function handleLoadRequest(url: string, mainFrame: boolean, rules: LoadRe
 }
 
 /**
- * The load-request handling of one web view: hand `onShouldStartLoad` and
- * `onNavigationStateChange` to the view (each calls on to the page's own
+ * The load-request handling of one web view: hand `onShouldStartLoad`,
+ * `onOpenWindow` and `onNavigationStateChange` to the view (each calls on to the page's own
  * handler, when given). `startUrl` is the address the view was given, the
  * page shown until the view reports another.
  */
@@ -90,5 +90,8 @@ export function useLoadRequests(
   };
   const onShouldStartLoad = (url: string, mainFrame: boolean) =>
     handleLoadRequest(url, mainFrame, { homeOrigins, pageUrl: current().page, check });
-  return { onShouldStartLoad, onNavigationStateChange };
+  // A new window is a top-level page: it takes the main frame's decision, and
+  // a page the view may show loads in the view itself (the app has one window).
+  const onOpenWindow = (url: string) => handleLoadRequest(url, true, { homeOrigins, pageUrl: current().page, check });
+  return { onShouldStartLoad, onNavigationStateChange, onOpenWindow };
 }

@@ -186,13 +186,20 @@ true;`);
 /**
  * The outcome of a Health Connect connection: the success form, or the error
  * form with the failure's text (the page must then define
- * `setHealthConnectError` next to `setHealthConnect`).
+ * `setHealthConnectError` next to `setHealthConnect`); after a refusal it also
+ * calls `offerHealthConnectSettings` where the page defines it.
  */
 export function healthConnectResultScript(result: ConnectionResult): string {
   if (result.error) {
+    // A refusal may be mended in Health Connect's settings only: the page may
+    // offer them (its `settings` message) when it defines the call.
+    const offer = result.settings
+      ? `
+  if (window.offerHealthConnectSettings) window.offerHealthConnectSettings();`
+      : '';
     return onSiteStatus(`if (window.setHealthConnect) {
   window.setHealthConnect(false);
-  window.setHealthConnectError('${literalText(result.message ?? '')}');
+  window.setHealthConnectError('${literalText(result.message ?? '')}');${offer}
   true;
 }`);
   }

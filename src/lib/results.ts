@@ -10,4 +10,10 @@ export type PushPermissionStatus = 'granted' | 'denied' | 'undetermined';
 export interface ConnectionResult {
   error: boolean;
   message?: string;
+  /**
+   * With a refusal: the page may offer Health Connect's own settings (its
+   * `settings` message), the one way left once Health Connect stops showing
+   * its permission screen.
+   */
+  settings?: boolean;
 }

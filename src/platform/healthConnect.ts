@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import {
   getChanges,
   getGrantedPermissions,
@@ -66,4 +67,6 @@ export const healthConnect: HealthConnectAdapter = {
     openHealthConnectSettings();
   },
   storePages: HEALTH_CONNECT_STORE_PAGES,
+  // Build.VERSION.SDK_INT on Android.
+  apiLevel: typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version),
 };

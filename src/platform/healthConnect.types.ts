@@ -80,11 +80,24 @@ export interface HealthConnectAdapter {
    */
   openSettings(): Promise<void>;
   /**
+   * The phone's Android API level. Health Connect needs Android 9 (API 28)
+   * or later (`MIN_HEALTH_CONNECT_API_LEVEL`); below it there is nothing to
+   * install or open.
+   */
+  readonly apiLevel: number;
+  /**
    * Where the user gets or updates Health Connect, tried in order until one
    * opens: HEALTH_CONNECT_STORE_PAGES on a phone, none where nothing can be installed.
    */
   readonly storePages: readonly string[];
 }
+
+/**
+ * The first Android version Health Connect runs on: Android 9, API 28. Below
+ * it HealthConnectClient.getSdkStatus answers SDK_UNAVAILABLE, the same as on
+ * a phone that could install it, and its store page offers nothing that runs.
+ */
+export const MIN_HEALTH_CONNECT_API_LEVEL = 28;
 
 /** Health Connect's app on Android 9 to 13 (from Android 14 on it is part of the system). */
 export const HEALTH_CONNECT_PACKAGE = 'com.google.android.apps.healthdata';

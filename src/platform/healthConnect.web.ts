@@ -20,4 +20,6 @@ export const healthConnect: HealthConnectAdapter = {
   },
   // A browser has nothing to install Health Connect into.
   storePages: [],
+  // The preview stands for a current phone: Health Connect is only missing.
+  apiLevel: 35,
 };

@@ -31,6 +31,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     onLoadEnd,
     onNavigationStateChange,
     onShouldStartLoad,
+    onOpenWindow,
     onError,
     onHttpError,
     onHistoryChange,
@@ -128,6 +129,18 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       onShouldStartLoadWithRequest={(request) =>
         onShouldStartLoad ? onShouldStartLoad(request.url, request.isTopFrame !== false) : isWebAddress(request.url)
       }
+      // The library turns on multiple windows (setSupportMultipleWindows). Its
+      // RNCWebChromeClient.onCreateWindow gives the page a new, unshown WebView:
+      // without this handler that view has no WebViewClient, so Android hands
+      // the address to the system browser, past every decision of the app.
+      // With it, the new view's first shouldOverrideUrlLoading reports the
+      // address as `targetUrl` and loads nothing: the app decides.
+      onOpenWindow={(event) => {
+        const target = event.nativeEvent.targetUrl;
+        const load = onOpenWindow ? onOpenWindow(target) : isWebAddress(target);
+        // JSON text is a valid script literal, whatever the address holds.
+        if (load) native.current?.injectJavaScript(`window.location.assign(${JSON.stringify(target)});true;`);
+      }}
       onError={() => {
         setRefreshing(false);
         onError?.();

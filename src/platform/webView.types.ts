@@ -36,6 +36,14 @@ export interface WebViewProps {
    * the main frame's). Without a handler only http(s) addresses load.
    */
   onShouldStartLoad?(url: string, mainFrame: boolean): boolean;
+  /**
+   * A page asks for a new window (a `target="_blank"` link, `window.open`),
+   * with the address it would load, whatever its scheme. No window opens: true
+   * loads the address in this view, false leaves it (the handler opens
+   * whatever it lets out itself). Without a handler only web addresses load,
+   * in this view; nothing goes to the system browser past the app.
+   */
+  onOpenWindow?(url: string): boolean;
   /** A failed page load. */
   onError?(): void;
   /** The page's document came with an HTTP error status (400 and up); frames and resources do not count. */

@@ -194,6 +194,17 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           if (LATE_SESSION_SCRIPT) page.document.addEventListener('DOMContentLoaded', run, { once: true });
           else run();
         }
+        // Window requests (a new-window link, window.open) open no window:
+        // the app decides, and a page it allows loads in this frame.
+        const openWindow = (href: string) => {
+          const decide = latest.current.onOpenWindow;
+          const load = decide ? decide(href) : /^https?:\/\//i.test(href);
+          if (load) page.location.assign(href);
+        };
+        page.open = ((href?: string | URL) => {
+          if (href !== undefined && String(href) !== '') openWindow(new URL(String(href), page.location.href).href);
+          return null;
+        }) as typeof page.open;
         // Links the user follows go through the should-start-load decision first.
         page.document.addEventListener(
           'click',
@@ -201,6 +212,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
             const target = event.target as Element | null;
             const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
             if (!anchor || event.defaultPrevented) return;
+            // A link to a new window is a window request, as on Android.
+            if (anchor.target && !['_self', '_parent', '_top'].includes(anchor.target)) {
+              event.preventDefault();
+              openWindow(anchor.href);
+              return;
+            }
             const decide = latest.current.onShouldStartLoad;
             if (decide && !decide(anchor.href, true)) {
               event.preventDefault();

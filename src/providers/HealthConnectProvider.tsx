@@ -9,6 +9,7 @@ import {
   checkHealthConnect,
   connectHealthConnect,
   healthConnectSettings,
+  isConnecting,
   revoke,
   setLastSync,
 } from './health/healthConnectAccess';
@@ -19,8 +20,11 @@ export interface HealthConnectContextValue {
   /** `days`: how far back synchronisation starts (absent or 0: from now on). */
   connectHealthConnect(days?: unknown): Promise<ConnectionResult>;
   checkHealthConnect(): Promise<boolean>;
-  /** Opens Health Connect's settings, or its store page where it is missing; never rejects. */
-  healthConnectSettings(): Promise<void>;
+  /**
+   * Opens Health Connect's settings, or its store page where it is missing;
+   * never rejects. Gives why when nothing can open (below Android 9).
+   */
+  healthConnectSettings(): Promise<ConnectionResult | void>;
   revoke(): Promise<unknown>;
 }
 
@@ -54,6 +58,9 @@ export function HealthConnectProvider({ children }: { children: ReactNode }) {
       const from = previous;
       previous = next;
       if (!resumesFrom(from) || next !== 'active') return;
+      // Back from Health Connect's permission screen: the connection's own
+      // first run follows.
+      if (isConnecting()) return;
       void (async () => {
         if (await checkHealthConnect()) {
           logger.log(HEALTH_CONNECT_LOG.checkingOnFocus);

@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -81,6 +81,8 @@ export default function RootLayout() {
   startApp();
   return (
     <PreviewInsets>
+      {/* Dark icons over the light background on every screen (the launch window has them from the app theme). */}
+      <StatusBar barStyle="dark-content" />
       <PaperProvider theme={theme} settings={paperSettings}>
         <AppleHealthProvider>
           <HealthConnectProvider>

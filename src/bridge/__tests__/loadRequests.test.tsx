@@ -21,7 +21,9 @@ const mockAnswers: [shouldStart: boolean, lockIdentifier: number][] = [];
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
-  const Native = React.forwardRef(function MockNativeWebView(props: NativeProps, _ref: unknown) {
+  const Native = React.forwardRef(function MockNativeWebView(props: NativeProps, ref: unknown) {
+    // A native view the library's commands can be sent to.
+    React.useImperativeHandle(ref, () => ({}));
     mockNativeViews.push(props);
     return React.createElement(View, null);
   });
@@ -49,10 +51,26 @@ function SiteView() {
     <WebView
       url={SITE_PAGE}
       onShouldStartLoad={loads.onShouldStartLoad}
+      onOpenWindow={loads.onOpenWindow}
       onNavigationStateChange={loads.onNavigationStateChange}
     />
   );
 }
+
+/**
+ * A window request as RNCWebChromeClient.onCreateWindow reports it: the new
+ * view's first shouldOverrideUrlLoading sends a TopOpenWindowEvent with
+ * `targetUrl` alone, and no answer is waited for.
+ */
+function openWindow(url: string) {
+  mockNativeViews[mockNativeViews.length - 1].onOpenWindow({ nativeEvent: { targetUrl: url } });
+}
+
+/** The scripts injected through the library's command. */
+const injected = () =>
+  (
+    jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent').Commands.injectJavaScript as jest.Mock
+  ).mock.calls.map(([, script]) => script as string);
 
 /** One load request as the Java side sends it: the URL and the lock it waits on; iOS-style events also say the frame. */
 function request(url: string, isTopFrame: boolean | undefined, lockIdentifier: number) {
@@ -132,5 +150,62 @@ describe('load requests of a web view', () => {
       [true, 2],
     ]);
     expect(openedByLibrary).not.toHaveBeenCalled();
+  });
+
+  describe('window requests (target="_blank", window.open)', () => {
+    beforeEach(() => {
+      (
+        jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent').Commands.injectJavaScript as jest.Mock
+      ).mockClear();
+    });
+
+    it('the library is told the app handles them, so no window goes to the system browser on its own', () => {
+      render(<WebView url={SITE_PAGE} />);
+      expect(mockNativeViews[mockNativeViews.length - 1].hasOnOpenWindowEvent).toBe(true);
+    });
+
+    const quoted = `${SITE_URL}/challenges/5?name="a'b"</script>`;
+    it.each([
+      // [what, address, loads here, opened outside, refused]
+      ['a page of the site', `${SITE_URL}/challenges/5`, true, undefined, false],
+      ['a site page with quotes in its address', quoted, true, undefined, false],
+      ['an off-site page', 'https://elsewhere.example/page', false, 'https://elsewhere.example/page', false],
+      ['a link of the app', 'pace-bird://signout', false, undefined, true],
+      ['an intent', 'intent://scan/#Intent;scheme=pace-bird;end', false, undefined, true],
+      [
+        'a mail address from the site page',
+        'mailto:help@pacebird.example',
+        false,
+        'mailto:help@pacebird.example',
+        false,
+      ],
+      ['an address the page keeps for itself', `${SITE_URL}/connect-here`, false, undefined, false],
+    ])('%s', (_what, url, loadsHere, opened, refused) => {
+      render(<SiteView />);
+      openWindow(url);
+
+      const scripts = injected();
+      if (loadsHere) {
+        expect(scripts).toHaveLength(1);
+        // The script assigns exactly the address, whatever it holds.
+        let assigned: string | undefined;
+        new Function('window', scripts[0])({ location: { assign: (to: string) => (assigned = to) } });
+        expect(assigned).toBe(url);
+      } else {
+        expect(scripts).toEqual([]);
+      }
+      expect(openedByLibrary).not.toHaveBeenCalled();
+      expect(links.opened).toEqual(opened ? [opened] : []);
+      const refusedLines = (appStore.get('logs') ?? []).filter((line) => line.includes('Refused'));
+      expect(refusedLines).toHaveLength(refused ? 1 : 0);
+    });
+
+    it('a view without a decision of its own loads web addresses only, in the view', () => {
+      render(<WebView url={SITE_PAGE} />);
+      openWindow('pace-bird://signout');
+      openWindow('https://elsewhere.example/');
+      expect(injected()).toEqual(['window.location.assign("https://elsewhere.example/");true;']);
+      expect(openedByLibrary).not.toHaveBeenCalled();
+    });
   });
 });

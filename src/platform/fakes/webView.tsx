@@ -256,6 +256,23 @@ export class FakeWebViewInstance {
         : /^https?:\/\//i.test(url) || url === 'about:blank',
     );
   }
+  /**
+   * A window request (`target="_blank"`, `window.open`) for `url`, as
+   * react-native-webview reports it on Android: multiple windows are on
+   * (RNCWebViewManagerImpl: setSupportMultipleWindows(true)), and
+   * RNCWebChromeClient.onCreateWindow gives the page a new WebView whose first
+   * shouldOverrideUrlLoading sends `targetUrl` (any scheme, no frame flag) and
+   * loads nothing. (Were the adapter to give the library no handler, that
+   * view would have no WebViewClient and Android would hand the address to
+   * the system browser; the adapter always gives one.) When the app has it
+   * load here, the adapter assigns the page's location: a navigation that
+   * takes the should-start-load decision like any other. Without an app
+   * handler the adapter loads web addresses only.
+   */
+  openWindow(url: string) {
+    const load = this.fire(() => (this.props.onOpenWindow ? this.props.onOpenWindow(url) : /^https?:\/\//i.test(url)));
+    if (load && this.shouldStartLoad(url)) this.navigate(url);
+  }
   error() {
     this.fire(() => this.props.onError?.());
   }

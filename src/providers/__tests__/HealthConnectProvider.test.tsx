@@ -7,12 +7,13 @@ import { Text } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';
 import { healthConnect, HISTORY_PERMISSION, length } from '@/platform/fakes/healthConnect';
+import { links } from '@/platform/fakes/links';
 import type { HealthRecord } from '@/platform/healthConnect';
 import { appStore, type UserRecord } from '@/store';
 import { fakeClock } from '@test/realTime';
 import { type Reply, TestBackend } from '@test/testBackend';
 
-import { connectHealthConnect } from '../health/healthConnectAccess';
+import { connectHealthConnect, healthConnectSettings } from '../health/healthConnectAccess';
 import { update } from '../health/healthConnectSync';
 import { HealthConnectProvider } from '../HealthConnectProvider';
 
@@ -430,7 +431,13 @@ describe('connectHealthConnect', () => {
     ],
   ])('gives the failure when %s, writing nothing and telling nobody', async (_name, arrange, message, logged) => {
     arrange();
-    await expect(connectHealthConnect(7)).resolves.toEqual({ error: true, message });
+    const refused = logged.length > 0;
+    await expect(connectHealthConnect(7)).resolves.toEqual({
+      error: true,
+      message,
+      // A refusal tells the page it may offer Health Connect's settings.
+      ...(refused ? { settings: true } : {}),
+    });
     expect(messages()).toEqual(logged);
     expect(appStore.get('lastSync')).toBeUndefined();
     expect(server.requests).toEqual([]);
@@ -717,5 +724,85 @@ describe('resume check', () => {
     const requests = server.sent('POST', WEBHOOK);
     expect(requests.map((r) => r.headers.authorization)).toEqual(['tok-7', 'tok-8']);
     expect(JSON.parse(requests[1].body)).toHaveLength(1);
+  });
+});
+
+describe('Health Connect on a real phone', () => {
+  const NOW = new Date('2024-03-20T12:00:00.000Z');
+  beforeEach(() => {
+    fakeClock(NOW);
+    appStore.set('user', user);
+  });
+  const flush = () =>
+    act(async () => {
+      for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+
+  it('answers a connection whose first sync fails: connected, logged, the window set for the next run', async () => {
+    addSessions(2, '2024-03-19T08:00:00.000Z');
+    healthConnect.failures.readRecords = new Error('Rate limited request quota has been exceeded');
+    await expect(connectHealthConnect(7)).resolves.toEqual({ error: false });
+    expect(messages()).toContain('HC: first sync failed: Rate limited request quota has been exceeded');
+    expect(appStore.get('lastSync')).toBe('2024-03-13T12:00:00.000Z');
+    expect(server.sent('POST', WEBHOOK)).toEqual([]);
+  });
+
+  it('on Android 8 (API 27) connect and settings say Health Connect needs Android 9 and open nothing', async () => {
+    healthConnect.apiLevel = 27;
+    const needs = { error: true, message: 'Health Connect needs Android 9 or later' };
+    await expect(connectHealthConnect(7)).resolves.toEqual(needs);
+    await expect(healthConnectSettings()).resolves.toEqual(needs);
+    expect(links.opened).toEqual([]);
+    expect(healthConnect.requested).toEqual([]);
+    expect(healthConnect.settingsOpened).toBe(0);
+    expect(server.requests).toEqual([]);
+    // From Android 9 on, the settings open.
+    healthConnect.apiLevel = 28;
+    await expect(healthConnectSettings()).resolves.toBeUndefined();
+    expect(healthConnect.settingsOpened).toBe(1);
+  });
+
+  it('after two refusals Health Connect shows no screen; each answer still offers its settings', async () => {
+    healthConnect.userAllows = [];
+    const refused = { error: true, message: 'Health Connect required permissions not granted', settings: true };
+    for (let attempt = 0; attempt < 3; attempt += 1) await expect(connectHealthConnect(7)).resolves.toEqual(refused);
+    expect(healthConnect.screensShown).toBe(2);
+    // Allowed in Health Connect's settings: the next connect goes through without a screen.
+    healthConnect.grantAll();
+    await expect(connectHealthConnect()).resolves.toEqual({ error: false });
+    expect(healthConnect.screensShown).toBe(2);
+  });
+
+  it("a return from the permission screen starts no run beside the connection's own", async () => {
+    // A window of an earlier connection (since revoked), which the new one replaces.
+    appStore.set('lastSync', '2024-01-01T00:00:00.000Z');
+    addSessions(3, '2024-02-01T08:00:00.000Z');
+    addSessions(1, '2024-03-19T08:00:00.000Z');
+    render(
+      <HealthConnectProvider>
+        <Text>app</Text>
+      </HealthConnectProvider>,
+    );
+    const moves: string[] = [];
+    const watch = appState.addChangeListener((state) => moves.push(state));
+    await expect(connectHealthConnect(7)).resolves.toEqual({ error: false });
+    await flush();
+    watch.remove();
+    // The permission screen sent the app to the background, and closing it brought it back.
+    expect(healthConnect.screensShown).toBe(1);
+    expect(moves).toEqual(['background', 'active']);
+
+    expect(messages()).not.toContain('HC: checking for activites on focus!');
+    const sessionReads = healthConnect.reads.filter((r) => r.recordType === 'ExerciseSession');
+    expect(sessionReads.map((r) => r.filter)).toEqual([{ operator: 'after', startTime: '2024-03-13T12:00:00.000Z' }]);
+    // Only the new window's session went out, once.
+    const bodies = server.sent('POST', WEBHOOK).map((r) => JSON.parse(r.body) as unknown[]);
+    expect(bodies.map((b) => b.length)).toEqual([1]);
+
+    // A later return to the foreground syncs as before.
+    act(() => appState.set('background'));
+    act(() => appState.set('active'));
+    await flush();
+    expect(messages()).toContain('HC: checking for activites on focus!');
   });
 });

@@ -5,7 +5,13 @@
 import { backend } from '@/backend';
 import type { ConnectionResult } from '@/lib/results';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
-import { healthConnect, type HealthPermission, HISTORY_PERMISSION, READ_PERMISSIONS } from '@/platform/healthConnect';
+import {
+  healthConnect,
+  type HealthPermission,
+  HISTORY_PERMISSION,
+  MIN_HEALTH_CONNECT_API_LEVEL,
+  READ_PERMISSIONS,
+} from '@/platform/healthConnect';
 import { links } from '@/platform/links';
 import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
@@ -17,6 +23,19 @@ import { longDateText, windowStart } from './syncRun';
 export const REQUIRED_PERMISSIONS: readonly HealthPermission[] = READ_PERMISSIONS;
 
 const NOT_GRANTED = 'Health Connect required permissions not granted';
+
+/** Below Android 9 Health Connect cannot run at all: there is nothing to install or open. */
+export const NEEDS_ANDROID_9: ConnectionResult = { error: true, message: 'Health Connect needs Android 9 or later' };
+const androidTooOld = () => healthConnect.apiLevel < MIN_HEALTH_CONNECT_API_LEVEL;
+
+/**
+ * Connections under way. Health Connect's permission screen is an activity of
+ * its own: closing it brings the app back to the foreground, and the resume
+ * check must not start a run of its own then (it would read the window before
+ * the connection has moved it, beside the connection's first run).
+ */
+let connections = 0;
+export const isConnecting = () => connections > 0;
 
 /** Without the history permission Health Connect gives records of up to 30 days before the first grant. */
 const HISTORY_FREE_MS = 30 * 86_400_000;
@@ -63,9 +82,10 @@ export async function checkHealthConnect(): Promise<boolean> {
 
 /**
  * Opens Health Connect's settings, or its store page where it is missing or
- * needs an update. Never rejects.
+ * needs an update. Below Android 9 it opens nothing and gives why. Never rejects.
  */
-export async function healthConnectSettings(): Promise<void> {
+export async function healthConnectSettings(): Promise<ConnectionResult | void> {
+  if (androidTooOld()) return NEEDS_ANDROID_9;
   try {
     if ((await healthConnect.getSdkStatus()) === 'SDK_AVAILABLE') {
       await healthConnect.openSettings();
@@ -97,8 +117,20 @@ export const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('las
 /**
  * Asks for Health Connect access, tells the backend, starts the window `days`
  * back and runs a first synchronisation; gives the outcome once all is done.
+ * A first run that fails leaves the connection made (and logged): the next
+ * return to the foreground runs again from the new window.
  */
 export async function connectHealthConnect(days?: unknown): Promise<ConnectionResult> {
+  if (androidTooOld()) return NEEDS_ANDROID_9;
+  connections += 1;
+  try {
+    return await connect(days);
+  } finally {
+    connections -= 1;
+  }
+}
+
+async function connect(days: unknown): Promise<ConnectionResult> {
   const sdk = await checkSdk();
   if (sdk.error) {
     // The user can get (or update) Health Connect there; the page still hears why.
@@ -115,7 +147,9 @@ export async function connectHealthConnect(days?: unknown): Promise<ConnectionRe
   const granted = await healthConnect.requestPermission(asked);
   if (!granted || granted.length === 0 || !validatePermissions(granted)) {
     logger.log(HEALTH_CONNECT_LOG.noPermissions);
-    return { error: true, message: NOT_GRANTED };
+    // After two refusals Health Connect shows its screen no more and every
+    // request answers like this at once: its settings are the way left.
+    return { error: true, message: NOT_GRANTED, settings: true };
   }
   await sendConnectionSuccess(appStore.get('user'));
 
@@ -125,6 +159,13 @@ export async function connectHealthConnect(days?: unknown): Promise<ConnectionRe
   setLastSync(startText);
   // A new window: changes from before it are not this connection's to post.
   appStore.remove('healthConnectChangesToken');
-  await update(appStore.get('user'), startText, setLastSync, { fresh: true });
+  try {
+    await update(appStore.get('user'), startText, setLastSync, { fresh: true });
+  } catch (error) {
+    // Connected all the same (the permissions and the backend stand): the
+    // page hears so, and the window stays where it starts, for the next run
+    // at the next return to the app.
+    logger.log(`HC: first sync failed: ${errorText(error)}`);
+  }
   return { error: false };
 }

@@ -10,6 +10,7 @@ import { originOf, SITE_ORIGIN } from '@/bridge/origin';
 import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
+import { useKeyboardHeight } from '@/screens/keyboard';
 import { PageLoading } from '@/screens/session/components/BusyView';
 import { PageLoadError, useWebPageShell } from '@/screens/webPage';
 import { MIN_TARGET } from '@/theme';
@@ -26,10 +27,16 @@ export default function Support() {
   const shell = useWebPageShell(webView, SUPPORT_URL);
   // The header bar keeps below the status bar; the page keeps above the navigation bar.
   const insets = useSafeAreaInsets();
+  // The page is laid out above the keyboard (which rises from the navigation bar).
+  const keyboard = useKeyboardHeight();
 
   return (
     <View
-      style={[styles.screen, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[
+        styles.screen,
+        { paddingBottom: insets.bottom + keyboard, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+      testID="support-screen"
     >
       <Appbar.Header>
         <Pressable
@@ -58,6 +65,7 @@ export default function Support() {
           decelerationRate="normal"
           onContentProcessEnd={() => webView.current?.reload()}
           onShouldStartLoad={loads.onShouldStartLoad}
+          onOpenWindow={loads.onOpenWindow}
           onNavigationStateChange={loads.onNavigationStateChange}
           {...shell.handlers({})}
         />

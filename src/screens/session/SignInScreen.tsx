@@ -16,7 +16,7 @@ import { FacebookButton } from './components/FacebookButton';
 import { EMAIL_FIELD, FormField } from './components/FormField';
 import { LogoBlock } from './components/LogoBlock';
 import { SessionButton } from './components/SessionButton';
-import { SessionPage } from './components/SessionPage';
+import { SessionPage, useKeyboardUp } from './components/SessionPage';
 import { hasUserId } from './components/signInOutcome';
 import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
@@ -73,11 +73,19 @@ export default function SignInScreen() {
       failed: (_error, message) => logger.debug('err.message:', message),
     });
 
+  // With the keyboard up the button waits right above it (see `SessionPage`).
+  const keyboardUp = useKeyboardUp();
+  const signInButton = (
+    <SessionButton mode="contained" onPress={handleSubmit} style={keyboardUp ? undefined : styles.button}>
+      Sign in
+    </SessionButton>
+  );
+
   if (facebook.question) return facebook.question;
   if (signedIn) return <MessageScreen msg="Loading..." />;
 
   return (
-    <SessionPage title="Pace Bird Sign In">
+    <SessionPage title="Pace Bird Sign In" aboveKeyboard={busy ? undefined : signInButton}>
       {busy ? (
         <BusyView text={`${errorText}Logging in to Pace Bird...`} label="Signing in" />
       ) : (
@@ -91,9 +99,7 @@ export default function SignInScreen() {
             returnKeyType="go"
             onSubmitEditing={handleSubmit}
           />
-          <SessionButton mode="contained" onPress={handleSubmit} style={styles.button}>
-            Sign in
-          </SessionButton>
+          {keyboardUp ? null : signInButton}
         </>
       )}
       {errorText !== '' ? <ErrorCard text={errorText} onClose={() => setErrorText('')} /> : null}

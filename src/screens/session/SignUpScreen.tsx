@@ -14,7 +14,7 @@ import { FacebookButton } from './components/FacebookButton';
 import { EMAIL_FIELD, FormField, type FormFieldHandle } from './components/FormField';
 import { LogoBlock, SiteLink } from './components/LogoBlock';
 import { SessionButton } from './components/SessionButton';
-import { SessionPage } from './components/SessionPage';
+import { SessionPage, useKeyboardUp } from './components/SessionPage';
 import { hasUserId } from './components/signInOutcome';
 import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
@@ -101,10 +101,18 @@ export default function SignUpScreen() {
   const { fontScale } = useWindowDimensions();
   const signInButton = [styles.signIn, { flexBasis: SIGN_IN_BUTTON_MIN_WIDTH * fontScale }];
 
+  // With the keyboard up the button waits right above it (see `SessionPage`).
+  const keyboardUp = useKeyboardUp();
+  const signUpButton = (
+    <SessionButton mode="contained" onPress={handleSubmit} style={keyboardUp ? undefined : styles.button}>
+      Sign Up
+    </SessionButton>
+  );
+
   if (facebook.question) return facebook.question;
 
   return (
-    <SessionPage title="Pace Bird Sign Up">
+    <SessionPage title="Pace Bird Sign Up" aboveKeyboard={busy ? undefined : signUpButton}>
       {busy ? (
         <BusyView text="Logging into Pace Bird..." label="Signing up" />
       ) : (
@@ -139,9 +147,7 @@ export default function SignUpScreen() {
               <Text style={styles.termsText}>.</Text>
             </View>
           </View>
-          <SessionButton mode="contained" onPress={handleSubmit} style={styles.button}>
-            Sign Up
-          </SessionButton>
+          {keyboardUp ? null : signUpButton}
         </>
       )}
       {errorText !== '' ? <ErrorCard text={errorText} onClose={() => setErrorText('')} /> : null}

@@ -94,7 +94,10 @@ export default function Apps() {
       onLoadEnd={() => void onLoad()}
       onMessage={(message) => {
         if (isSet(message, 'settings')) {
-          void healthConnectSettings();
+          void healthConnectSettings().then((result) => {
+            // Nothing could open (Android below 9): the page says why.
+            if (result?.error) inject(healthConnectResultScript(result));
+          });
         } else if (isPresent(message, 'connect') && user) {
           connectHandlers[PLATFORM](daysField(message, 'connect'), user).catch(() => {
             // A step that failed outright (no reply to a refresh, Health Connect

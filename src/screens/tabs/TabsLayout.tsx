@@ -58,6 +58,8 @@ export default function TabsLayout() {
           tabBarInactiveTintColor: TAB_INACTIVE_TEXT,
           tabBarLabel: TabLabel,
           tabBarStyle: { height: 'auto' },
+          // Out of the keyboard's way, as on Android's own apps; the page takes its place (see TabPage).
+          tabBarHideOnKeyboard: true,
           tabBarItemStyle: { minHeight: MIN_TARGET, paddingVertical: 4 },
           sceneStyle,
         }}

@@ -5,9 +5,17 @@ import { BackHandler } from 'react-native';
 import { appState, type AppStateName } from '@/platform/appState';
 import type { WebViewHandle, WebViewProps } from '@/platform/webView';
 
+/**
+ * A document status that means the site could not serve the page (5xx). A
+ * 4xx is the site's own answer (its "not found" page for a stale link, its
+ * sign-in page for an expired session): the view shows that page as it came,
+ * with the site's navigation, and "Try again" would only load it again.
+ */
+export const isServerError = (status: number) => status >= 500 && status <= 599;
+
 /** What a screen with a web page hands its web view, and what it shows. */
 export interface WebPageShell {
-  /** The page did not load (a failed load or an HTTP error of its document): show `PageLoadError`. */
+  /** The page did not load (a failed load, or a server error of its document): show `PageLoadError`. */
   failed: boolean;
   /** Loads the failed page again. */
   retry(): void;
@@ -25,9 +33,10 @@ export interface WebPageShell {
  *   front, its back handler is the newest one, so it runs before the
  *   router's (React Native asks the handlers newest first); when the page
  *   has no earlier page it passes, and the router's rules apply.
- * - A failed load shows the app's own error view instead of the platform's,
- *   and the page loads again on "Try again" and on every return of the app
- *   to the foreground.
+ * - A failed load (or a 5xx of the page's document) shows the app's own
+ *   error view instead of the platform's, and the page loads again on "Try
+ *   again" and on every return of the app to the foreground. A 4xx page is
+ *   the site's and stays shown.
  */
 export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, address: string): WebPageShell {
   const canGoBack = useRef(false);
@@ -78,7 +87,7 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
         own.onError?.();
       },
       onHttpError: (status) => {
-        setFailed(true);
+        if (isServerError(status)) setFailed(true);
         own.onHttpError?.(status);
       },
       onHistoryChange: (value) => {

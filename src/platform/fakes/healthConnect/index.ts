@@ -12,6 +12,7 @@ import {
   HEALTH_CONNECT_STORE_PAGES,
   HEALTH_RECORD_TYPES,
   HISTORY_PERMISSION,
+  MIN_HEALTH_CONNECT_API_LEVEL,
   READ_PERMISSIONS,
 } from '../../healthConnect.types';
 import {
@@ -23,6 +24,7 @@ import {
   type RecordsPage,
   startChanges,
 } from '../../healthConnectPages';
+import { appState } from '../appState';
 import { sessionRecords } from './builders';
 import { ChangesLog } from './changesLog';
 import { platformError } from './platformError';
@@ -65,6 +67,17 @@ const LIBRARY_PAGE_SIZE = 1000;
  */
 export class FakeHealthConnect implements HealthConnectAdapter {
   status: SdkStatus = 'SDK_AVAILABLE';
+  /** The phone's Android API level (Android 14 unless a test says otherwise). */
+  apiLevel = 34;
+  /**
+   * Requests the user refused on the permission screen. Health Connect's
+   * permission controller shows the screen no more after two refusals: every
+   * later request answers at once with what is granted already, until the
+   * user allows the app in Health Connect's settings (or reinstalls it).
+   */
+  refusals = 0;
+  /** How many times the permission screen was shown. */
+  screensShown = 0;
   initialises = true;
   /** Record types the user allows on the permission screen. */
   userAllows: string[] = [...HEALTH_RECORD_TYPES, HISTORY_PERMISSION.recordType];
@@ -130,16 +143,39 @@ export class FakeHealthConnect implements HealthConnectAdapter {
 
   async getSdkStatus() {
     this.fail('getSdkStatus');
+    // HealthConnectClient.getSdkStatus: below Android 9 it is SDK_UNAVAILABLE,
+    // whatever is installed.
+    if (this.apiLevel < MIN_HEALTH_CONNECT_API_LEVEL) return 'SDK_UNAVAILABLE';
     return this.status;
   }
   async initialize() {
     this.fail('initialize');
     return this.initialises;
   }
+  /**
+   * The permission screen is Health Connect's own activity over the app's:
+   * the app goes to the background while it shows (React Native's AppState
+   * follows onHostPause/onHostResume), and comes back to "active" when it
+   * closes, just after the answer (the activity result is delivered before
+   * the app's activity resumes). When everything asked is granted already,
+   * or after two refusals, no screen is shown: the answer is what is granted
+   * already, at once, and the app stays in front.
+   */
   async requestPermission(permissions: HealthPermission[]) {
     this.fail('requestPermission');
     this.requested.push(permissions);
+    const isGranted = (p: HealthPermission) =>
+      this.granted.some((g) => g.recordType === p.recordType && g.accessType === p.accessType);
+    if (this.refusals >= 2 || permissions.every(isGranted)) {
+      return permissions.filter(isGranted).map((p) => ({ ...p }));
+    }
+    this.screensShown += 1;
+    appState.set('background');
+    void Promise.resolve()
+      .then(() => undefined)
+      .then(() => appState.set('active'));
     const allowed = permissions.filter((p) => this.userAllows.includes(p.recordType));
+    if (allowed.length < permissions.length) this.refusals += 1;
     if (allowed.length > 0) this.firstGrantAt ??= Date.now();
     for (const p of allowed) {
       if (!this.granted.some((g) => g.recordType === p.recordType && g.accessType === p.accessType)) {

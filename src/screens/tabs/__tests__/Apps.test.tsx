@@ -86,7 +86,12 @@ async function advance(ms: number) {
 
 /** Runs injected scripts in a page of the site that defines the Health Connect globals. */
 function runInPage(scripts: string[]) {
-  const window = { location: new URL(SITE_URL), setHealthConnect: jest.fn(), setHealthConnectError: jest.fn() };
+  const window = {
+    location: new URL(SITE_URL),
+    setHealthConnect: jest.fn(),
+    setHealthConnectError: jest.fn(),
+    offerHealthConnectSettings: jest.fn(),
+  };
   for (const script of scripts) runInNewContext(script, { window });
   return window;
 }
@@ -124,6 +129,25 @@ describe('load requests', () => {
   ])('%p: load %p, route %s, in the browser %p', (url, loads, route, inBrowser) => {
     const { router, view } = renderApps();
     expect(view().shouldStartLoad(url)).toBe(loads);
+    expect(links.opened).toEqual(inBrowser ? [url] : []);
+    expect(router.getPathname()).toBe(route);
+  });
+
+  // A `target="_blank"` link or `window.open` takes the same decision; a page
+  // the view may show opens in the view itself (the app has one window).
+  it.each([
+    [`https://${STRAVA_WEB_HOST}/oauth/authorize`, false, '/app-auth/strava', false],
+    [`${SITE_URL}/garmin/connect`, false, '/app-auth/garmin', false],
+    [`https://${dotless(FITBIT_WEB_HOST)}/oauth2/authorize`, false, '/app-auth/fitbit', false],
+    [`https://${COROS_OAUTH_HOST}/oauth2/authorize`, false, '/secure/apps', true],
+    [`${SITE_URL}/apps/connected`, true, '/secure/apps', false],
+    ['pace-bird://secure/apps', false, '/secure/apps', false],
+  ])('a window request for %p: shown in the view %p, route %s, in the browser %p', (url, shown, route, inBrowser) => {
+    const { router, view } = renderApps();
+    const apps = view();
+    const start = apps.currentPage;
+    apps.openWindow(url);
+    expect(apps.currentPage).toBe(shown ? url : start);
     expect(links.opened).toEqual(inBrowser ? [url] : []);
     expect(router.getPathname()).toBe(route);
   });
@@ -233,8 +257,27 @@ describe('page messages', () => {
     const page = runInPage(view().injected);
     expect(page.setHealthConnect.mock.calls).toEqual([[false]]);
     expect(page.setHealthConnectError.mock.calls).toEqual([['Health Connect required permissions not granted']]);
+    // Once Health Connect stops showing its screen, its settings are the way on.
+    expect(page.offerHealthConnectSettings).toHaveBeenCalledTimes(1);
     expect(appStore.get('lastSync')).toBeUndefined();
   });
+
+  it.each([{ connect: 30 }, { settings: true }])(
+    'on Android 8 (API 27), %p tells the page Health Connect needs Android 9 and opens nothing',
+    async (message) => {
+      healthConnect.apiLevel = 27;
+      const { view } = renderApps();
+      view().message(JSON.stringify(message));
+      await until(() => view().injected.length === 1);
+      const page = runInPage(view().injected);
+      expect(page.setHealthConnect.mock.calls).toEqual([[false]]);
+      expect(page.setHealthConnectError.mock.calls).toEqual([['Health Connect needs Android 9 or later']]);
+      expect(page.offerHealthConnectSettings).not.toHaveBeenCalled();
+      expect(links.opened).toEqual([]);
+      expect(healthConnect.settingsOpened).toBe(0);
+      expect(healthConnect.requested).toEqual([]);
+    },
+  );
 
   it('a refresh without a reply ends the connection before it starts', async () => {
     const { refresh, view } = renderApps();

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { removeSessionFromLiveWebViews, takeSessionRemoved } from '@/bridge/liveWebViews';
 import { useLoadRequests } from '@/bridge/loadRequests';
@@ -9,6 +10,7 @@ import { getRunBefore } from '@/bridge/scripts';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewProps } from '@/platform/webView';
+import { useKeyboardHeight } from '@/screens/keyboard';
 import { PageLoading } from '@/screens/session/components/BusyView';
 import { PageLoadError, useWebPageShell } from '@/screens/webPage';
 
@@ -120,9 +122,15 @@ export function TabPage({
   const sessionScript = useMemo(() => getRunBefore(user), [user]);
   const loads = useLoadRequests(TAB_HOME, address, onShouldStartLoad, onNavigationStateChange);
   const shell = useWebPageShell(webViewRef, address);
+  // The page is laid out above the keyboard, so a field near its bottom can
+  // be scrolled into sight by the page. The tab bar gets out of the way while
+  // the keyboard is up (`tabBarHideOnKeyboard`), so the page then reaches the
+  // window's bottom: the keyboard covers its height plus the navigation bar.
+  const keyboard = useKeyboardHeight();
+  const insets = useSafeAreaInsets();
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, { paddingBottom: keyboard > 0 ? keyboard + insets.bottom : 0 }]} testID={`${tab}-page`}>
       <WebView
         ref={webViewRef}
         testID={`${tab}-web-view`}
@@ -139,6 +147,7 @@ export function TabPage({
         onLoadEnd={onLoadEnd}
         onNavigationStateChange={loads.onNavigationStateChange}
         onShouldStartLoad={loads.onShouldStartLoad}
+        onOpenWindow={loads.onOpenWindow}
         {...shell.handlers({ onError, onHttpError })}
         onRenderError={onRenderError}
         onContentProcessEnd={() => webViewRef.current?.reload()}

@@ -103,6 +103,7 @@ describe('a page that did not load', () => {
   const FAILURES: [string, (view: FakeWebViewInstance) => void][] = [
     ['a failed load', (view) => view.failLoad()],
     ['an HTTP 500', (view) => view.httpError(500)],
+    ['an HTTP 503', (view) => view.httpError(503)],
   ];
 
   it.each(SCREENS.flatMap((name) => FAILURES.map(([what, fail]) => [name, what, fail] as const)))(
@@ -140,11 +141,29 @@ describe('a page that did not load', () => {
     ['a failed load', (view: FakeWebViewInstance) => view.failLoad(), ['renderError']],
     ['the view asked to draw the failed page', (view: FakeWebViewInstance) => view.renderError(), ['renderError']],
     ['an HTTP 500', (view: FakeWebViewInstance) => view.httpError(500), []],
+    ['an HTTP 404', (view: FakeWebViewInstance) => view.httpError(404), []],
   ])('Activities writes its log lines as before for %s', (_what, fail, lines) => {
     open('activities');
     fail(webViews.latest('activities-web-view'));
     expect((appStore.get('logs') ?? []).map((line) => line.replace(/^.*?: /, ''))).toEqual(lines);
   });
+
+  // The site's own answers: its "not found" page for a stale challenge link,
+  // its sign-in page for an expired site session.
+  it.each(SCREENS.flatMap((name) => [404, 401, 403].map((status) => [name, status] as const)))(
+    "on %s, a document answered with %i shows the site's own page",
+    (name, status) => {
+      const { view } = open(name);
+      view.httpError(status);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByTestId('page-load-error')).toBeNull();
+      expect(screen.getByTestId(`${name}-web-view`)).toBeVisible();
+      // Coming back to the app does not load the site's page again either.
+      act(() => appState.set('background'));
+      act(() => appState.set('active'));
+      expect(view.reloads).toBe(0);
+    },
+  );
 
   it('a new address on the tab shows that page, not the old failure', () => {
     const { view } = open('challenges');

@@ -1,0 +1,1 @@
+export { useKeyboardHeight } from './useKeyboardHeight';

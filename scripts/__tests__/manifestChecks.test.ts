@@ -96,7 +96,14 @@ describe('authorization pages of a release build', () => {
     ['production', { EXPO_PUBLIC_STRAVA_WEB_HOST: 'localhost:4000' }, /EXPO_PUBLIC_STRAVA_WEB_HOST=localhost:4000/],
     ['production', { EXPO_PUBLIC_GARMIN_CONNECT_HOST: '10.0.2.2:4000' }, /EXPO_PUBLIC_GARMIN_CONNECT_HOST/],
   ])('a %s build refuses %j', (profile, env, error) => {
-    expect(() => appConfig({ EAS_BUILD_PROFILE: profile, GOOGLE_SERVICES_JSON: __filename, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890', ...env })).toThrow(error);
+    expect(() =>
+      appConfig({
+        EAS_BUILD_PROFILE: profile,
+        GOOGLE_SERVICES_JSON: __filename,
+        EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890',
+        ...env,
+      }),
+    ).toThrow(error);
   });
 
   it("a release build with the platforms' own hosts, and a development build with the emulator's pages, go on", () => {

@@ -23,7 +23,7 @@ describe.each([
   {
     screenName: 'sign-in',
     url: '/',
-    fill: () => fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com'),
+    fill: () => fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com'),
     path: '/users/signin',
     submit: 'Sign in',
     wait: 'Signing in',
@@ -31,7 +31,7 @@ describe.each([
   {
     screenName: 'sign-up',
     url: '/signup',
-    fill: () => fireEvent.changeText(screen.getByLabelText('First Name'), 'Grace'),
+    fill: () => fireEvent.changeText(screen.getByPlaceholderText('First Name'), 'Grace'),
     path: '/users/signup',
     submit: 'Sign Up',
     wait: 'Signing up',
@@ -134,7 +134,7 @@ describe('large text', () => {
     (fontScale) => {
       act(() => Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }));
       renderSession('/');
-      const field = screen.getByLabelText('Email Address');
+      const field = screen.getByPlaceholderText('Email Address');
       expect(StyleSheet.flatten(field.props.style).fontSize).toBe(16 * fontScale);
       // Not enlarged a second time by the platform.
       expect(field.props.maxFontSizeMultiplier).toBe(1);

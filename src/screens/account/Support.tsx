@@ -11,7 +11,7 @@ import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
 import { PageLoading } from '@/screens/session/components/BusyView';
-import { PageLoadError, useWebPageShell } from '@/screens/webPage';
+import { useWebPageShell, WebPageWithLoadError } from '@/screens/webPage';
 import { MIN_TARGET } from '@/theme';
 
 /** The support site's pages stay in the view, and the site's, which its pages link to. */
@@ -44,7 +44,7 @@ export default function Support() {
         </Pressable>
         <Appbar.Content title="Support" />
       </Appbar.Header>
-      <View style={styles.screen}>
+      <WebPageWithLoadError failed={shell.failed} onRetry={shell.retry}>
         <WebView
           ref={webView}
           testID="support-web-view"
@@ -61,8 +61,7 @@ export default function Support() {
           onNavigationStateChange={loads.onNavigationStateChange}
           {...shell.handlers({})}
         />
-        {shell.failed ? <PageLoadError onRetry={shell.retry} /> : null}
-      </View>
+      </WebPageWithLoadError>
     </View>
   );
 }

@@ -21,6 +21,7 @@ import { hasUserId } from './components/signInOutcome';
 import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
+import { useFocusHomes } from './components/useFocusHomes';
 import { MessageScreen } from './MessageScreen';
 
 /**
@@ -65,6 +66,7 @@ export default function SignInScreen() {
   }, [setPending]);
 
   const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: afterFacebookSignIn });
+  const focus = useFocusHomes(busy, errorText);
 
   const handleSubmit = () =>
     submitSessionForm({ isBusy, setBusy, setError: setErrorText }, () => backend.requestSignInLink(email), {
@@ -77,9 +79,9 @@ export default function SignInScreen() {
   if (signedIn) return <MessageScreen msg="Loading..." />;
 
   return (
-    <SessionPage title="Pace Bird Sign In">
+    <SessionPage title="Pace Bird Sign In" focusKey={focus.headingKey}>
       {busy ? (
-        <BusyView text={`${errorText}Logging in to Pace Bird...`} label="Signing in" />
+        <BusyView text="Logging in to Pace Bird..." label="Signing in" />
       ) : (
         <>
           <FacebookButton ready={facebook.ready} onPress={facebook.start} />
@@ -90,13 +92,22 @@ export default function SignInScreen() {
             onChangeText={setEmail}
             returnKeyType="go"
             onSubmitEditing={handleSubmit}
+            focusKey={focus.fieldKey}
           />
           <SessionButton mode="contained" onPress={handleSubmit} style={styles.button}>
             Sign in
           </SessionButton>
         </>
       )}
-      {errorText !== '' ? <ErrorCard text={errorText} onClose={() => setErrorText('')} /> : null}
+      {errorText !== '' ? (
+        <ErrorCard
+          text={errorText}
+          onClose={() => {
+            setErrorText('');
+            focus.errorClosed();
+          }}
+        />
+      ) : null}
       {busy ? null : (
         <SessionButton mode="outlined" onPress={() => router.push('/signup')} style={styles.button}>
           {"Don't have an account? Sign Up"}

@@ -19,6 +19,7 @@ import { hasUserId } from './components/signInOutcome';
 import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
+import { useFocusHomes } from './components/useFocusHomes';
 
 interface SignUpForm {
   email: string;
@@ -78,6 +79,7 @@ export default function SignUpScreen() {
   }, []);
 
   const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: goToChallenges });
+  const focus = useFocusHomes(busy, errorText);
 
   // On focus and on every change of the user while focused.
   useFocusEffect(
@@ -104,7 +106,7 @@ export default function SignUpScreen() {
   if (facebook.question) return facebook.question;
 
   return (
-    <SessionPage title="Pace Bird Sign Up">
+    <SessionPage title="Pace Bird Sign Up" focusKey={focus.headingKey}>
       {busy ? (
         <BusyView text="Logging into Pace Bird..." label="Signing up" />
       ) : (
@@ -126,6 +128,7 @@ export default function SignUpScreen() {
                 submitBehavior={last ? 'blurAndSubmit' : 'submit'}
                 onSubmitEditing={last ? handleSubmit : () => focusField(index + 1)}
                 style={styles.input}
+                focusKey={name === 'email' ? focus.fieldKey : undefined}
               />
             );
           })}
@@ -144,7 +147,15 @@ export default function SignUpScreen() {
           </SessionButton>
         </>
       )}
-      {errorText !== '' ? <ErrorCard text={errorText} onClose={() => setErrorText('')} /> : null}
+      {errorText !== '' ? (
+        <ErrorCard
+          text={errorText}
+          onClose={() => {
+            setErrorText('');
+            focus.errorClosed();
+          }}
+        />
+      ) : null}
       {busy ? (
         <LogoBlock learnMore={false} />
       ) : (

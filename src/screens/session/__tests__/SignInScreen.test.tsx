@@ -70,7 +70,7 @@ describe('e-mail sign-in', () => {
     expect(appStore.get('user')).toBeUndefined();
   });
 
-  it('shows a refusal without its status tag, and the stale error in front of the busy text', async () => {
+  it('shows a refusal without its status tag; a new attempt clears it, so the busy text is the wait alone', async () => {
     server.on('POST', '/users/signin', { status: 404, body: '[404] No account for that address' });
     const router = renderSession('/');
     typeEmailAndSend('ada@example.com');
@@ -79,7 +79,8 @@ describe('e-mail sign-in', () => {
 
     server.on('POST', '/users/signin', { headers: JSON_UTF8, body: '{}' });
     fireEvent.press(screen.getByText('Sign in'));
-    expect(screen.getByText('No account for that addressLogging in to Pace Bird...')).toBeOnTheScreen();
+    expect(screen.getByText('Logging in to Pace Bird...')).toBeOnTheScreen();
+    expect(screen.queryByText(/No account for that address/)).toBeNull();
     expect(screen.queryByText('Sign in')).toBeNull();
     expect(screen.queryByText("Don't have an account? Sign Up")).toBeNull();
     await until(() => expect(router.getPathname()).toBe('/email-confirmation'));
@@ -120,7 +121,8 @@ describe('submit key of the e-mail field', () => {
     await until(() => expect(screen.getByText('No account for that address')).toBeOnTheScreen());
 
     fireEvent(screen.getByPlaceholderText('Email Address'), 'submitEditing');
-    expect(screen.getByText('No account for that addressLogging in to Pace Bird...')).toBeOnTheScreen();
+    expect(screen.getByText('Logging in to Pace Bird...')).toBeOnTheScreen();
+    expect(screen.queryByText(/No account for that address/)).toBeNull();
     await until(() => expect(screen.getByText('Sign in')).toBeOnTheScreen());
     expect(screen.getByText('No account for that address')).toBeOnTheScreen();
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -19,6 +19,18 @@ beforeEach(() => {
   sendEvent.mockClear();
 });
 
+/** Where the screen reader's focus was sent (Android's "focused" event), by what the view reads or its test id. */
+function focusedViews() {
+  return sendEvent.mock.calls
+    .filter(([, type]) => type === 'focus')
+    .map(([node]) => {
+      const { props } = node as unknown as { props: Record<string, unknown> };
+      if (typeof props.placeholder === 'string') return `field ${props.placeholder}`;
+      if (typeof props.testID === 'string') return props.testID;
+      return String(props.accessibilityLabel ?? props.children);
+    });
+}
+
 describe.each([
   {
     screenName: 'sign-in',
@@ -27,6 +39,8 @@ describe.each([
     path: '/users/signin',
     submit: 'Sign in',
     wait: 'Signing in',
+    title: 'Pace Bird Sign In',
+    busyText: 'Logging in to Pace Bird...',
   },
   {
     screenName: 'sign-up',
@@ -35,11 +49,14 @@ describe.each([
     path: '/users/signup',
     submit: 'Sign Up',
     wait: 'Signing up',
+    title: 'Pace Bird Sign Up',
+    busyText: 'Logging into Pace Bird...',
   },
-])('$screenName', ({ url, fill, path, submit, wait }) => {
-  it('names and announces its wait, then announces the refusal as an alert that takes the focus', async () => {
+])('$screenName', ({ url, fill, path, submit, wait, title, busyText }) => {
+  it('names and announces its wait, then announces the refusal as an alert that takes the focus, every time', async () => {
     server.on('POST', path, { status: 409, body: '[409] That address is taken' });
     renderSession(url);
+    expect(focusedViews()).toEqual([title]);
     fill();
     fireEvent.press(screen.getByRole('button', { name: submit }));
 
@@ -54,17 +71,30 @@ describe.each([
       accessibilityLiveRegion: 'assertive',
       accessibilityLabel: 'Error: That address is taken',
     });
-    expect(sendEvent).toHaveBeenCalledTimes(1);
-    expect(sendEvent.mock.calls[0][1]).toBe('focus');
+    expect(focusedViews()).toEqual([title, 'error-alert']);
 
-    // A new failure with another text moves the focus there again; the same text does not repeat it.
-    server.on('POST', path, { status: 409, body: '[409] Try again later' });
+    // The same refusal again: the card goes as the attempt starts, so the wait reads alone,
+    // and the card that comes back takes the focus again.
     fireEvent.press(screen.getByRole('button', { name: submit }));
-    await until(() => expect(screen.getByLabelText('Error: Try again later')).toBeOnTheScreen());
-    expect(sendEvent).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(within(screen.getByTestId('busy')).getByText(busyText)).toBeOnTheScreen();
+    await until(() => expect(screen.getByLabelText('Error: That address is taken')).toBeOnTheScreen());
+    expect(focusedViews()).toEqual([title, 'error-alert', 'error-alert']);
 
+    // Closed, the card leaves the focus to the e-mail field (the typed address stays readable).
     fireEvent.press(screen.getByRole('button', { name: 'Close error' }));
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(focusedViews()).toEqual([title, 'error-alert', 'error-alert', 'field Email Address']);
+  });
+
+  it('a wait that ends with nothing to show gives the focus back to the heading', async () => {
+    server.on('POST', path, { status: 400, body: '' });
+    renderSession(url);
+    fill();
+    fireEvent.press(screen.getByRole('button', { name: submit }));
+    await until(() => expect(screen.getByRole('button', { name: submit })).toBeOnTheScreen());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(focusedViews()).toEqual([title, title]);
   });
 });
 

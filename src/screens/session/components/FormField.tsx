@@ -1,8 +1,10 @@
-import type { RefCallback } from 'react';
-import { type TextInput as NativeTextInput, Platform, useWindowDimensions } from 'react-native';
+import { type RefCallback, useRef } from 'react';
+import { Platform, TextInput as NativeTextInput, useWindowDimensions } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ACCENT_TEXT } from '@/theme';
+
+import { useFocusOnShow } from './announce';
 
 /** Paper's size for a field's text and its resting label. */
 const BODY_FONT_SIZE = 16;
@@ -16,6 +18,8 @@ type FormFieldProps = Omit<
 > & {
   label: string;
   ref?: RefCallback<FormFieldHandle>;
+  /** Each new value (from 1 on) moves a screen reader's focus to the field, without opening the keyboard. */
+  focusKey?: number;
 };
 
 /**
@@ -47,10 +51,22 @@ export function fieldName(label: string) {
  * half outside the field. The floated label grows with it (12 of 16, as at
  * the normal size).
  */
-export function FormField({ label, style, ...props }: FormFieldProps) {
+export function FormField({ label, style, focusKey = 0, ...props }: FormFieldProps) {
   const { fontScale } = useWindowDimensions();
+  // The platform's own input, which Paper draws inside its frame.
+  const input = useRef<NativeTextInput | null>(null);
+  useFocusOnShow(input, focusKey > 0 ? `field-${focusKey}` : undefined);
   return (
     <TextInput
+      render={({ ref, ...inputProps }) => (
+        <NativeTextInput
+          {...inputProps}
+          ref={(node) => {
+            input.current = node;
+            ref(node);
+          }}
+        />
+      )}
       style={[{ fontSize: BODY_FONT_SIZE * fontScale }, style]}
       maxFontSizeMultiplier={1}
       mode="outlined"

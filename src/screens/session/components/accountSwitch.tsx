@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, type Text as NativeText, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
 import type { UserRecord } from '@/store/types';
 
+import { useFocusOnShow } from './announce';
+import { Heading } from './Heading';
 import { SessionButton } from './SessionButton';
 import { SESSION_MAX_WIDTH } from './SessionPage';
 
@@ -33,9 +35,15 @@ export interface AccountSwitchQuestionProps {
   onStay(): void;
 }
 
-/** Asks whether the account of a sign-in may replace the one signed in. */
+/**
+ * Asks whether the account of a sign-in may replace the one signed in. The
+ * question is its heading, and the screen reader's focus goes there when it
+ * appears, so it is read before either answer.
+ */
 export function AccountSwitchQuestion({ firstName, onContinue, onStay }: AccountSwitchQuestionProps) {
   const theme = useTheme();
+  const question = useRef<NativeText>(null);
+  useFocusOnShow(question, 'question');
   return (
     <ScrollView
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
@@ -43,9 +51,9 @@ export function AccountSwitchQuestion({ firstName, onContinue, onStay }: Account
       testID="account-switch"
     >
       <View style={styles.column}>
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.text}>
+        <Heading ref={question} variant="titleLarge" style={styles.text}>
           {`You are signed in as ${firstName}. Continue with the account of this link?`}
-        </Text>
+        </Heading>
         <SessionButton
           mode="contained"
           buttonColor={theme.colors.primary}

@@ -18,9 +18,9 @@ export interface SubmitHandlers<T> {
 
 /**
  * The submit of the sign-in and sign-up forms: a press or submit key while
- * the form is busy is ignored; otherwise the form is busy until `request` is
- * answered, and a refusal or a request without a usable reply shows its text
- * in the error card.
+ * the form is busy is ignored; otherwise the last error is cleared, the form
+ * is busy until `request` is answered, and a refusal or a request without a
+ * usable reply shows its text in the error card.
  */
 export async function submitSessionForm<T>(
   form: SessionForm,
@@ -28,6 +28,10 @@ export async function submitSessionForm<T>(
   on: SubmitHandlers<T>,
 ): Promise<void> {
   if (form.isBusy()) return;
+  // A new attempt starts without the last one's error: its card goes, so the
+  // same refusal again is a new card that is announced and takes the focus,
+  // and the wait's text is the wait's alone.
+  form.setError('');
   form.setBusy(true);
   try {
     const outcome = await request();

@@ -63,6 +63,8 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay }:
   /** `handleFacebookSignIn`: busy, then the prompt, then the completion on success. */
   const start = useCallback(async () => {
     const { setBusy: busy, setError: showError } = options.current;
+    // As for the e-mail forms: the new attempt starts without the last error.
+    showError('');
     busy(true);
     let outcome;
     try {

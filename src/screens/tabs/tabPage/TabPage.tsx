@@ -1,5 +1,4 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { confirmSessionRemoved, isSessionRemovedMessage, removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
 import { useLoadRequests } from '@/bridge/loadRequests';
@@ -10,7 +9,7 @@ import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewProps } from '@/platform/webView';
 import { PageLoading } from '@/screens/session/components/BusyView';
-import { PageLoadError, useWebPageShell } from '@/screens/webPage';
+import { useWebPageShell, WebPageWithLoadError } from '@/screens/webPage';
 
 import type { TabPageState } from './useTabPage';
 
@@ -123,7 +122,7 @@ export function TabPage({
   const shell = useWebPageShell(webViewRef, address);
 
   return (
-    <View style={styles.fill}>
+    <WebPageWithLoadError failed={shell.failed} onRetry={shell.retry}>
       <WebView
         ref={webViewRef}
         testID={`${tab}-web-view`}
@@ -144,11 +143,6 @@ export function TabPage({
         onRenderError={onRenderError}
         onContentProcessEnd={() => webViewRef.current?.reload()}
       />
-      {shell.failed ? <PageLoadError onRetry={shell.retry} /> : null}
-    </View>
+    </WebPageWithLoadError>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

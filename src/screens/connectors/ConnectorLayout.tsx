@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, type Text as NativeText, View } from 'react-nat
 import { Text } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
-import { useFocusOnShow } from '@/screens/session/components/announce';
+import { useFocusHome, useFocusOnShow } from '@/screens/session/components/announce';
 import { BusyIndicator } from '@/screens/session/components/BusyView';
 import { Heading } from '@/screens/session/components/Heading';
 import { SessionButton } from '@/screens/session/components/SessionButton';
@@ -54,7 +54,7 @@ export function ConnectorLayout({
     }
     wasLoading.current = loading;
   }, [loading, error, successText]);
-  useFocusOnShow(heading, `title-${waitsEnded}`);
+  useFocusHome(heading, `title-${waitsEnded}`);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.container}>
       <Heading ref={heading} variant="headlineSmall" style={styles.title}>

@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
 
-import { useFocusOnShow } from './components/announce';
+import { useFocusHome } from './components/announce';
 import { Heading } from './components/Heading';
 import { SessionButton } from './components/SessionButton';
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
@@ -28,8 +28,8 @@ export function MessageScreen({ msg }: MessageScreenProps) {
   const theme = useTheme();
   const line = useRef<Text>(null);
   const logoHeading = useRef<View>(null);
-  useFocusOnShow(line, msg ? 'message' : undefined);
-  useFocusOnShow(logoHeading, msg ? undefined : 'logo');
+  useFocusHome(line, msg ? 'message' : undefined);
+  useFocusHome(logoHeading, msg ? undefined : 'logo');
   return (
     <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.container}>
       {msg ? (

@@ -1,12 +1,16 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
+import { ConnectorLayout } from '@/screens/connectors/ConnectorLayout';
 import { theme } from '@/theme';
 import { until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
 
+import { AccountSwitchQuestion } from '../components/accountSwitch';
+import EmailConfirmationScreen from '../EmailConfirmationScreen';
 import { MessageScreen } from '../MessageScreen';
 import SignOut from '../SignOut';
 import { renderSession } from './renderSession';
@@ -170,4 +174,87 @@ describe('large text', () => {
       expect(field.props.maxFontSizeMultiplier).toBe(1);
     },
   );
+});
+
+describe('text fields as Android gets them', () => {
+  it("are named once, by the hint, with no content description over the typed text, and Paper's drawn label hidden", () => {
+    renderSession('/signup');
+    for (const name of ['First Name', 'Last Name', 'Email Address']) {
+      const field = screen.getByPlaceholderText(name);
+      expect(field.props.accessibilityLabel).toBeUndefined();
+      expect(field.props['aria-label']).toBeUndefined();
+      // The hint is the name only: it is never drawn over the field.
+      expect(field.props.placeholderTextColor).toBe('transparent');
+      // Paper draws the label (several texts); none of them reaches a screen reader.
+      expect(screen.getAllByText(name, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+      expect(screen.queryAllByText(name)).toEqual([]);
+    }
+    fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
+    expect(screen.getByDisplayValue('ada@example.com')).toBe(screen.getByPlaceholderText('Email Address'));
+  });
+});
+
+describe('what appears takes the focus once', () => {
+  const noop = () => {};
+  it.each([
+    ['the "Signing In..." message', () => <MessageScreen msg="Signing In..." />, ['Signing In...']],
+    ['the e-mail confirmation', () => <EmailConfirmationScreen />, ['Check your email for a sign in link.']],
+    ['the splash screen', () => <MessageScreen />, ['Pace Bird']],
+    [
+      'the account question',
+      () => <AccountSwitchQuestion firstName="Ada" onContinue={noop} onStay={noop} />,
+      ['You are signed in as Ada. Continue with the account of this link?'],
+    ],
+    [
+      "a connector's success",
+      () => (
+        <ConnectorLayout
+          title="Sync with Strava"
+          successText="Sync Connection successful!"
+          loading={false}
+          syncLabel="Sync with Strava"
+          onSync={noop}
+        />
+      ),
+      // The title first, as the screen opens; the success text shown with it ends up with the focus.
+      ['Sync with Strava', 'connector-success'],
+    ],
+  ])('%s', (_name, Screen, focused) => {
+    renderAlone(Screen);
+    expect(focusedViews()).toEqual(focused);
+  });
+
+  it("sign-in opened with a refused link's error: the heading first, then the card, which keeps the focus", () => {
+    renderSession('/?error=Code%20expired');
+    expect(focusedViews()).toEqual(['Pace Bird Sign In', 'error-alert']);
+  });
+
+  it('a message that changes in place is read by its live region, not focused again', () => {
+    let setMsg: (msg: string) => void = () => {};
+    function Changing() {
+      const [msg, set] = useState('Signing In...');
+      setMsg = set;
+      return <MessageScreen msg={msg} />;
+    }
+    renderAlone(Changing);
+    expect(focusedViews()).toEqual(['Signing In...']);
+    act(() => setMsg('Loading...'));
+    expect(screen.getByRole('header', { name: 'Loading...' }).props.accessibilityLiveRegion).toBe('polite');
+    expect(sendEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it("a connector's wait that ends with neither error nor success gives the focus back to the title", () => {
+    function Waiting({ loading }: { loading: boolean }) {
+      return <ConnectorLayout title="Sync with Fitbit" loading={loading} syncLabel="Sync with Fitbit" onSync={noop} />;
+    }
+    let setLoading: (loading: boolean) => void = () => {};
+    function Screen() {
+      const [loading, set] = useState(true);
+      setLoading = set;
+      return <Waiting loading={loading} />;
+    }
+    renderAlone(Screen);
+    act(() => setLoading(false));
+    expect(focusedViews()).toEqual(['Sync with Fitbit', 'Sync with Fitbit']);
+  });
 });

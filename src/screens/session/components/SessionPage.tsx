@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { ScrollView, StyleSheet, type Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useFocusOnShow } from './announce';
+import { useFocusHome } from './announce';
 import { Heading } from './Heading';
 
 /** Widest the form gets: on a tablet or a desktop browser it stays a readable column in the middle. */
@@ -28,7 +28,7 @@ export function SessionPage({
 }) {
   const theme = useTheme();
   const heading = useRef<Text>(null);
-  useFocusOnShow(heading, `heading-${focusKey}`);
+  useFocusHome(heading, `heading-${focusKey}`);
   return (
     <ScrollView
       style={{ backgroundColor: theme.colors.background }}

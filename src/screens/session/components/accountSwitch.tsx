@@ -6,7 +6,7 @@ import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
 import type { UserRecord } from '@/store/types';
 
-import { useFocusOnShow } from './announce';
+import { useFocusHome } from './announce';
 import { Heading } from './Heading';
 import { SessionButton } from './SessionButton';
 import { SESSION_MAX_WIDTH } from './SessionPage';
@@ -43,7 +43,7 @@ export interface AccountSwitchQuestionProps {
 export function AccountSwitchQuestion({ firstName, onContinue, onStay }: AccountSwitchQuestionProps) {
   const theme = useTheme();
   const question = useRef<NativeText>(null);
-  useFocusOnShow(question, 'question');
+  useFocusHome(question, 'question');
   return (
     <ScrollView
       style={[styles.fill, { backgroundColor: theme.colors.background }]}

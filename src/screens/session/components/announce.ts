@@ -1,4 +1,4 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useLayoutEffect } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 /**
@@ -48,6 +48,17 @@ export function moveScreenReaderFocus(view: object | null | undefined) {
  */
 export function useFocusOnShow(ref: RefObject<object | null>, key: string | undefined) {
   useEffect(() => {
+    if (key) moveScreenReaderFocus(ref.current);
+  }, [ref, key]);
+}
+
+/**
+ * `useFocusOnShow` for a screen's home, its heading: moved there first, so a
+ * status shown with the screen as it opens (an error, a success text), which
+ * takes the focus with `useFocusOnShow`, ends up with it.
+ */
+export function useFocusHome(ref: RefObject<object | null>, key: string | undefined) {
+  useLayoutEffect(() => {
     if (key) moveScreenReaderFocus(ref.current);
   }, [ref, key]);
 }

@@ -15,21 +15,15 @@ function tabIcon(name: IconName) {
   };
 }
 
-const SOFT_HYPHEN = '\u00AD';
-
 /**
- * A label too long for its tab, at 200 % text on a 320 dp phone, breaks at a
- * syllable with a hyphen ("chal-" over "lenges") instead of being cut to
- * "hallenges". Android hyphenates by itself (`android_hyphenationFrequency`);
- * a browser needs the breaks marked (soft hyphens, shown only where the word
- * breaks), as its own hyphenation depends on the dictionaries installed.
+ * A label too long for its tab, at 200 % text on a 320 dp phone, breaks
+ * inside the word instead of being cut to "hallenges": Android at a syllable,
+ * with a hyphen ("chal-" over "lenges"; `android_hyphenationFrequency`), the
+ * browser of the web preview wherever the line ends (its hyphenation needs
+ * dictionaries it may not have, and marked breaks such as soft hyphens would
+ * change the text that screen readers compare with the tab's name).
  */
-const WEB_LABEL_BREAKS: Record<string, string> = {
-  challenges: ['chal', 'len', 'ges'].join(SOFT_HYPHEN),
-  activities: ['ac', 'tiv', 'i', 'ties'].join(SOFT_HYPHEN),
-  account: ['ac', 'count'].join(SOFT_HYPHEN),
-};
-const labelText = (label: string) => (Platform.OS === 'web' ? (WEB_LABEL_BREAKS[label] ?? label) : label);
+const WEB_WORD_BREAK = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : undefined;
 
 /**
  * A tab's label. Unlike the tab bar's own it wraps instead of being cut off
@@ -41,8 +35,8 @@ const labelText = (label: string) => (Platform.OS === 'web' ? (WEB_LABEL_BREAKS[
 function TabLabel({ color, focused, children }: { color: ColorValue; focused: boolean; children: string }) {
   return (
     <View style={[styles.label, focused && styles.selected]} testID="tab-label">
-      <Text style={[styles.labelText, { color }]} android_hyphenationFrequency="normal">
-        {labelText(children)}
+      <Text style={[styles.labelText, WEB_WORD_BREAK, { color }]} android_hyphenationFrequency="normal">
+        {children}
       </Text>
     </View>
   );

@@ -65,15 +65,24 @@ export default function SignInScreen() {
     }
   }, [setPending]);
 
-  const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: afterFacebookSignIn });
-  const focus = useFocusHomes(busy, errorText);
+  const focus = useFocusHomes();
+  const facebook = useFacebookSignIn({
+    setBusy,
+    setError: setErrorText,
+    afterSignIn: afterFacebookSignIn,
+    nothingShown: focus.nothingShown,
+  });
 
   const handleSubmit = () =>
-    submitSessionForm({ isBusy, setBusy, setError: setErrorText }, () => backend.requestSignInLink(email), {
-      success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation'),
-      refused: (error) => logger.debug('err.message:', error),
-      failed: (_error, message) => logger.debug('err.message:', message),
-    });
+    submitSessionForm(
+      { isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown },
+      () => backend.requestSignInLink(email),
+      {
+        success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation'),
+        refused: (error) => logger.debug('err.message:', error),
+        failed: (_error, message) => logger.debug('err.message:', message),
+      },
+    );
 
   if (facebook.question) return facebook.question;
   if (signedIn) return <MessageScreen msg="Loading..." />;

@@ -78,8 +78,13 @@ export default function SignUpScreen() {
     navigateTo('/secure/challenges');
   }, []);
 
-  const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: goToChallenges });
-  const focus = useFocusHomes(busy, errorText);
+  const focus = useFocusHomes();
+  const facebook = useFacebookSignIn({
+    setBusy,
+    setError: setErrorText,
+    afterSignIn: goToChallenges,
+    nothingShown: focus.nothingShown,
+  });
 
   // On focus and on every change of the user while focused.
   useFocusEffect(
@@ -93,11 +98,15 @@ export default function SignUpScreen() {
   const focusField = (index: number) => inputs.current[index]?.focus();
 
   const handleSubmit = () =>
-    submitSessionForm({ isBusy, setBusy, setError: setErrorText }, () => backend.requestSignUp(form), {
-      success: () => router.push('/email-confirmation'),
-      refused: (error) => logger.debug('sign up refused', error),
-      failed: (error, message) => logger.debug(error, message),
-    });
+    submitSessionForm(
+      { isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown },
+      () => backend.requestSignUp(form),
+      {
+        success: () => router.push('/email-confirmation'),
+        refused: (error) => logger.debug('sign up refused', error),
+        failed: (error, message) => logger.debug(error, message),
+      },
+    );
 
   // A larger system font needs a wider button for the same two lines.
   const { fontScale } = useWindowDimensions();

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { ConnectorLayout } from '@/screens/connectors/ConnectorLayout';
 import { theme } from '@/theme';
@@ -99,6 +100,31 @@ describe.each([
     await until(() => expect(screen.getByRole('button', { name: submit })).toBeOnTheScreen());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(focusedViews()).toEqual([title, title]);
+  });
+});
+
+describe('sign-in, beyond the e-mail refusal', () => {
+  it('the same Facebook refusal twice: the card goes as the prompt opens and comes back with the focus', async () => {
+    server.on('POST', '/login/facebook', { status: 401, statusText: '', body: 'nope' });
+    renderSession('/');
+    for (const round of [1, 2]) {
+      fireEvent.press(screen.getByText('Continue with Facebook'));
+      expect(screen.queryByRole('alert')).toBeNull();
+      await act(async () => fakeOAuth.respond(results.success({ access_token: 'a' })));
+      await until(() => expect(screen.getByLabelText('Error: Facebook login failed')).toBeOnTheScreen());
+      expect(focusedViews().filter((view) => view === 'error-alert')).toHaveLength(round);
+    }
+  });
+
+  it('a request that succeeds leaves the focus to the screen it opens', async () => {
+    server.on('POST', '/users/signin', { headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const router = renderSession('/');
+    fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await until(() => expect(router.getPathname()).toBe('/email-confirmation'));
+    await act(async () => {});
+    // Only the sign-in heading as it opened: the screen left behind does not take the focus back.
+    expect(focusedViews()).toEqual(['Pace Bird Sign In']);
   });
 });
 

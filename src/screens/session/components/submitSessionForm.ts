@@ -7,6 +7,8 @@ export interface SessionForm {
   isBusy(): boolean;
   setBusy(value: boolean): void;
   setError(text: string): void;
+  /** The attempt ended without a success and without an error text to show. */
+  nothingShown?(): void;
 }
 
 /** What a screen does with each outcome; the error card shows a refusal's or a failure's text already. */
@@ -40,6 +42,7 @@ export async function submitSessionForm<T>(
     } else if (outcome.kind === 'refused') {
       on.refused(outcome.error);
       form.setError(outcome.error);
+      if (outcome.error === '') form.nothingShown?.();
     } else {
       const message = errorMessage(outcome.error);
       on.failed(outcome.error, message);

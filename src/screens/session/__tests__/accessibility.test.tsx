@@ -180,6 +180,7 @@ describe('headings', () => {
       </AuthContext.Provider>
     ));
     expect(screen.getByRole('header', { name: 'Pace Bird Sign Out' })).toBeOnTheScreen();
+    expect(focusedViews()).toEqual(['Pace Bird Sign Out']);
     expect(screen.getByRole('progressbar', { name: 'Signing out' })).toBeOnTheScreen();
     expect(announce).toHaveBeenCalledWith('Signing out');
   });

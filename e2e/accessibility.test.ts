@@ -28,6 +28,47 @@ async function open(path: string, shownText: string) {
   await visible(shownText).first().waitFor();
 }
 
+/** Signs Ada in through the inbox and waits for the challenges tab to greet her. */
+async function signIn() {
+  await open('/', 'Pace Bird Sign In');
+  await page.getByLabel('Email Address').filter({ visible: true }).fill('ada@example.com');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).filter({ visible: true }).click();
+  await visible('Check your email for a sign in link.').waitFor();
+  await page.goto(emulator.inboxUrl);
+  await page.locator('a.sign-in-link').first().click();
+  await page
+    .locator('iframe[data-testid="challenges-web-view-frame"]')
+    .filter({ visible: true })
+    .contentFrame()
+    .getByText('Hello, Ada!')
+    .waitFor();
+}
+
+/** What has the focus (which screen readers follow in the browser): its tag, role and name. */
+function focused() {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      tag: element?.tagName.toLowerCase(),
+      role: element?.getAttribute('role') ?? undefined,
+      name: element?.getAttribute('aria-label') ?? element?.textContent?.trim(),
+    };
+  });
+}
+
+/** WCAG's contrast ratio of two CSS colours given as `rgb(…)` / `rgba(…)`. */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, bl] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 const CONNECTORS = [
   ['coros', 'Sync with Coros', 'Sync Coros'],
   ['fitbit', 'Sync with Fitbit', 'Sync with Fitbit'],
@@ -64,6 +105,52 @@ describe('accessibility of the native screens', () => {
     assert.equal(await alert.getAttribute('aria-label'), 'Error: Email not found');
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'alert');
     await assertAccessible(page, 'sign-in with its error card', 'Pace Bird Sign In');
+
+    // The same refusal again: the old card goes as the attempt starts, and the new one takes the focus.
+    const first = await alert.elementHandle();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).filter({ visible: true }).click();
+    await page.waitForFunction((card) => !card?.isConnected, first);
+    await alert.waitFor();
+    assert.deepEqual(await focused(), { tag: 'div', role: 'alert', name: 'Error: Email not found' });
+
+    // Closed, the card leaves the focus on the e-mail field.
+    await page.getByRole('button', { name: 'Close error' }).filter({ visible: true }).click();
+    assert.deepEqual(await focused(), { tag: 'input', role: undefined, name: 'Email Address' });
+  });
+
+  it('gives the focus to a page that did not load (hiding the page behind it), to the page on "Try again", and to the account question', async () => {
+    await signIn();
+    emulator.fail({ method: 'GET', path: '/site/activities', status: 500 });
+    await page.getByRole('tab', { name: 'Activities', exact: true }).click();
+    const alert = page.getByRole('alert').filter({ visible: true });
+    await alert.waitFor();
+    assert.deepEqual(await focused(), {
+      tag: 'div',
+      role: 'alert',
+      name: 'Page not available. This page could not be loaded. Check your connection and try again.',
+    });
+    const frame = 'iframe[data-testid="activities-web-view-frame"]';
+    assert.equal(await page.locator(frame).evaluate((el) => Boolean(el.closest('[aria-hidden="true"]'))), true);
+    await assertAccessible(page, 'a page that did not load', 'Page not available');
+
+    emulator.api.clearFaults();
+    await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
+    await alert.waitFor({ state: 'hidden' });
+    assert.equal((await focused()).tag, 'iframe');
+    assert.equal(await page.locator(frame).evaluate((el) => Boolean(el.closest('[aria-hidden="true"]'))), false);
+
+    emulator.api.addUser({ email: 'bob@example.com', fname: 'Bob', lname: 'Builder' });
+    await fetch(`${emulator.url}/api/users/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'bob@example.com' }),
+    });
+    await page.goto(emulator.inboxUrl);
+    await page.locator('a.sign-in-link').first().click();
+    const question = 'You are signed in as Ada. Continue with the account of this link?';
+    await page.getByRole('heading', { name: question }).waitFor();
+    const { role, name } = await focused();
+    assert.deepEqual({ role, name }, { role: 'heading', name: question });
   });
 
   it('keeps "Back to Apps" and a named wait while a connector waits', async () => {
@@ -78,25 +165,73 @@ describe('accessibility of the native screens', () => {
   });
 
   it('names the tabs by their labels, with full-size targets, and passes axe in the tab frame', async () => {
-    await open('/', 'Pace Bird Sign In');
-    await page.getByLabel('Email Address').filter({ visible: true }).fill('ada@example.com');
-    await page.getByRole('button', { name: 'Sign in', exact: true }).filter({ visible: true }).click();
-    await visible('Check your email for a sign in link.').waitFor();
-    await page.goto(emulator.inboxUrl);
-    await page.locator('a.sign-in-link').first().click();
+    await signIn();
     const challenges = page
       .locator('iframe[data-testid="challenges-web-view-frame"]')
       .filter({ visible: true })
       .contentFrame();
-    await challenges.getByText('Hello, Ada!').waitFor();
 
-    for (const tab of ['challenges', 'activities', 'apps', 'account']) {
+    for (const tab of ['Challenges', 'Activities', 'Apps', 'Account']) {
       await page.getByRole('tab', { name: tab, exact: true }).waitFor();
     }
     assert.deepEqual(await seriousViolations(page), [], 'tab frame: serious or critical axe violations');
     assert.deepEqual(await smallTargets(page), [], 'tab frame: small controls');
     // The tab page's heading is the site page's own.
     assert.equal(await challenges.getByRole('heading', { level: 1 }).count(), 1);
+
+    // The selected tab: besides its orange fill, an underline of at least 3:1 on the white bar and on the fill.
+    const sign = await page
+      .getByRole('tab', { selected: true })
+      .filter({ visible: true })
+      .evaluate((tab) => {
+        // The first colour drawn behind the tab, and behind the tab's own fill (the bar).
+        const behind: string[] = [];
+        for (const start of [tab, tab.parentElement]) {
+          let color = 'rgb(255, 255, 255)';
+          for (let node = start; node; node = node.parentElement) {
+            const own = getComputedStyle(node).backgroundColor;
+            if (own !== 'rgba(0, 0, 0, 0)' && own !== 'transparent') {
+              color = own;
+              break;
+            }
+          }
+          behind.push(color);
+        }
+        const mark = tab.querySelector('[data-testid="tab-label"]');
+        const style = mark ? getComputedStyle(mark) : undefined;
+        return {
+          width: style ? parseFloat(style.borderBottomWidth) : 0,
+          color: style?.borderBottomColor ?? '',
+          fill: behind[0],
+          bar: behind[1],
+        };
+      });
+    assert.ok(sign.width >= 2, `the selected tab's underline is ${sign.width} px`);
+    for (const [what, behind] of [
+      ['bar', sign.bar],
+      ['fill', sign.fill],
+    ]) {
+      const ratio = contrast(sign.color, behind);
+      assert.ok(ratio >= 3, `the underline is ${ratio.toFixed(2)}:1 on the ${what} (${sign.color} on ${behind})`);
+    }
+  });
+
+  it('shows the tab labels whole at 200 % text, 320 and 360 px wide', async () => {
+    await signIn();
+    await zoomTexts(page, 2);
+    for (const width of [320, 360]) {
+      await page.setViewportSize({ width, height: 800 });
+      await assertShownWhole(page, `the tab bar at 200 % text, ${width} px`, []);
+      for (const tab of ['Challenges', 'Activities', 'Apps', 'Account']) {
+        const inside = await page.getByRole('tab', { name: tab, exact: true }).evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const label = el.querySelector('[data-testid="tab-label"]')?.getBoundingClientRect();
+          return !!label && label.left >= box.left - 1 && label.right <= box.right + 1 && label.width > 0;
+        });
+        assert.ok(inside, `${width} px: the label of ${tab} is not inside its tab`);
+      }
+      await screenshot(page, `tab-bar-${width}-text-200`);
+    }
   });
 
   it('shows sign-in, sign-up, permission and the connectors whole at 200 % text', async () => {

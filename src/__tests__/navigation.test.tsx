@@ -71,7 +71,7 @@ const SIGN_IN_FLOW = [
 const shownOfSignInFlow = () => SIGN_IN_FLOW.filter((text) => screen.queryAllByText(text, ALL).length > 0);
 
 async function requestLink() {
-  fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+  fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
   fireEvent.press(screen.getByText('Sign in'));
   await until(() => expect(screen.getByText('Check your email for a sign in link.')).toBeOnTheScreen());
 }
@@ -101,9 +101,9 @@ describe('Back after signing in', () => {
       'after sign-up',
       async () => {
         fireEvent.press(screen.getByText("Don't have an account? Sign Up"));
-        fireEvent.changeText(screen.getByLabelText('First Name'), 'Ada');
-        fireEvent.changeText(screen.getByLabelText('Last Name'), 'Lovelace');
-        fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+        fireEvent.changeText(screen.getByPlaceholderText('First Name'), 'Ada');
+        fireEvent.changeText(screen.getByPlaceholderText('Last Name'), 'Lovelace');
+        fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
         fireEvent.press(screen.getByText('Sign Up'));
         await until(() => expect(screen.getByText('Check your email for a sign in link.')).toBeOnTheScreen());
         openLink(`pace-bird://entry?code=c1`);

@@ -76,6 +76,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       },
       // WebView.goBack() on Android does nothing when the history has no earlier page.
       goBack: () => native.current?.goBack(),
+      // The library's requestFocus: the native WebView's View.requestFocus().
+      focus: () => native.current?.requestFocus(),
     }),
     [url],
   );

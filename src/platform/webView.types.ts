@@ -8,6 +8,11 @@ export interface WebViewHandle {
   reload(): void;
   /** Goes one page back in the view's own history; nothing when there is none. */
   goBack(): void;
+  /**
+   * Moves the input focus into the page. On Android a screen reader's focus
+   * follows it there (the platform reports the view as focused).
+   */
+  focus(): void;
 }
 
 /** A message that a page posted, with the address of the page that posted it. */

@@ -148,6 +148,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           element.current.src = entries[entries.length - 1];
         }
       },
+      focus: () => element.current?.focus(),
     }),
     [],
   );

@@ -113,7 +113,7 @@ describe('tab-switch script', () => {
 
   it('tabClick injects the script into the web view at once, and without one does nothing', () => {
     const injectJavaScript = jest.fn();
-    tabClick({ injectJavaScript, reload: jest.fn(), goBack: jest.fn() }, awkward, 'activities');
+    tabClick({ injectJavaScript, reload: jest.fn(), goBack: jest.fn(), focus: jest.fn() }, awkward, 'activities');
     expect(injectJavaScript).toHaveBeenCalledWith(tabSwitchScript(awkward, 'activities'));
     expect(() => tabClick(null, awkward, 'activities')).not.toThrow();
   });

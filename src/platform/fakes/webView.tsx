@@ -43,6 +43,8 @@ export class FakeWebViewInstance {
   /** Every script injected, in order. */
   injected: string[] = [];
   reloads = 0;
+  /** Times the app moved the input focus into the page. */
+  focuses = 0;
   mounted = true;
   /** Every address it was given, in order (the start address first). */
   urls: string[] = [];
@@ -325,6 +327,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         current.reloads += 1;
       },
       goBack: () => current.goBack(),
+      focus: () => {
+        current.focuses += 1;
+      },
     }),
     [current],
   );

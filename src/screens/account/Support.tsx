@@ -12,7 +12,7 @@ import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
 import { useKeyboardHeight } from '@/screens/keyboard';
 import { PageLoading } from '@/screens/session/components/BusyView';
-import { PageLoadError, useWebPageShell } from '@/screens/webPage';
+import { useWebPageShell, WebPageWithLoadError } from '@/screens/webPage';
 import { MIN_TARGET } from '@/theme';
 
 /** The support site's pages stay in the view, and the site's, which its pages link to. */
@@ -51,7 +51,7 @@ export default function Support() {
         </Pressable>
         <Appbar.Content title="Support" />
       </Appbar.Header>
-      <View style={styles.screen}>
+      <WebPageWithLoadError failed={shell.failed} onRetry={shell.retry}>
         <WebView
           ref={webView}
           testID="support-web-view"
@@ -69,8 +69,7 @@ export default function Support() {
           onNavigationStateChange={loads.onNavigationStateChange}
           {...shell.handlers({})}
         />
-        {shell.failed ? <PageLoadError onRetry={shell.retry} /> : null}
-      </View>
+      </WebPageWithLoadError>
     </View>
   );
 }

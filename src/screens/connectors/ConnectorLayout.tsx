@@ -1,10 +1,11 @@
-import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
-import { useFocusOnShow } from '@/screens/session/components/announce';
+import { useFocusHome, useFocusOnShow } from '@/screens/session/components/announce';
 import { BusyIndicator } from '@/screens/session/components/BusyView';
+import { Heading } from '@/screens/session/components/Heading';
 import { SessionButton } from '@/screens/session/components/SessionButton';
 import { theme } from '@/theme';
 
@@ -21,9 +22,10 @@ export interface ConnectorLayoutProps {
 }
 
 /**
- * The look every connector screen shares, top to bottom. An error is an
- * alert that takes the screen reader's focus, the success text is announced,
- * and the wait is a named progress bar. "Back to Apps" stays while the
+ * The look every connector screen shares, top to bottom. The screen reader's
+ * focus goes to the title when the screen opens, to an error (an alert) or
+ * the success text when it appears, and back to the title when a wait ends
+ * with neither; the wait is a named progress bar. "Back to Apps" stays while the
  * screen waits: the wait may be long (the browser, the backend), and it is
  * the one way out that a screen reader finds.
  */
@@ -41,11 +43,23 @@ export function ConnectorLayout({
   const error = errorText !== undefined && errorText !== '' ? errorText : undefined;
   const alert = useRef<View>(null);
   useFocusOnShow(alert, error);
+  const success = useRef<View>(null);
+  useFocusOnShow(success, successText);
+  const heading = useRef<NativeText>(null);
+  const [waitsEnded, setWaitsEnded] = useState(0);
+  const wasLoading = useRef(loading);
+  useEffect(() => {
+    if (wasLoading.current && !loading && error === undefined && successText === undefined) {
+      setWaitsEnded((count) => count + 1);
+    }
+    wasLoading.current = loading;
+  }, [loading, error, successText]);
+  useFocusHome(heading, `title-${waitsEnded}`);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.container}>
-      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+      <Heading ref={heading} variant="headlineSmall" style={styles.title}>
         {title}
-      </Text>
+      </Heading>
       {subtitle !== undefined && (
         <Text variant="titleMedium" style={styles.subtitle}>
           {subtitle}
@@ -59,7 +73,13 @@ export function ConnectorLayout({
         </View>
       )}
       {successText !== undefined && (
-        <View style={styles.success} accessibilityLiveRegion="polite" testID="connector-success">
+        <View
+          ref={success}
+          style={styles.success}
+          accessible
+          accessibilityLiveRegion="polite"
+          testID="connector-success"
+        >
           <Text variant="bodyLarge" style={styles.successText}>
             {successText}
           </Text>

@@ -1,8 +1,11 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useRef } from 'react';
+import { Image, ScrollView, StyleSheet, type Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
 
+import { useFocusHome } from './components/announce';
+import { Heading } from './components/Heading';
 import { SessionButton } from './components/SessionButton';
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
 
@@ -15,20 +18,27 @@ export interface MessageScreenProps {
 
 /**
  * A line of text above the app logo, with the way back to sign-in. The line
- * is the screen's heading, in a live region, so a wait ("Signing In...") and
- * what follows it ("Loading...") are read out; without a line the logo,
- * named "Pace Bird", is the heading.
+ * is the screen's heading; without a line the logo, named "Pace Bird", is
+ * the heading. The screen reader's focus goes to the heading when the screen
+ * opens (and when a line appears or goes), so the line is read on arrival;
+ * the line is also a live region, so a wait that turns into another
+ * ("Signing In..." into "Loading...") is read out as it changes.
  */
 export function MessageScreen({ msg }: MessageScreenProps) {
   const theme = useTheme();
+  const line = useRef<Text>(null);
+  const logoHeading = useRef<View>(null);
+  useFocusHome(line, msg ? 'message' : undefined);
+  useFocusHome(logoHeading, msg ? undefined : 'logo');
   return (
     <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.container}>
       {msg ? (
-        <Text variant="titleMedium" style={styles.message} accessibilityRole="header" accessibilityLiveRegion="polite">
+        <Heading ref={line} variant="titleMedium" style={styles.message} accessibilityLiveRegion="polite">
           {msg}
-        </Text>
+        </Heading>
       ) : null}
       <View
+        ref={logoHeading}
         accessible={!msg}
         accessibilityRole={msg ? undefined : 'header'}
         accessibilityLabel={msg ? undefined : 'Pace Bird'}

@@ -21,6 +21,7 @@ import { hasUserId } from './components/signInOutcome';
 import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
+import { useFocusHomes } from './components/useFocusHomes';
 import { MessageScreen } from './MessageScreen';
 
 /**
@@ -64,14 +65,24 @@ export default function SignInScreen() {
     }
   }, [setPending]);
 
-  const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: afterFacebookSignIn });
+  const focus = useFocusHomes();
+  const facebook = useFacebookSignIn({
+    setBusy,
+    setError: setErrorText,
+    afterSignIn: afterFacebookSignIn,
+    nothingShown: focus.nothingShown,
+  });
 
   const handleSubmit = () =>
-    submitSessionForm({ isBusy, setBusy, setError: setErrorText }, () => backend.requestSignInLink(email), {
-      success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation'),
-      refused: (error) => logger.debug('err.message:', error),
-      failed: (_error, message) => logger.debug('err.message:', message),
-    });
+    submitSessionForm(
+      { isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown },
+      () => backend.requestSignInLink(email),
+      {
+        success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation'),
+        refused: (error) => logger.debug('err.message:', error),
+        failed: (_error, message) => logger.debug('err.message:', message),
+      },
+    );
 
   // With the keyboard up the button waits right above it (see `SessionPage`).
   const keyboardUp = useKeyboardUp();
@@ -85,9 +96,9 @@ export default function SignInScreen() {
   if (signedIn) return <MessageScreen msg="Loading..." />;
 
   return (
-    <SessionPage title="Pace Bird Sign In" aboveKeyboard={busy ? undefined : signInButton}>
+    <SessionPage title="Pace Bird Sign In" focusKey={focus.headingKey} aboveKeyboard={busy ? undefined : signInButton}>
       {busy ? (
-        <BusyView text={`${errorText}Logging in to Pace Bird...`} label="Signing in" />
+        <BusyView text="Logging in to Pace Bird..." label="Signing in" />
       ) : (
         <>
           <FacebookButton ready={facebook.ready} onPress={facebook.start} />
@@ -98,11 +109,20 @@ export default function SignInScreen() {
             onChangeText={setEmail}
             returnKeyType="go"
             onSubmitEditing={handleSubmit}
+            focusKey={focus.fieldKey}
           />
           {keyboardUp ? null : signInButton}
         </>
       )}
-      {errorText !== '' ? <ErrorCard text={errorText} onClose={() => setErrorText('')} /> : null}
+      {errorText !== '' ? (
+        <ErrorCard
+          text={errorText}
+          onClose={() => {
+            setErrorText('');
+            focus.errorClosed();
+          }}
+        />
+      ) : null}
       {busy ? null : (
         <SessionButton mode="outlined" onPress={() => router.push('/signup')} style={styles.button}>
           {"Don't have an account? Sign Up"}

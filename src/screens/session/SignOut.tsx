@@ -1,11 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, type Text as NativeText, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 
+import { useFocusHome } from './components/announce';
 import { BusyIndicator } from './components/BusyView';
+import { Heading } from './components/Heading';
 
 /**
  * Route "/signout": signs the user out, then returns to the sign-in screen.
@@ -17,6 +19,8 @@ export default function SignOut() {
   const { signOut } = useAuth();
   const theme = useTheme();
   const started = useRef(false);
+  const heading = useRef<NativeText>(null);
+  useFocusHome(heading, 'heading');
 
   // Handlers run newest first, so this one takes Back before the router's.
   useEffect(() => {
@@ -41,9 +45,9 @@ export default function SignOut() {
 
   return (
     <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
-      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+      <Heading ref={heading} variant="headlineSmall" style={styles.title}>
         Pace Bird Sign Out
-      </Text>
+      </Heading>
       <Text style={styles.text}>Signing out of Pace Bird...</Text>
       <BusyIndicator label="Signing out" />
     </View>

@@ -19,6 +19,7 @@ import { hasUserId } from './components/signInOutcome';
 import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
 import { useFacebookSignIn } from './components/useFacebookSignIn';
+import { useFocusHomes } from './components/useFocusHomes';
 
 interface SignUpForm {
   email: string;
@@ -77,7 +78,13 @@ export default function SignUpScreen() {
     navigateTo('/secure/challenges');
   }, []);
 
-  const facebook = useFacebookSignIn({ setBusy, setError: setErrorText, afterSignIn: goToChallenges });
+  const focus = useFocusHomes();
+  const facebook = useFacebookSignIn({
+    setBusy,
+    setError: setErrorText,
+    afterSignIn: goToChallenges,
+    nothingShown: focus.nothingShown,
+  });
 
   // On focus and on every change of the user while focused.
   useFocusEffect(
@@ -91,11 +98,15 @@ export default function SignUpScreen() {
   const focusField = (index: number) => inputs.current[index]?.focus();
 
   const handleSubmit = () =>
-    submitSessionForm({ isBusy, setBusy, setError: setErrorText }, () => backend.requestSignUp(form), {
-      success: () => router.push('/email-confirmation'),
-      refused: (error) => logger.debug('sign up refused', error),
-      failed: (error, message) => logger.debug(error, message),
-    });
+    submitSessionForm(
+      { isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown },
+      () => backend.requestSignUp(form),
+      {
+        success: () => router.push('/email-confirmation'),
+        refused: (error) => logger.debug('sign up refused', error),
+        failed: (error, message) => logger.debug(error, message),
+      },
+    );
 
   // A larger system font needs a wider button for the same two lines.
   const { fontScale } = useWindowDimensions();
@@ -112,7 +123,7 @@ export default function SignUpScreen() {
   if (facebook.question) return facebook.question;
 
   return (
-    <SessionPage title="Pace Bird Sign Up" aboveKeyboard={busy ? undefined : signUpButton}>
+    <SessionPage title="Pace Bird Sign Up" focusKey={focus.headingKey} aboveKeyboard={busy ? undefined : signUpButton}>
       {busy ? (
         <BusyView text="Logging into Pace Bird..." label="Signing up" />
       ) : (
@@ -134,6 +145,7 @@ export default function SignUpScreen() {
                 submitBehavior={last ? 'blurAndSubmit' : 'submit'}
                 onSubmitEditing={last ? handleSubmit : () => focusField(index + 1)}
                 style={styles.input}
+                focusKey={name === 'email' ? focus.fieldKey : undefined}
               />
             );
           })}
@@ -150,7 +162,15 @@ export default function SignUpScreen() {
           {keyboardUp ? null : signUpButton}
         </>
       )}
-      {errorText !== '' ? <ErrorCard text={errorText} onClose={() => setErrorText('')} /> : null}
+      {errorText !== '' ? (
+        <ErrorCard
+          text={errorText}
+          onClose={() => {
+            setErrorText('');
+            focus.errorClosed();
+          }}
+        />
+      ) : null}
       {busy ? (
         <LogoBlock learnMore={false} />
       ) : (

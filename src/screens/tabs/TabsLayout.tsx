@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Tabs } from 'expo-router';
-import { type ColorValue, Text } from 'react-native';
+import { type ColorValue, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,17 +15,44 @@ function tabIcon(name: IconName) {
   };
 }
 
-/** A tab's label; unlike the tab bar's own it wraps instead of being cut off with a large font. */
-function TabLabel({ color, children }: { color: ColorValue; children: string }) {
-  return <Text style={{ color, fontSize: 12, textAlign: 'center' }}>{children}</Text>;
+/**
+ * A label too long for its tab, at 200 % text on a 320 dp phone, breaks
+ * inside the word instead of being cut to "hallenges": Android at a syllable,
+ * with a hyphen ("chal-" over "lenges"; `android_hyphenationFrequency`), the
+ * browser of the web preview wherever the line ends (its hyphenation needs
+ * dictionaries it may not have, and marked breaks such as soft hyphens would
+ * change the text that screen readers compare with the tab's name).
+ */
+const WEB_WORD_BREAK = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as object) : undefined;
+
+/**
+ * A tab's label. Unlike the tab bar's own it wraps instead of being cut off
+ * with a large font. The selected tab's label is underlined in the dark text
+ * colour, a sign of the selection besides the orange fill (the fill is only
+ * 2.4:1 against the white bar; the underline 17:1 against the bar and 7:1 on
+ * the fill).
+ */
+function TabLabel({ color, focused, children }: { color: ColorValue; focused: boolean; children: string }) {
+  return (
+    <View style={[styles.label, focused && styles.selected]} testID="tab-label">
+      <Text style={[styles.labelText, WEB_WORD_BREAK, { color }]} android_hyphenationFrequency="normal">
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+/** A tab's name for screen readers: its whole word, capitalised. */
+export function tabName(route: string): string {
+  return route.charAt(0).toUpperCase() + route.slice(1);
 }
 
 /**
- * Each tab is named by its label alone (its icon is a glyph of the icon
- * font, which a screen reader would read out).
+ * Each tab is named by its label's word alone (its icon is a glyph of the
+ * icon font, which a screen reader would read out).
  */
 function tabOptions(name: string, icon: IconName) {
-  return { tabBarIcon: tabIcon(icon), tabBarAccessibilityLabel: name };
+  return { tabBarIcon: tabIcon(icon), tabBarAccessibilityLabel: tabName(name) };
 }
 
 /**
@@ -34,8 +61,8 @@ function tabOptions(name: string, icon: IconName) {
  * to a tab while the frame is in the history come to this frame (see `@/navigation`).
  *
  * The selected tab is filled with the primary orange, its label and icon in
- * the dark text that reads on it; the others are a grey that reads on the
- * white bar. The bar takes the height its labels need.
+ * the dark text that reads on it, its label underlined; the others are a
+ * grey that reads on the white bar. The bar takes the height its labels need.
  */
 export default function TabsLayout() {
   // The pages start below the status bar (the app draws edge to edge); the
@@ -72,3 +99,10 @@ export default function TabsLayout() {
     </PaperProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  // The same 3 dp border on every tab, so selecting one does not move its label.
+  label: { borderBottomWidth: 3, borderBottomColor: 'transparent', paddingBottom: 1, maxWidth: '100%' },
+  selected: { borderBottomColor: TAB_ACTIVE_TEXT },
+  labelText: { fontSize: 12, textAlign: 'center' },
+});

@@ -1,23 +1,40 @@
+import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+
+import { useFocusOnShow } from '@/screens/session/components/announce';
 
 /** Dark text on the brand orange: about 7:1. */
 const ON_ORANGE = '#1a1a1a';
 
+const HEADING = 'Page not available';
+const MESSAGE = 'This page could not be loaded. Check your connection and try again.';
+
 /**
  * What a web page screen shows in place of a page that did not load: a
- * heading, one plain sentence announced as an alert (no error codes, no host
- * names) and a "Try again" button that loads the page again.
+ * heading, one plain sentence (no error codes, no host names) and a "Try
+ * again" button that loads the page again. The heading and the sentence are
+ * one alert, and the screen reader's focus goes there as the view appears,
+ * so both are read on arrival (a live region that appears already filled is
+ * not read on Android).
  */
 export function PageLoadError({ onRetry }: { onRetry(): void }) {
+  const alert = useRef<View>(null);
+  useFocusOnShow(alert, 'shown');
   return (
     <View style={styles.cover} testID="page-load-error">
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
-        Page not available
-      </Text>
-      <Text accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.text}>
-        This page could not be loaded. Check your connection and try again.
-      </Text>
+      <View
+        ref={alert}
+        role="alert"
+        accessible
+        accessibilityLabel={`${HEADING}. ${MESSAGE}`}
+        testID="page-load-error-alert"
+      >
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+          {HEADING}
+        </Text>
+        <Text style={styles.text}>{MESSAGE}</Text>
+      </View>
       <Button
         mode="contained"
         buttonColor="#FF851B"
@@ -33,7 +50,37 @@ export function PageLoadError({ onRetry }: { onRetry(): void }) {
   );
 }
 
+/**
+ * A web page with its load error view over it. While the error shows, the
+ * page behind it is hidden from screen readers: the failed page would
+ * otherwise stay reachable under the view.
+ */
+export function WebPageWithLoadError({
+  failed,
+  onRetry,
+  children,
+}: {
+  failed: boolean;
+  onRetry(): void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        importantForAccessibility={failed ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={failed}
+        testID="web-page"
+      >
+        {children}
+      </View>
+      {failed ? <PageLoadError onRetry={onRetry} /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   cover: {
     position: 'absolute',
     top: 0,

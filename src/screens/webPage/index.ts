@@ -1,2 +1,2 @@
-export { PageLoadError } from './PageLoadError';
+export { PageLoadError, WebPageWithLoadError } from './PageLoadError';
 export { useWebPageShell, type WebPageShell } from './useWebPageShell';

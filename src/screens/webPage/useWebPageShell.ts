@@ -17,7 +17,7 @@ export const isServerError = (status: number) => status >= 500 && status <= 599;
 export interface WebPageShell {
   /** The page did not load (a failed load, or a server error of its document): show `PageLoadError`. */
   failed: boolean;
-  /** Loads the failed page again. */
+  /** Loads the failed page again ("Try again"), and moves the focus into it. */
   retry(): void;
   /** Handlers for the web view; pass the screen's own to be called after the shell's. */
   handlers(
@@ -57,6 +57,17 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     webViewRef.current?.reload();
   }, [webViewRef]);
 
+  // "Try again" pressed: once the error view has gone and the page is no
+  // longer hidden from screen readers, their focus goes into the page.
+  const [retriesByUser, setRetriesByUser] = useState(0);
+  const retryByUser = useCallback(() => {
+    retry();
+    setRetriesByUser((count) => count + 1);
+  }, [retry]);
+  useEffect(() => {
+    if (retriesByUser > 0) webViewRef.current?.focus();
+  }, [retriesByUser, webViewRef]);
+
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -80,7 +91,7 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
 
   return {
     failed,
-    retry,
+    retry: retryByUser,
     handlers: (own) => ({
       onError: () => {
         setFailed(true);

@@ -25,7 +25,7 @@ describe.each([
 ])('the session screen %s with the keyboard up', (route, submit, fields) => {
   it('ends where the keyboard begins, with its submit button right above it', () => {
     renderSession(route);
-    fireEvent(screen.getByLabelText(fields[fields.length - 1]), 'focus');
+    fireEvent(screen.getByPlaceholderText(fields[fields.length - 1]), 'focus');
     showKeyboard(IME);
 
     expect(paddingBottom('session-page')).toBe(IME - PHONE.navigationBar);
@@ -34,7 +34,7 @@ describe.each([
     expect(within(screen.getByTestId('above-keyboard')).getByRole('button', { name: submit })).toBeOnTheScreen();
     expect(within(screen.getByTestId('session-scroll')).queryByRole('button', { name: submit })).toBeNull();
     // The fields keep what was typed while the layout changes.
-    for (const label of fields) expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    for (const label of fields) expect(screen.getByPlaceholderText(label)).toBeOnTheScreen();
 
     // A taller panel (emoji) comes as another keyboardDidShow.
     showKeyboard(IME + 60);
@@ -50,8 +50,8 @@ describe.each([
 it('sign-up sends the form from the button above the keyboard', async () => {
   server.on('POST', '/users/signup', { status: 201, body: '' });
   const router = renderSession('/signup');
-  fireEvent.changeText(screen.getByLabelText('First Name'), 'Ada');
-  fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+  fireEvent.changeText(screen.getByPlaceholderText('First Name'), 'Ada');
+  fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
   showKeyboard(IME);
   fireEvent.press(within(screen.getByTestId('above-keyboard')).getByRole('button', { name: 'Sign Up' }));
   await until(() => expect(router.getPathname()).toBe('/email-confirmation'));
@@ -64,7 +64,7 @@ it('sign-up sends the form from the button above the keyboard', async () => {
 it('a busy screen keeps no button above the keyboard', async () => {
   server.on('POST', '/users/signin', { status: 200, body: '{}' });
   renderSession('/');
-  fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+  fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
   showKeyboard(IME);
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
   expect(screen.queryByTestId('above-keyboard')).toBeNull();

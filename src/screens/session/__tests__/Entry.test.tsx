@@ -147,7 +147,7 @@ describe('a sign-in link of another account while one is signed in', () => {
     appStore.set('appAuthState', ANN_FLOW);
     appStore.set('garminState', { oauth_token: 'ann-garmin', oauth_token_secret: 's' });
     appStore.set('pushToken', { id: 3, token: 'ann-device' });
-    const page = { injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() };
+    const page = { injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn(), focus: jest.fn() };
     const unregister = registerLiveWebView({ current: page });
     return { page, unregister };
   }

@@ -16,7 +16,7 @@ const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 const body = (method: string, path: string) => JSON.parse(server.sent(method, path)[0].body);
 
 function typeEmailAndSend(email: string) {
-  fireEvent.changeText(screen.getByLabelText('Email Address'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Email Address'), email);
   fireEvent.press(screen.getByText('Sign in'));
 }
 
@@ -70,7 +70,7 @@ describe('e-mail sign-in', () => {
     expect(appStore.get('user')).toBeUndefined();
   });
 
-  it('shows a refusal without its status tag, and the stale error in front of the busy text', async () => {
+  it('shows a refusal without its status tag; a new attempt clears it, so the busy text is the wait alone', async () => {
     server.on('POST', '/users/signin', { status: 404, body: '[404] No account for that address' });
     const router = renderSession('/');
     typeEmailAndSend('ada@example.com');
@@ -79,7 +79,8 @@ describe('e-mail sign-in', () => {
 
     server.on('POST', '/users/signin', { headers: JSON_UTF8, body: '{}' });
     fireEvent.press(screen.getByText('Sign in'));
-    expect(screen.getByText('No account for that addressLogging in to Pace Bird...')).toBeOnTheScreen();
+    expect(screen.getByText('Logging in to Pace Bird...')).toBeOnTheScreen();
+    expect(screen.queryByText(/No account for that address/)).toBeNull();
     expect(screen.queryByText('Sign in')).toBeNull();
     expect(screen.queryByText("Don't have an account? Sign Up")).toBeNull();
     await until(() => expect(router.getPathname()).toBe('/email-confirmation'));
@@ -115,12 +116,13 @@ describe('submit key of the e-mail field', () => {
   it('sends what the "Sign in" button sends, under the same busy and error rules', async () => {
     server.on('POST', '/users/signin', { status: 404, body: '[404] No account for that address' });
     renderSession('/');
-    fireEvent.changeText(screen.getByLabelText('Email Address'), ' Ada@Example.com ');
+    fireEvent.changeText(screen.getByPlaceholderText('Email Address'), ' Ada@Example.com ');
     fireEvent.press(screen.getByText('Sign in'));
     await until(() => expect(screen.getByText('No account for that address')).toBeOnTheScreen());
 
-    fireEvent(screen.getByLabelText('Email Address'), 'submitEditing');
-    expect(screen.getByText('No account for that addressLogging in to Pace Bird...')).toBeOnTheScreen();
+    fireEvent(screen.getByPlaceholderText('Email Address'), 'submitEditing');
+    expect(screen.getByText('Logging in to Pace Bird...')).toBeOnTheScreen();
+    expect(screen.queryByText(/No account for that address/)).toBeNull();
     await until(() => expect(screen.getByText('Sign in')).toBeOnTheScreen());
     expect(screen.getByText('No account for that address')).toBeOnTheScreen();
 
@@ -135,8 +137,8 @@ describe('submit key of the e-mail field', () => {
   ])('sends nothing more for %s pressed before the busy view is drawn', async (_name, presses, expected) => {
     server.on('POST', '/users/signin', { headers: JSON_UTF8, body: '{}' });
     renderSession('/');
-    fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
-    const field = screen.getByLabelText('Email Address');
+    fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
+    const field = screen.getByPlaceholderText('Email Address');
     const button = screen.getByText('Sign in');
     const facebook = screen.getByText('Continue with Facebook');
     const controls = {

@@ -24,10 +24,10 @@ it('sends a signed-in user to the challenges tab as soon as the screen has focus
 it('sends the three texts as typed and confirms by e-mail', async () => {
   server.on('POST', '/users/signup', { status: 201, body: 'not read' });
   const router = renderSession('/signup');
-  fireEvent.changeText(screen.getByLabelText('First Name'), ' ada');
-  fireEvent.changeText(screen.getByLabelText('Last Name'), 'Lovelace ');
-  fireEvent.changeText(screen.getByLabelText('Email Address'), 'Ada@Example.com');
-  expect(screen.getByLabelText('First Name').props.value).toBe(' ada');
+  fireEvent.changeText(screen.getByPlaceholderText('First Name'), ' ada');
+  fireEvent.changeText(screen.getByPlaceholderText('Last Name'), 'Lovelace ');
+  fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'Ada@Example.com');
+  expect(screen.getByPlaceholderText('First Name').props.value).toBe(' ada');
   fireEvent.press(screen.getByText('Sign Up'));
   await until(() => expect(router.getPathname()).toBe('/email-confirmation'));
   expect(JSON.parse(server.sent('POST', '/users/signup')[0].body)).toMatchObject({
@@ -41,11 +41,11 @@ it('sends the three texts as typed and confirms by e-mail', async () => {
 it('shows a refusal without its tag, hides the way to sign-in until closed, and keeps its own busy text', async () => {
   server.on('POST', '/users/signup', { status: 409, body: '[409] That address is taken' });
   renderSession('/signup');
-  fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+  fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
   fireEvent.press(screen.getByText('Sign Up'));
   await until(() => expect(screen.getByText('That address is taken')).toBeOnTheScreen());
   expect(screen.queryByText(SIGN_IN_LINK)).toBeNull();
-  expect(screen.getByLabelText('Email Address').props.value).toBe('ada@example.com');
+  expect(screen.getByPlaceholderText('Email Address').props.value).toBe('ada@example.com');
 
   fireEvent.press(screen.getByText('Sign Up'));
   expect(screen.getByText('Logging into Pace Bird...')).toBeOnTheScreen();
@@ -60,28 +60,28 @@ it('shows a refusal without its tag, hides the way to sign-in until closed, and 
 describe('submit keys', () => {
   // The field the platform's keyboard focus was moved to, by its label, one per move.
   const focusMoves = () =>
-    jest.mocked(TextInput.prototype.focus).mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+    jest.mocked(TextInput.prototype.focus).mock.contexts.map((input) => (input as TextInput).props.placeholder);
   beforeEach(() => jest.mocked(TextInput.prototype.focus).mockClear());
 
   function fillForm() {
-    fireEvent.changeText(screen.getByLabelText('First Name'), 'Ada');
-    fireEvent.changeText(screen.getByLabelText('Last Name'), 'Lovelace');
-    fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('First Name'), 'Ada');
+    fireEvent.changeText(screen.getByPlaceholderText('Last Name'), 'Lovelace');
+    fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
   }
 
   it('move from each name field to the next; on the e-mail field it sends what "Sign Up" sends', async () => {
     server.on('POST', '/users/signup', { status: 409, body: '[409] That address is taken' });
     renderSession('/signup');
     fillForm();
-    fireEvent(screen.getByLabelText('First Name'), 'submitEditing');
-    fireEvent(screen.getByLabelText('Last Name'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('First Name'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('Last Name'), 'submitEditing');
     expect(focusMoves()).toEqual(['Last Name', 'Email Address']);
     await settle(3);
     expect(server.sent('POST', '/users/signup')).toHaveLength(0);
 
     fireEvent.press(screen.getByText('Sign Up'));
     await until(() => expect(screen.getByText('That address is taken')).toBeOnTheScreen());
-    fireEvent(screen.getByLabelText('Email Address'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('Email Address'), 'submitEditing');
     expect(screen.getByText('Logging into Pace Bird...')).toBeOnTheScreen();
     await until(() => expect(screen.getByText('Sign Up')).toBeOnTheScreen());
     expect(screen.getByText('That address is taken')).toBeOnTheScreen();
@@ -97,7 +97,7 @@ describe('submit keys', () => {
     server.on('POST', '/users/signup', { status: 201, body: '' });
     const router = renderSession('/signup');
     fillForm();
-    const field = screen.getByLabelText('Email Address');
+    const field = screen.getByPlaceholderText('Email Address');
     const button = screen.getByText('Sign Up');
     // One act: the screen draws only after every press has landed.
     act(() => {

@@ -1,12 +1,17 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
+import { ConnectorLayout } from '@/screens/connectors/ConnectorLayout';
 import { theme } from '@/theme';
 import { until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
 
+import { AccountSwitchQuestion } from '../components/accountSwitch';
+import EmailConfirmationScreen from '../EmailConfirmationScreen';
 import { MessageScreen } from '../MessageScreen';
 import SignOut from '../SignOut';
 import { renderSession } from './renderSession';
@@ -19,27 +24,44 @@ beforeEach(() => {
   sendEvent.mockClear();
 });
 
+/** Where the screen reader's focus was sent (Android's "focused" event), by what the view reads or its test id. */
+function focusedViews() {
+  return sendEvent.mock.calls
+    .filter(([, type]) => type === 'focus')
+    .map(([node]) => {
+      const { props } = node as unknown as { props: Record<string, unknown> };
+      if (typeof props.placeholder === 'string') return `field ${props.placeholder}`;
+      if (typeof props.testID === 'string') return props.testID;
+      return String(props.accessibilityLabel ?? props.children);
+    });
+}
+
 describe.each([
   {
     screenName: 'sign-in',
     url: '/',
-    fill: () => fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@example.com'),
+    fill: () => fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com'),
     path: '/users/signin',
     submit: 'Sign in',
     wait: 'Signing in',
+    title: 'Pace Bird Sign In',
+    busyText: 'Logging in to Pace Bird...',
   },
   {
     screenName: 'sign-up',
     url: '/signup',
-    fill: () => fireEvent.changeText(screen.getByLabelText('First Name'), 'Grace'),
+    fill: () => fireEvent.changeText(screen.getByPlaceholderText('First Name'), 'Grace'),
     path: '/users/signup',
     submit: 'Sign Up',
     wait: 'Signing up',
+    title: 'Pace Bird Sign Up',
+    busyText: 'Logging into Pace Bird...',
   },
-])('$screenName', ({ url, fill, path, submit, wait }) => {
-  it('names and announces its wait, then announces the refusal as an alert that takes the focus', async () => {
+])('$screenName', ({ url, fill, path, submit, wait, title, busyText }) => {
+  it('names and announces its wait, then announces the refusal as an alert that takes the focus, every time', async () => {
     server.on('POST', path, { status: 409, body: '[409] That address is taken' });
     renderSession(url);
+    expect(focusedViews()).toEqual([title]);
     fill();
     fireEvent.press(screen.getByRole('button', { name: submit }));
 
@@ -54,17 +76,55 @@ describe.each([
       accessibilityLiveRegion: 'assertive',
       accessibilityLabel: 'Error: That address is taken',
     });
-    expect(sendEvent).toHaveBeenCalledTimes(1);
-    expect(sendEvent.mock.calls[0][1]).toBe('focus');
+    expect(focusedViews()).toEqual([title, 'error-alert']);
 
-    // A new failure with another text moves the focus there again; the same text does not repeat it.
-    server.on('POST', path, { status: 409, body: '[409] Try again later' });
+    // The same refusal again: the card goes as the attempt starts, so the wait reads alone,
+    // and the card that comes back takes the focus again.
     fireEvent.press(screen.getByRole('button', { name: submit }));
-    await until(() => expect(screen.getByLabelText('Error: Try again later')).toBeOnTheScreen());
-    expect(sendEvent).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(within(screen.getByTestId('busy')).getByText(busyText)).toBeOnTheScreen();
+    await until(() => expect(screen.getByLabelText('Error: That address is taken')).toBeOnTheScreen());
+    expect(focusedViews()).toEqual([title, 'error-alert', 'error-alert']);
 
+    // Closed, the card leaves the focus to the e-mail field (the typed address stays readable).
     fireEvent.press(screen.getByRole('button', { name: 'Close error' }));
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(focusedViews()).toEqual([title, 'error-alert', 'error-alert', 'field Email Address']);
+  });
+
+  it('a wait that ends with nothing to show gives the focus back to the heading', async () => {
+    server.on('POST', path, { status: 400, body: '' });
+    renderSession(url);
+    fill();
+    fireEvent.press(screen.getByRole('button', { name: submit }));
+    await until(() => expect(screen.getByRole('button', { name: submit })).toBeOnTheScreen());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(focusedViews()).toEqual([title, title]);
+  });
+});
+
+describe('sign-in, beyond the e-mail refusal', () => {
+  it('the same Facebook refusal twice: the card goes as the prompt opens and comes back with the focus', async () => {
+    server.on('POST', '/login/facebook', { status: 401, statusText: '', body: 'nope' });
+    renderSession('/');
+    for (const round of [1, 2]) {
+      fireEvent.press(screen.getByText('Continue with Facebook'));
+      expect(screen.queryByRole('alert')).toBeNull();
+      await act(async () => fakeOAuth.respond(results.success({ access_token: 'a' })));
+      await until(() => expect(screen.getByLabelText('Error: Facebook login failed')).toBeOnTheScreen());
+      expect(focusedViews().filter((view) => view === 'error-alert')).toHaveLength(round);
+    }
+  });
+
+  it('a request that succeeds leaves the focus to the screen it opens', async () => {
+    server.on('POST', '/users/signin', { headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const router = renderSession('/');
+    fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await until(() => expect(router.getPathname()).toBe('/email-confirmation'));
+    await act(async () => {});
+    // Only the sign-in heading as it opened: the screen left behind does not take the focus back.
+    expect(focusedViews()).toEqual(['Pace Bird Sign In']);
   });
 });
 
@@ -120,6 +180,7 @@ describe('headings', () => {
       </AuthContext.Provider>
     ));
     expect(screen.getByRole('header', { name: 'Pace Bird Sign Out' })).toBeOnTheScreen();
+    expect(focusedViews()).toEqual(['Pace Bird Sign Out']);
     expect(screen.getByRole('progressbar', { name: 'Signing out' })).toBeOnTheScreen();
     expect(announce).toHaveBeenCalledWith('Signing out');
   });
@@ -134,10 +195,95 @@ describe('large text', () => {
     (fontScale) => {
       act(() => Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }));
       renderSession('/');
-      const field = screen.getByLabelText('Email Address');
+      const field = screen.getByPlaceholderText('Email Address');
       expect(StyleSheet.flatten(field.props.style).fontSize).toBe(16 * fontScale);
       // Not enlarged a second time by the platform.
       expect(field.props.maxFontSizeMultiplier).toBe(1);
     },
   );
+});
+
+describe('text fields as Android gets them', () => {
+  it("are named once, by the hint, with no content description over the typed text, and Paper's drawn label hidden", () => {
+    renderSession('/signup');
+    for (const name of ['First Name', 'Last Name', 'Email Address']) {
+      const field = screen.getByPlaceholderText(name);
+      expect(field.props.accessibilityLabel).toBeUndefined();
+      expect(field.props['aria-label']).toBeUndefined();
+      // The hint is the name only: it is never drawn over the field.
+      expect(field.props.placeholderTextColor).toBe('transparent');
+      // Paper draws the label (several texts); none of them reaches a screen reader.
+      expect(screen.getAllByText(name, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+      expect(screen.queryAllByText(name)).toEqual([]);
+    }
+    fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com');
+    expect(screen.getByDisplayValue('ada@example.com')).toBe(screen.getByPlaceholderText('Email Address'));
+  });
+});
+
+describe('what appears takes the focus once', () => {
+  const noop = () => {};
+  const QUESTION =
+    'You are signed in as Ada (a…@example.com). This link is for Bob (b…@example.com). Continue with the account of this link?';
+  it.each([
+    ['the "Signing In..." message', () => <MessageScreen msg="Signing In..." />, ['Signing In...']],
+    ['the e-mail confirmation', () => <EmailConfirmationScreen />, ['Check your email for a sign in link.']],
+    ['the splash screen', () => <MessageScreen />, ['Pace Bird']],
+    [
+      'the account question',
+      () => <AccountSwitchQuestion text={QUESTION} onContinue={noop} onStay={noop} />,
+      [QUESTION],
+    ],
+    [
+      "a connector's success",
+      () => (
+        <ConnectorLayout
+          title="Sync with Strava"
+          successText="Sync Connection successful!"
+          loading={false}
+          syncLabel="Sync with Strava"
+          onSync={noop}
+        />
+      ),
+      // The title first, as the screen opens; the success text shown with it ends up with the focus.
+      ['Sync with Strava', 'connector-success'],
+    ],
+  ])('%s', (_name, Screen, focused) => {
+    renderAlone(Screen);
+    expect(focusedViews()).toEqual(focused);
+  });
+
+  it("sign-in opened with a refused link's error: the heading first, then the card, which keeps the focus", () => {
+    renderSession('/?error=Code%20expired');
+    expect(focusedViews()).toEqual(['Pace Bird Sign In', 'error-alert']);
+  });
+
+  it('a message that changes in place is read by its live region, not focused again', () => {
+    let setMsg: (msg: string) => void = () => {};
+    function Changing() {
+      const [msg, set] = useState('Signing In...');
+      setMsg = set;
+      return <MessageScreen msg={msg} />;
+    }
+    renderAlone(Changing);
+    expect(focusedViews()).toEqual(['Signing In...']);
+    act(() => setMsg('Loading...'));
+    expect(screen.getByRole('header', { name: 'Loading...' }).props.accessibilityLiveRegion).toBe('polite');
+    expect(sendEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it("a connector's wait that ends with neither error nor success gives the focus back to the title", () => {
+    function Waiting({ loading }: { loading: boolean }) {
+      return <ConnectorLayout title="Sync with Fitbit" loading={loading} syncLabel="Sync with Fitbit" onSync={noop} />;
+    }
+    let setLoading: (loading: boolean) => void = () => {};
+    function Screen() {
+      const [loading, set] = useState(true);
+      setLoading = set;
+      return <Waiting loading={loading} />;
+    }
+    renderAlone(Screen);
+    act(() => setLoading(false));
+    expect(focusedViews()).toEqual(['Sync with Fitbit', 'Sync with Fitbit']);
+  });
 });

@@ -1,8 +1,11 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { type ReactNode, useRef } from 'react';
+import { ScrollView, StyleSheet, type Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { useKeyboardHeight } from '@/screens/keyboard';
+
+import { useFocusHome } from './announce';
+import { Heading } from './Heading';
 
 /** Widest the form gets: on a tablet or a desktop browser it stays a readable column in the middle. */
 export const SESSION_MAX_WIDTH = 480;
@@ -23,18 +26,26 @@ export const useKeyboardUp = () => useKeyboardHeight() > 0;
  * screen's submit button, then stays right above the keyboard, below the
  * scrolling form, so the field being typed in and the button that sends it
  * are both in sight even on a small phone.
+ *
+ * The heading is where a screen reader's focus goes when the screen opens,
+ * and again each time `focusKey` changes (a wait that ended with nothing new
+ * to read, whose view took the focused control away).
  */
 export function SessionPage({
   title,
   children,
   aboveKeyboard,
+  focusKey = 0,
 }: {
   title: string;
   children: ReactNode;
   aboveKeyboard?: ReactNode;
+  focusKey?: number;
 }) {
   const theme = useTheme();
   const keyboard = useKeyboardHeight();
+  const heading = useRef<Text>(null);
+  useFocusHome(heading, `heading-${focusKey}`);
   return (
     <View style={[styles.page, { paddingBottom: keyboard }]} testID="session-page">
       <ScrollView
@@ -44,9 +55,9 @@ export function SessionPage({
         testID="session-scroll"
       >
         <View style={styles.column}>
-          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+          <Heading ref={heading} variant="headlineMedium" style={styles.title}>
             {title}
-          </Text>
+          </Heading>
           {children}
         </View>
       </ScrollView>

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, type Text as NativeText, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
 import type { UserRecord } from '@/store/types';
 
+import { useFocusHome } from './announce';
+import { Heading } from './Heading';
 import { SessionButton } from './SessionButton';
 import { SESSION_MAX_WIDTH } from './SessionPage';
 
@@ -66,10 +68,15 @@ export interface AccountSwitchQuestionProps {
 /**
  * Asks whether the account of a sign-in may replace the one signed in.
  * Stay comes first and filled: keeping the account signed in is the choice
- * that cannot go wrong when the link was someone else's.
+ * that cannot go wrong when the link was someone else's. The question is its
+ * heading, and the screen reader's focus goes there when it appears (and
+ * again when a newer link's question replaces it), so it is read before
+ * either answer.
  */
 export function AccountSwitchQuestion({ text, onContinue, onStay }: AccountSwitchQuestionProps) {
   const theme = useTheme();
+  const question = useRef<NativeText>(null);
+  useFocusHome(question, text);
   return (
     <ScrollView
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
@@ -77,9 +84,9 @@ export function AccountSwitchQuestion({ text, onContinue, onStay }: AccountSwitc
       testID="account-switch"
     >
       <View style={styles.column}>
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.text}>
+        <Heading ref={question} variant="titleLarge" style={styles.text}>
           {text}
-        </Text>
+        </Heading>
         <SessionButton
           mode="contained"
           buttonColor={theme.colors.primary}

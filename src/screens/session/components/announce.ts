@@ -1,5 +1,5 @@
-import { type RefObject, useEffect } from 'react';
-import { AccessibilityInfo, Platform, type View } from 'react-native';
+import { type RefObject, useEffect, useLayoutEffect } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 /**
  * Says `text` through the screen reader each time it appears or changes.
@@ -13,17 +13,52 @@ export function useAnnouncement(text: string | undefined) {
   }, [text]);
 }
 
+/** Anything drawn by a host view: a View, a Text, a native text input. */
+type Focusable = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+
+/**
+ * Moves the screen reader's focus to the view now. On Android that is the
+ * view's "focused" accessibility event, on which TalkBack moves its focus
+ * there and reads the view; a live region alone says nothing of a view that
+ * appears already filled. In the browser the element takes the keyboard
+ * focus, which screen readers follow (made focusable by script only, with
+ * `tabindex="-1"`, when it is not a control already).
+ */
+export function moveScreenReaderFocus(view: object | null | undefined) {
+  if (!view) return;
+  const node = view as Focusable;
+  if (Platform.OS === 'web') {
+    const element = node as unknown as {
+      focus?(): void;
+      hasAttribute?(name: string): boolean;
+      setAttribute?(name: string, value: string): void;
+    };
+    if (element.hasAttribute && !element.hasAttribute('tabindex')) element.setAttribute?.('tabindex', '-1');
+    element.focus?.();
+  } else {
+    AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+  }
+}
+
 /**
  * Moves the screen reader's focus to the view each time `key` changes to a
- * value (an error that appears or is replaced), so the reader goes on from
- * there. In the browser the view takes the keyboard focus, which screen
- * readers follow; it needs `tabIndex={-1}` for that.
+ * value (a screen that opens, an error that appears or is replaced), so the
+ * reader goes on from there. A view already shown whose text changes keeps
+ * its live region for that; an empty or absent `key` moves nothing.
  */
-export function useFocusOnShow(ref: RefObject<View | null>, key: string | undefined) {
+export function useFocusOnShow(ref: RefObject<object | null>, key: string | undefined) {
   useEffect(() => {
-    const node = ref.current;
-    if (!key || !node) return;
-    if (Platform.OS === 'web') (node as unknown as { focus?(): void }).focus?.();
-    else AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+    if (key) moveScreenReaderFocus(ref.current);
+  }, [ref, key]);
+}
+
+/**
+ * `useFocusOnShow` for a screen's home, its heading: moved there first, so a
+ * status shown with the screen as it opens (an error, a success text), which
+ * takes the focus with `useFocusOnShow`, ends up with it.
+ */
+export function useFocusHome(ref: RefObject<object | null>, key: string | undefined) {
+  useLayoutEffect(() => {
+    if (key) moveScreenReaderFocus(ref.current);
   }, [ref, key]);
 }

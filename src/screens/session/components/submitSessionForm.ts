@@ -7,6 +7,8 @@ export interface SessionForm {
   isBusy(): boolean;
   setBusy(value: boolean): void;
   setError(text: string): void;
+  /** The attempt ended without a success and without an error text to show. */
+  nothingShown?(): void;
 }
 
 /** What a screen does with each outcome; the error card shows a refusal's or a failure's text already. */
@@ -18,9 +20,9 @@ export interface SubmitHandlers<T> {
 
 /**
  * The submit of the sign-in and sign-up forms: a press or submit key while
- * the form is busy is ignored; otherwise the form is busy until `request` is
- * answered, and a refusal or a request without a usable reply shows its text
- * in the error card.
+ * the form is busy is ignored; otherwise the last error is cleared, the form
+ * is busy until `request` is answered, and a refusal or a request without a
+ * usable reply shows its text in the error card.
  */
 export async function submitSessionForm<T>(
   form: SessionForm,
@@ -28,6 +30,10 @@ export async function submitSessionForm<T>(
   on: SubmitHandlers<T>,
 ): Promise<void> {
   if (form.isBusy()) return;
+  // A new attempt starts without the last one's error: its card goes, so the
+  // same refusal again is a new card that is announced and takes the focus,
+  // and the wait's text is the wait's alone.
+  form.setError('');
   form.setBusy(true);
   try {
     const outcome = await request();
@@ -36,6 +42,7 @@ export async function submitSessionForm<T>(
     } else if (outcome.kind === 'refused') {
       on.refused(outcome.error);
       form.setError(outcome.error);
+      if (outcome.error === '') form.nothingShown?.();
     } else {
       const message = errorMessage(outcome.error);
       on.failed(outcome.error, message);

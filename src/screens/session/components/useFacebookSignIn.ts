@@ -17,6 +17,8 @@ export interface FacebookSignInOptions {
   afterSignIn(): void;
   /** Where to go when the user keeps the account signed in instead (see `useAccountSwitch`). */
   afterStay?(): void;
+  /** The prompt ended without a sign-in and without an error to show (closed, cancelled). */
+  nothingShown?(): void;
 }
 
 /**
@@ -26,7 +28,7 @@ export interface FacebookSignInOptions {
  * way than "success" (its error, if any, is shown), or when the completion
  * ends.
  */
-export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay }: FacebookSignInOptions) {
+export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay, nothingShown }: FacebookSignInOptions) {
   const { signInAs: signIn, question } = useAccountSwitch();
   const request = useFacebookAuthRequest(
     FACEBOOK_DIALOG_URL === undefined
@@ -34,9 +36,9 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay }:
       : { clientId: FACEBOOK_CLIENT_ID, scopes: FACEBOOK_SCOPES, authorizationEndpoint: FACEBOOK_DIALOG_URL },
   );
   const { promptAsync } = request;
-  const options = useRef({ setBusy, setError, afterSignIn, afterStay, signIn });
+  const options = useRef({ setBusy, setError, afterSignIn, afterStay, nothingShown, signIn });
   useEffect(() => {
-    options.current = { setBusy, setError, afterSignIn, afterStay, signIn };
+    options.current = { setBusy, setError, afterSignIn, afterStay, nothingShown, signIn };
   });
 
   useEffect(() => {
@@ -68,6 +70,8 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay }:
   /** `handleFacebookSignIn`: busy, then the prompt, then the completion on success. */
   const start = useCallback(async () => {
     const { setBusy: busy, setError: showError } = options.current;
+    // As for the e-mail forms: the new attempt starts without the last error.
+    showError('');
     busy(true);
     let outcome;
     try {
@@ -81,10 +85,9 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay }:
       await complete(outcome.params);
       return;
     }
-    if (outcome.type !== 'cancel' && outcome.type !== 'dismiss') {
-      const message = outcome.errorMessage || outcome.error;
-      if (message) showError(message);
-    }
+    const message = outcome.type !== 'cancel' && outcome.type !== 'dismiss' && (outcome.errorMessage || outcome.error);
+    if (message) showError(message);
+    else options.current.nothingShown?.();
     busy(false);
   }, [promptAsync, complete]);
 

@@ -12,7 +12,7 @@ import { navigateTo } from '@/navigation';
 import { WebView, type WebViewProps } from '@/platform/webView';
 import { useKeyboardHeight } from '@/screens/keyboard';
 import { PageLoading } from '@/screens/session/components/BusyView';
-import { PageLoadError, useWebPageShell } from '@/screens/webPage';
+import { useWebPageShell, WebPageWithLoadError } from '@/screens/webPage';
 
 import type { TabPageState } from './useTabPage';
 
@@ -131,28 +131,29 @@ export function TabPage({
 
   return (
     <View style={[styles.fill, { paddingBottom: keyboard > 0 ? keyboard + insets.bottom : 0 }]} testID={`${tab}-page`}>
-      <WebView
-        ref={webViewRef}
-        testID={`${tab}-web-view`}
-        url={address}
-        beforeContentScript={sessionScript}
-        javaScriptEnabled
-        domStorageEnabled
-        startInLoadingState
-        renderLoading={() => <PageLoading />}
-        inlineMedia
-        decelerationRate="normal"
-        pullToRefresh
-        onMessage={(event) => deliver(tab, event, onMessage, webViewRef)}
-        onLoadEnd={onLoadEnd}
-        onNavigationStateChange={loads.onNavigationStateChange}
-        onShouldStartLoad={loads.onShouldStartLoad}
-        onOpenWindow={loads.onOpenWindow}
-        {...shell.handlers({ onError, onHttpError })}
-        onRenderError={onRenderError}
-        onContentProcessEnd={() => webViewRef.current?.reload()}
-      />
-      {shell.failed ? <PageLoadError onRetry={shell.retry} /> : null}
+      <WebPageWithLoadError failed={shell.failed} onRetry={shell.retry}>
+        <WebView
+          ref={webViewRef}
+          testID={`${tab}-web-view`}
+          url={address}
+          beforeContentScript={sessionScript}
+          javaScriptEnabled
+          domStorageEnabled
+          startInLoadingState
+          renderLoading={() => <PageLoading />}
+          inlineMedia
+          decelerationRate="normal"
+          pullToRefresh
+          onMessage={(event) => deliver(tab, event, onMessage, webViewRef)}
+          onLoadEnd={onLoadEnd}
+          onNavigationStateChange={loads.onNavigationStateChange}
+          onShouldStartLoad={loads.onShouldStartLoad}
+          onOpenWindow={loads.onOpenWindow}
+          {...shell.handlers({ onError, onHttpError })}
+          onRenderError={onRenderError}
+          onContentProcessEnd={() => webViewRef.current?.reload()}
+        />
+      </WebPageWithLoadError>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { SITE_URL, SUPPORT_URL } from '@/config';
 import { appState } from '@/platform/fakes/appState';
@@ -112,8 +112,8 @@ describe('a page that did not load', () => {
       const { view } = open(name);
       fail(view);
 
-      expect(screen.getByRole('alert')).toHaveTextContent(
-        'This page could not be loaded. Check your connection and try again.',
+      expect(screen.getByRole('alert')).toHaveAccessibleName(
+        'Page not available. This page could not be loaded. Check your connection and try again.',
       );
       expect(screen.getByRole('header', { name: 'Page not available' })).toBeVisible();
       // No code, no host, no developer text.
@@ -172,4 +172,40 @@ describe('a page that did not load', () => {
     expect(view.url).toBe(`${SITE_URL}/challenges/8`);
     expect(screen.queryByRole('alert')).toBeNull();
   });
+});
+
+describe('the error view with a screen reader', () => {
+  const sendEvent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+  /** What the screen reader's focus was sent to, as Android's "focused" event, by the test ids of the views. */
+  const focusedViews = () =>
+    sendEvent.mock.calls
+      .filter(([, type]) => type === 'focus')
+      .map(([node]) => (node as unknown as { props?: { testID?: string } }).props?.testID);
+  beforeEach(() => sendEvent.mockClear());
+
+  it.each(['challenges', 'support'] as const)(
+    'on %s, takes the focus as it appears, hides the failed page, and "Try again" sends the focus into the page',
+    (name) => {
+      const { view } = open(name);
+      const page = () => screen.getByTestId('web-page', { includeHiddenElements: true });
+      expect(page().props.importantForAccessibility).toBe('auto');
+
+      view.failLoad();
+      expect(focusedViews()).toEqual(['page-load-error-alert']);
+      expect(page().props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true });
+      expect(screen.queryByTestId(`${name}-web-view`)).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(page().props.importantForAccessibility).toBe('auto');
+      expect(view.focuses).toBe(1);
+
+      // A reload on return to the foreground is not the user's doing: the focus stays where it is.
+      view.failLoad();
+      expect(focusedViews()).toEqual(['page-load-error-alert', 'page-load-error-alert']);
+      act(() => appState.set('background'));
+      act(() => appState.set('active'));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(view.focuses).toBe(1);
+    },
+  );
 });

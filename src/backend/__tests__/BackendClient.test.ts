@@ -1,8 +1,8 @@
 import { fetch as undiciFetch } from 'undici';
 
 import { backend, BackendClient, type Outcome, RequestTimeoutError } from '@/backend';
-import { fakeClock, until } from '@test/realTime';
 import { deviceInfoAdapter } from '@/platform/fakes/deviceInfo';
+import { fakeClock, until } from '@test/realTime';
 import { refusedBaseUrl, testBackendForFile } from '@test/testBackend';
 
 const server = testBackendForFile();
@@ -321,7 +321,9 @@ describe('BackendClient replies', () => {
       await jest.advanceTimersByTimeAsync(1);
       await until(() => outcome !== undefined);
       expect(outcome).toMatchObject({ kind: 'failed', error: expect.any(RequestTimeoutError) });
-      expect(String((outcome as { error: unknown }).error)).toBe('RequestTimeoutError: Request timed out after 30000 ms');
+      expect(String((outcome as { error: unknown }).error)).toBe(
+        'RequestTimeoutError: Request timed out after 30000 ms',
+      );
 
       await expect(backend.postHealthConnectActivities('t', [])).resolves.toMatchObject({ kind: 'success' });
     });

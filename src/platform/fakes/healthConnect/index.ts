@@ -8,7 +8,6 @@ import type {
   SdkStatus,
   TimeRangeFilter,
 } from '../../healthConnect.types';
-import { appState } from '../appState';
 import {
   BACKGROUND_PERMISSION,
   HEALTH_CONNECT_STORE_PAGES,
@@ -25,6 +24,7 @@ import {
   type RecordsPage,
   startChanges,
 } from '../../healthConnectPages';
+import { appState } from '../appState';
 import { sessionRecords } from './builders';
 import { ChangesLog } from './changesLog';
 import { platformError } from './platformError';

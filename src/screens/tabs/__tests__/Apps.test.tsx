@@ -141,7 +141,7 @@ describe('after a load', () => {
       await advance(699);
       expect(view().injected).toEqual([]);
       await advance(1);
-      expect(view().injected).toEqual([healthStatusScript(false, connected)]);
+      expect(view().injected).toEqual([healthStatusScript(false, connected, { running: false, background: false })]);
       await advance(3000);
       expect(view().injected).toHaveLength(1);
     },

@@ -80,8 +80,9 @@ export function HealthConnectProvider({ children }: { children: ReactNode }) {
     });
 
     // The start's own sync, once the session is known: now when a user is
-    // stored, else at the first sign-in of this app run.
-    let startSynced = false;
+    // stored, else at the first sign-in of this app run. An app that starts
+    // behind another syncs at its first return to the foreground instead.
+    let startSynced = appState.currentState() !== 'active';
     const syncAtStart = () => {
       if (startSynced || !appStore.get('user')) return;
       startSynced = true;

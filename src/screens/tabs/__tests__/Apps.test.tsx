@@ -133,8 +133,13 @@ describe('after a load', () => {
   it.each([true, false])(
     'load ends 300 ms apart give one health status (Health Connect connected: %p), 700 ms after the last',
     async (connected) => {
-      if (connected) healthConnect.grantAll();
       const { view } = renderApps();
+      if (connected) {
+        // Connected on this phone, by the account signed in.
+        healthConnect.grantAll();
+        appStore.set('healthConnectAccount', { id: USER.id! });
+        appStore.set('user', USER);
+      }
       view().loadEnd();
       await advance(300);
       view().loadEnd();

@@ -20,6 +20,8 @@ const A: UserRecord = { id: 7, token: 'tok-7', timestamp: 1 };
 const B: UserRecord = { id: 'b-8', token: 'tok-8', timestamp: 1 };
 const NOW = new Date('2024-03-20T12:00:00.000Z');
 const SINCE = '2024-03-19T00:00:00.000Z';
+/** Far enough back for 120 sessions an hour apart. */
+const EARLY = '2024-03-01T00:00:00.000Z';
 
 const messages = () =>
   (appStore.get('logs') ?? []).map((line) => line.replace(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d: /, ''));
@@ -153,8 +155,8 @@ describe('a background run, as the scheduler starts it', () => {
   });
 
   it('stops between batches once 8 minutes have gone, with lastSync unmoved', async () => {
-    connectedForA();
-    addSessions(120, '2024-02-20T08:00:00.000Z');
+    connectedForA(EARLY);
+    addSessions(120, '2024-03-01T08:00:00.000Z');
     await syncRegistration();
     // Each batch takes 5 minutes to get through.
     server.on('POST', WEBHOOK, () => {
@@ -163,7 +165,7 @@ describe('a background run, as the scheduler starts it', () => {
     });
     await scheduledRun();
     expect(posts()).toHaveLength(2);
-    expect(appStore.get('lastSync')).toBe(SINCE);
+    expect(appStore.get('lastSync')).toBe(EARLY);
     expect(messages()).toContain('HC background sync: stopped (deadline) after 100 of 120 workouts');
   });
 
@@ -184,8 +186,8 @@ describe('a background run, as the scheduler starts it', () => {
   });
 
   it('the app coming to the front while it posts posts each workout once', async () => {
-    connectedForA();
-    addSessions(120, '2024-02-20T08:00:00.000Z');
+    connectedForA(EARLY);
+    addSessions(120, '2024-03-01T08:00:00.000Z');
     appState.state = 'background';
     await mountProvider();
     await syncRegistration();
@@ -206,6 +208,44 @@ describe('a background run, as the scheduler starts it', () => {
     const ids = postedIds().flat();
     expect(ids).toHaveLength(120);
     expect(new Set(ids).size).toBe(120);
+  });
+});
+
+describe('a background run in a new app run', () => {
+  it('leaves the stored data in place when the store key cannot be read', async () => {
+    await new Promise<void>((resolve, reject) => {
+      // A JS runtime started for the run alone: nothing has opened the store yet.
+      jest.isolateModules(() => {
+        /* eslint-disable @typescript-eslint/no-require-imports */
+        const { deviceStorage } =
+          require('@/platform/fakes/keyValueStore') as typeof import('@/platform/fakes/keyValueStore');
+        const { secureStore } =
+          require('@/platform/fakes/secureStore') as typeof import('@/platform/fakes/secureStore');
+        const { addLogTransport } = require('@/logger') as typeof import('@/logger');
+        const { runBackgroundSync } = require('../health/backgroundSync') as typeof import('../health/backgroundSync');
+        /* eslint-enable @typescript-eslint/no-require-imports */
+        const stored: [string, string][] = [
+          ['user', JSON.stringify(A)],
+          ['lastSync', JSON.stringify(SINCE)],
+          ['logs', JSON.stringify(['an earlier line'])],
+        ];
+        for (const [key, value] of stored) deviceStorage.set(key, value);
+        secureStore.failReadsWith = new Error('Could not decrypt the value');
+        const lines: unknown[] = [];
+        addLogTransport((entry) => lines.push(entry.message));
+        runBackgroundSync()
+          .then((outcome) => {
+            expect(outcome).toBeUndefined();
+            expect([...deviceStorage.entries()]).toEqual(stored);
+            expect(lines).toEqual([
+              'HC background sync: store key unreadable, nothing done: Could not decrypt the value',
+            ]);
+            expect(posts()).toEqual([]);
+            resolve();
+          })
+          .catch(reject);
+      });
+    });
   });
 });
 
@@ -362,14 +402,14 @@ describe('workouts and accounts', () => {
 });
 
 describe('the retries of a batch', () => {
-  it.each<[string, Reply, number]>([
-    ['dropped', { drop: true }, 3],
-    ['time-out', { hang: true }, 3],
-    ['500', { status: 500, body: 'boom' }, 3],
-    ['503', { status: 503, body: 'busy' }, 3],
-    ['401', { status: 401, body: 'who?' }, 1],
-    ['422', { status: 422, body: 'bad' }, 1],
-  ])('a %s batch is sent %p times', async (_case, reply, times) => {
+  it.each<[string, number, Reply]>([
+    ['dropped', 3, { drop: true }],
+    ['time-out', 3, { hang: true }],
+    ['500', 3, { status: 500, body: 'boom' }],
+    ['503', 3, { status: 503, body: 'busy' }],
+    ['401', 1, { status: 401, body: 'who?' }],
+    ['422', 1, { status: 422, body: 'bad' }],
+  ])('a %s batch is sent %p times', async (_case, times, reply) => {
     addSessions(1, '2024-03-19T08:00:00.000Z');
     const at: number[] = [];
     server.on('POST', WEBHOOK, () => {
@@ -378,12 +418,13 @@ describe('the retries of a batch', () => {
     });
     await whileClockRuns(update(A, SINCE, () => {}));
     expect(posts()).toHaveLength(times);
-    // 1 s after the first failure, then 4 s after the second (each failure's own time aside).
+    // 1 s after the first failure, then 4 s after the second (a time-out's 30 s before each);
+    // the server sees each request up to one clock step after it was sent.
     const gaps = at.slice(1).map((t, i) => t - at[i]);
     const limit = reply.hang ? 30_000 : 0;
     gaps.forEach((gap, i) => {
-      expect(gap).toBeGreaterThanOrEqual(limit + [1000, 4000][i]);
-      expect(gap).toBeLessThan(limit + [1000, 4000][i] + 1000);
+      expect(gap).toBeGreaterThanOrEqual(limit + [1000, 4000][i] - 250);
+      expect(gap).toBeLessThan(limit + [1000, 4000][i] + 750);
     });
   });
 });
@@ -411,9 +452,9 @@ describe('the sync status of the page', () => {
       { lastFailure: { at: expect.any(String), reason: 'unauthorized', status: 401 } },
     ],
   ])('%s', async (name, replies, end) => {
-    addSessions(120, '2024-02-20T08:00:00.000Z');
+    addSessions(120, '2024-03-01T08:00:00.000Z');
     server.on('POST', WEBHOOK, ...replies);
-    const seen = await statuses(() => update(A, SINCE, () => {}));
+    const seen = await statuses(() => update(A, EARLY, () => {}));
     const progress = seen.filter((s) => s.running).map((s) => [s.posted, s.total]);
     const full = name === 'a run that succeeds';
     expect(progress).toEqual([

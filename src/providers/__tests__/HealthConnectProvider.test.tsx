@@ -2,7 +2,7 @@
  * @jest-environment ./jest/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "America/New_York"}
  */
-import { act, render as renderProvider, waitFor } from '@testing-library/react-native';
+import { act, render as renderProvider } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';

@@ -48,7 +48,11 @@ const contextValue: HealthConnectContextValue = {
     await stopBackgroundSync();
     return revoke();
   },
-  syncStatus: async () => pageSyncStatus(appStore.get('user'), await backgroundSyncOn().catch(() => false)),
+  async syncStatus() {
+    // The state at the moment of the call: each change the page hears is its own.
+    const now = pageSyncStatus(appStore.get('user'), false);
+    return { ...now, background: await backgroundSyncOn().catch(() => false) };
+  },
   subscribeSyncStatus,
 };
 

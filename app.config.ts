@@ -99,6 +99,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.health.READ_ELEVATION_GAINED',
       // Asked for when a connection's window starts more than 30 days back.
       'android.permission.health.READ_HEALTH_DATA_HISTORY',
+      // The hourly background sync reads while no screen of the app is in
+      // front; Health Connect refuses those reads without it, and offers it on
+      // its permission screen only beside a read permission.
+      'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
     ],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',

@@ -147,7 +147,8 @@ describe('accessibility of the native screens', () => {
     });
     await page.goto(emulator.inboxUrl);
     await page.locator('a.sign-in-link').first().click();
-    const question = 'You are signed in as Ada. Continue with the account of this link?';
+    const question =
+      'You are signed in as Ada (a…@example.com). This link is for Bob (b…@example.com). Continue with the account of this link?';
     await page.getByRole('heading', { name: question }).waitFor();
     const { role, name } = await focused();
     assert.deepEqual({ role, name }, { role: 'heading', name: question });

@@ -165,6 +165,8 @@ describe('web preview journeys', () => {
     await apps.getByText('Hello, Ada!').waitFor();
     await apps.locator('#health-connect', { hasText: 'false' }).waitFor();
     await apps.locator('#apple-health', { hasText: 'false' }).waitFor();
+    // The sync's state beside the flags: nothing ran in the browser, and no background sync there.
+    await apps.locator('#health-connect-sync-summary', { hasText: 'Background sync off' }).waitFor();
 
     await apps.getByRole('button', { name: 'connect', exact: true }).click();
     await apps.locator('#health-connect-error', { hasText: 'HC: SDK is not available' }).waitFor();

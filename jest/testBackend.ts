@@ -24,6 +24,8 @@ export interface Reply {
   body?: unknown;
   /** Close the connection without answering. */
   drop?: boolean;
+  /** Keep the connection open and never answer (until the client gives up or the server stops). */
+  hang?: boolean;
 }
 
 type Responder = Reply | ((request: RecordedRequest) => Reply);
@@ -74,6 +76,7 @@ export class TestBackend {
           req.socket.destroy();
           return;
         }
+        if (reply.hang) return;
         const isText = typeof reply.body === 'string';
         const body = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
         const headers = {

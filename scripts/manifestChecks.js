@@ -48,6 +48,8 @@ function manifestChecks({ webHost, facebookClientId }) {
     ['READ_DISTANCE permission', /android\.permission\.health\.READ_DISTANCE"/],
     ['READ_ELEVATION_GAINED permission', /android\.permission\.health\.READ_ELEVATION_GAINED"/],
     ['READ_HEALTH_DATA_HISTORY permission', /android\.permission\.health\.READ_HEALTH_DATA_HISTORY"/],
+    // Without it Health Connect refuses every read of the background sync.
+    ['READ_HEALTH_DATA_IN_BACKGROUND permission', /android\.permission\.health\.READ_HEALTH_DATA_IN_BACKGROUND"/],
     ['permissions-rationale entry', /androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/],
     ['SYSTEM_ALERT_WINDOW removed', /SYSTEM_ALERT_WINDOW"[^>]*tools:node="remove"/],
     // Auto Backup would copy the session and the store off the device.

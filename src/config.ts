@@ -32,6 +32,14 @@ export const PUBLIC_SITE_URL = setting(process.env.EXPO_PUBLIC_PUBLIC_SITE_URL, 
 /** The support site shown on the Support screen. */
 export const SUPPORT_URL = setting(process.env.EXPO_PUBLIC_SUPPORT_URL, 'https://support.pacebird.example');
 
+/**
+ * How long one backend request may take, reply body included (ms). A request
+ * past it counts as failed, as a dropped connection does: one that never
+ * answers would otherwise hold up whatever waits for it (a workout sync)
+ * until the app is killed.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
 /** The app's own URL scheme. */
 export const APP_SCHEME = 'pace-bird';
 

@@ -84,6 +84,19 @@ const PAGE_SCRIPT = String.raw`
   window.setHealthConnect = function (on) { tell('health-connect', on); };
   window.setHealthConnectError = function (error) { tell('health-connect-error', error); };
   window.offerHealthConnectSettings = function () { tell('health-connect-settings-offered', 'yes'); };
+  // The app's sync state: {running, posted, total, lastSuccess, lastFailure: {at, reason, status}, background}.
+  window.setHealthConnectSync = function (sync) {
+    tell('health-connect-sync', sync);
+    var parts = [];
+    if (sync.running) parts.push('Syncing: ' + sync.posted + ' of ' + sync.total + ' workouts sent');
+    if (sync.lastSuccess) parts.push('Last synced ' + new Date(sync.lastSuccess).toLocaleString());
+    if (sync.lastFailure) {
+      parts.push('Last failure ' + new Date(sync.lastFailure.at).toLocaleString() + ': ' + sync.lastFailure.reason +
+        (sync.lastFailure.status ? ' (' + sync.lastFailure.status + ')' : ''));
+    }
+    parts.push('Background sync ' + (sync.background ? 'on' : 'off'));
+    $('health-connect-sync-summary').textContent = parts.join(' · ');
+  };
   function post(text) {
     $('posted').textContent = text;
     if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
@@ -166,6 +179,7 @@ function sitePage(section: Section, rest: string, options: SiteOptions): string 
   <dt>Health Connect</dt><dd id="health-connect">-</dd>
   <dt>Health Connect error</dt><dd id="health-connect-error">-</dd>
   <dt>Health Connect settings offered</dt><dd id="health-connect-settings-offered">-</dd>
+  <dt>Health Connect sync</dt><dd><span id="health-connect-sync-summary" role="status">-</span><pre id="health-connect-sync">-</pre></dd>
   <dt>Router</dt><dd id="router">-</dd>
 </dl>
 <h2>Post a message to the app</h2>

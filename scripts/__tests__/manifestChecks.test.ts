@@ -143,3 +143,33 @@ describe('the Facebook app id of a production build', () => {
     }
   });
 });
+
+describe('the background read permission', () => {
+  /** The manifest with the config's permissions written as prebuild writes them. */
+  async function permissionsManifest(config: ExpoConfig): Promise<string> {
+    const manifest = {
+      manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, application: [{ $: {} }] },
+    } as unknown as AndroidConfig.Manifest.AndroidManifest;
+    return XML.format(AndroidConfig.Permissions.setAndroidPermissions(config, manifest));
+  }
+  const backgroundFailures = (manifest: string) =>
+    manifestFailures(manifest, { webHost: 'app.pacebird.example', facebookClientId: FACEBOOK_CLIENT_ID }).filter(
+      (name) => name.includes('IN_BACKGROUND'),
+    );
+
+  it('is declared by the app config, and the check fails a manifest without it', async () => {
+    const config = appConfig({});
+    const manifest = await permissionsManifest(config);
+    expect(manifest).toContain('android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND');
+    expect(backgroundFailures(manifest)).toEqual([]);
+
+    const without = await permissionsManifest({
+      ...config,
+      android: {
+        ...config.android,
+        permissions: config.android?.permissions?.filter((name) => !name.endsWith('_IN_BACKGROUND')),
+      },
+    });
+    expect(backgroundFailures(without)).toEqual(['READ_HEALTH_DATA_IN_BACKGROUND permission']);
+  });
+});

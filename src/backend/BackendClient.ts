@@ -1,6 +1,6 @@
 import { deviceInfo as readDeviceInfo, type DeviceInfoRecord } from '@/backend/deviceInfo';
 import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/backend/types';
-import { API } from '@/config';
+import { API, REQUEST_TIME_LIMIT_MS } from '@/config';
 import { isRecord } from '@/lib/isRecord';
 
 /** How a request ended: a 2xx reply, another status, or no usable reply at all. */
@@ -62,6 +62,16 @@ export interface BackendClientOptions {
   fetch?: FetchFn;
   /** Source of the device info record sent with sign-in, sign-up and refresh. */
   deviceInfo?: () => DeviceInfoRecord;
+  /** How long a request may take before it counts as failed (ms); defaults to `REQUEST_TIME_LIMIT_MS`. */
+  timeLimitMs?: number;
+}
+
+/** The failure of a request that took longer than the time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`Request timed out after ${limitMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
 }
 
 const STATUS_TAG = /^\[\d{3}\] /;
@@ -93,12 +103,14 @@ const withoutEvents = (batch: WorkoutRecord[]) =>
 
 /**
  * The app's only way to the backend: one method per request. Each sends its
- * request once (no retries, no time-out of its own) and gives an `Outcome`.
+ * request once (no retries) and gives an `Outcome`; a request that has no
+ * whole reply within the time limit is failed.
  */
 export class BackendClient {
   private baseUrl = API;
   private fetchFn: FetchFn = (input, init) => fetch(input, init);
   private deviceInfo: () => DeviceInfoRecord = readDeviceInfo;
+  private timeLimitMs = REQUEST_TIME_LIMIT_MS;
 
   constructor(options: BackendClientOptions = {}) {
     this.configure(options);
@@ -109,6 +121,7 @@ export class BackendClient {
     if (options.baseUrl !== undefined) this.baseUrl = options.baseUrl;
     if (options.fetch !== undefined) this.fetchFn = options.fetch;
     if (options.deviceInfo !== undefined) this.deviceInfo = options.deviceInfo;
+    if (options.timeLimitMs !== undefined) this.timeLimitMs = options.timeLimitMs;
   }
 
   /** GET /users/me with the device info record as the query. */
@@ -314,7 +327,20 @@ export class BackendClient {
     if (plan.token !== undefined) headers.Authorization = plan.token;
     if (plan.accept) headers.Accept = 'application/json';
     const url = this.baseUrl + plan.path + (plan.query !== undefined ? `?${plan.query}` : '');
-    try {
+    // The limit covers the whole exchange, reading the body included. The
+    // abort frees the connection where the HTTP client honours it; the race
+    // ends the wait where it does not.
+    const controller = new AbortController();
+    const limitMs = this.timeLimitMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new RequestTimeoutError(limitMs);
+        reject(error);
+        controller.abort(error);
+      }, limitMs);
+    });
+    const exchange = async (): Promise<Outcome<T>> => {
       const response = await this.fetchFn(url, {
         method: plan.method,
         headers,
@@ -324,13 +350,21 @@ export class BackendClient {
             : plan.body instanceof JsonText
               ? plan.body.text
               : JSON.stringify(plan.body),
+        signal: controller.signal,
       });
       if (response.status >= 200 && response.status <= 299) {
         return { kind: 'success', status: response.status, value: await plan.read(response) };
       }
       return { kind: 'refused', status: response.status, error: await errorText(plan.errorRule, response) };
+    };
+    const running = exchange();
+    try {
+      return await Promise.race([running, timedOut]);
     } catch (error) {
+      running.catch(() => {}); // ended by the limit: whatever it does later is not heard
       return { kind: 'failed', error };
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

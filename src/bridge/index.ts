@@ -14,6 +14,8 @@ export {
   appleHealthResultScript,
   getRunBefore,
   healthConnectResultScript,
+  healthConnectSyncScript,
+  type HealthConnectSyncStatus,
   healthStatusScript,
   pushStatusScript,
   sessionRemovalScript,

@@ -174,12 +174,50 @@ true;`);
 }
 
 /**
- * Tells the page, 500 ms after the script runs, whether Apple Health and
- * Health Connect are connected. Each global is looked up when its timer fires.
+ * The Health Connect sync's state, as the Apps page's `setHealthConnectSync`
+ * gets it (one object, in JSON's shapes).
  */
-export function healthStatusScript(appleHealth: boolean, healthConnect: boolean): string {
+export interface HealthConnectSyncStatus {
+  /** A run for the signed-in account is going on. */
+  running: boolean;
+  /** While it runs: workouts posted so far, and found in all. */
+  posted?: number;
+  total?: number;
+  /** When the last run that posted all it found ended (ISO 8601, UTC). */
+  lastSuccess?: string;
+  /**
+   * The last run that stopped early: when, why ("network", "refused",
+   * "unauthorized", "quota", "permission", "deadline" or "failed") and, when
+   * the backend refused, its status.
+   */
+  lastFailure?: { at: string; reason: string; status?: number };
+  /** The hourly background sync is on for this account. */
+  background: boolean;
+}
+
+/** The call of `setHealthConnectSync` with the status; its values are the app's own (numbers, times, reason words). */
+const syncStatusCall = (sync: HealthConnectSyncStatus) =>
+  `if (window.setHealthConnectSync) window.setHealthConnectSync(${JSON.stringify(sync)});`;
+
+/**
+ * Tells the page, 500 ms after the script runs, whether Apple Health and
+ * Health Connect are connected, and with a sync status the sync's state too.
+ * Each global is looked up when its timer fires.
+ */
+export function healthStatusScript(
+  appleHealth: boolean,
+  healthConnect: boolean,
+  sync?: HealthConnectSyncStatus,
+): string {
+  const syncLine = sync ? `\nsetTimeout(function () { ${syncStatusCall(sync)} }, 500);` : '';
   return onSiteStatus(`setTimeout(function () { if (window.setAppleHealth) window.setAppleHealth(${appleHealth}); }, 500);
-setTimeout(function () { if (window.setHealthConnect) window.setHealthConnect(${healthConnect}); }, 500);
+setTimeout(function () { if (window.setHealthConnect) window.setHealthConnect(${healthConnect}); }, 500);${syncLine}
+true;`);
+}
+
+/** The sync's state now, while a page is shown (a run's progress as its batches go out). */
+export function healthConnectSyncScript(sync: HealthConnectSyncStatus): string {
+  return onSiteStatus(`${syncStatusCall(sync)}
 true;`);
 }
 

@@ -52,3 +52,9 @@ export function listOf<T>(item: Check<T>): Check<T[]> {
 export function anyOf<const C extends readonly Check<unknown>[]>(...checks: C): Check<Checked<C[number]>> {
   return (value): value is Checked<C[number]> => checks.some((check) => check(value));
 }
+
+/** A record used as a table: any keys, every value passing `value`. */
+export function tableOf<T>(value: Check<T>): Check<Record<string, T>> {
+  return (candidate): candidate is Record<string, T> =>
+    isRecord(candidate) && Object.values(candidate).every((item) => value(item));
+}

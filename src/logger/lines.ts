@@ -26,6 +26,8 @@ export const PUSH_LOG = {
 /** The Health Connect provider's lines; each begins with "HC". */
 export const HEALTH_CONNECT_LOG = {
   checkingOnFocus: 'HC: checking for activites on focus!',
+  checkingAtStart: 'HC: checking for activities at start',
+  notConnectedForUser: 'HC: not connected for the signed-in account',
   revoking: 'HC: revoking all permissions',
   noPermissions: 'HC: no or invalid permissions',
   connectionNoUser: 'HC sendConnectionSuccess: no user',

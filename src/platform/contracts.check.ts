@@ -9,6 +9,8 @@ type Implements<Native, Module extends Native> = Module;
 
 export type AdapterChecks = [
   Implements<typeof import('./appState'), typeof import('./fakes/appState')>,
+  Implements<typeof import('./backgroundTask'), typeof import('./backgroundTask.web')>,
+  Implements<typeof import('./backgroundTask'), typeof import('./fakes/backgroundTask')>,
   Implements<typeof import('./deviceInfo'), typeof import('./deviceInfo.web')>,
   Implements<typeof import('./deviceInfo'), typeof import('./fakes/deviceInfo')>,
   Implements<typeof import('./healthConnect'), typeof import('./healthConnect.web')>,

@@ -120,5 +120,14 @@ export const READ_PERMISSIONS: readonly HealthPermission[] = HEALTH_RECORD_TYPES
 /** The read permission that reaches back past the 30 days before the first grant. */
 export const HISTORY_PERMISSION: HealthPermission = { accessType: 'read', recordType: 'ReadHealthDataHistory' };
 
+/**
+ * Reading while no screen of the app is in front
+ * (READ_HEALTH_DATA_IN_BACKGROUND; react-native-health-connect's
+ * PermissionUtils maps it from this pair and reports it among the granted
+ * permissions). Health Connect offers it only to an app that holds a read
+ * permission; phones before Android 14 need the Health Connect app 171302 or later.
+ */
+export const BACKGROUND_PERMISSION: HealthPermission = { accessType: 'read', recordType: 'BackgroundAccessPermission' };
+
 /** The largest page Health Connect hands out (ReadRecordsRequest refuses more); fewer pages mean fewer calls. */
 export const PAGE_SIZE = 5000;

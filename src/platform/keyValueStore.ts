@@ -52,6 +52,10 @@ export function openEncryptedStore(onKeyLost?: KeyLostListener): KeyValueStore {
   // Anything already there was written with another key: nothing to keep.
   if (fresh) mmkv.clearAll();
   if (lost !== undefined) onKeyLost?.(lost);
+  return over(mmkv);
+}
+
+function over(mmkv: ReturnType<typeof createMMKV>): KeyValueStore {
   return {
     getString: (key) => mmkv.getString(key),
     set: (key, value) => mmkv.set(key, value),
@@ -59,4 +63,26 @@ export function openEncryptedStore(onKeyLost?: KeyLostListener): KeyValueStore {
       mmkv.remove(key);
     },
   };
+}
+
+/**
+ * Opens the app's store only with the key it was written with. When that key
+ * cannot be read, or is not there, nothing is made, cleared or kept:
+ * `onKeyLost` is told why and there is no store. For work that runs with no
+ * one watching (a background run), where starting again empty would sign
+ * the user out unseen.
+ */
+export function openExistingEncryptedStore(onKeyLost?: KeyLostListener): KeyValueStore | undefined {
+  let encryptionKey: string | null;
+  try {
+    encryptionKey = secureStore.getItem(STORE_KEY_NAME);
+  } catch (error) {
+    onKeyLost?.(reasonOf(error));
+    return undefined;
+  }
+  if (!encryptionKey) {
+    onKeyLost?.('no key');
+    return undefined;
+  }
+  return over(createMMKV({ id: 'mmkv.default', encryptionKey, encryptionType: 'AES-256' }));
 }

@@ -22,3 +22,11 @@ export function openEncryptedStore(
     remove: (key) => storage.removeItem(WEB_STORE_PREFIX + key),
   };
 }
+
+/** The same store: the browser's storage has no key to lose. */
+export function openExistingEncryptedStore(
+  _onKeyLost?: KeyLostListener,
+  storage: Storage = globalThis.localStorage,
+): KeyValueStore | undefined {
+  return openEncryptedStore(undefined, storage);
+}

@@ -1,19 +1,21 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 
 import type { ConnectionResult } from '@/lib/results';
-import { HEALTH_CONNECT_LOG, logger } from '@/logger';
+import { HEALTH_CONNECT_LOG } from '@/logger';
 import { appState, type AppStateName } from '@/platform/appState';
 import { appStore } from '@/store';
 
+import { backgroundSyncOn, stopBackgroundSync, syncRegistration } from './health/backgroundSync';
 import {
   checkHealthConnect,
   connectHealthConnect,
   healthConnectSettings,
   isConnecting,
   revoke,
-  setLastSync,
 } from './health/healthConnectAccess';
-import { update } from './health/healthConnectSync';
+import { connectedFor } from './health/syncAccount';
+import { type PageSyncStatus, pageSyncStatus, subscribeSyncStatus } from './health/syncStatus';
+import { syncSignedIn } from './health/syncTriggers';
 
 /** What the Health Connect provider offers every screen below it. */
 export interface HealthConnectContextValue {
@@ -26,6 +28,10 @@ export interface HealthConnectContextValue {
    */
   healthConnectSettings(): Promise<ConnectionResult | void>;
   revoke(): Promise<unknown>;
+  /** The sync's state for the signed-in account, as the Apps page shows it. */
+  syncStatus(): Promise<PageSyncStatus>;
+  /** Calls `listener` whenever the sync's state changes; gives the unsubscribe function. */
+  subscribeSyncStatus(listener: () => void): () => void;
 }
 
 export const HealthConnectContext = createContext<HealthConnectContextValue | null>(null);
@@ -37,17 +43,40 @@ export function useHealthConnect(): HealthConnectContextValue {
 }
 
 const contextValue: HealthConnectContextValue = {
-  connectHealthConnect,
-  checkHealthConnect,
+  async connectHealthConnect(days) {
+    try {
+      return await connectHealthConnect(days);
+    } finally {
+      void syncRegistration();
+    }
+  },
+  // Connected for the page means: for the account signed in, on this phone.
+  checkHealthConnect: async () => (await checkHealthConnect()) && connectedFor(appStore.get('user')),
   healthConnectSettings,
-  revoke,
+  async revoke() {
+    await stopBackgroundSync();
+    return revoke();
+  },
+  async syncStatus() {
+    // The state at the moment of the call: each change the page hears is its own.
+    const now = pageSyncStatus(appStore.get('user'), false);
+    return { ...now, background: await backgroundSyncOn().catch(() => false) };
+  },
+  subscribeSyncStatus,
+};
+
+/** Runs one sync for the signed-in account; a failure raised by Health Connect ends it. */
+const syncWith = (line: string) => {
+  syncSignedIn(line).catch(() => {});
 };
 
 const resumesFrom = (state: AppStateName) => state === 'inactive' || state === 'background';
 
 /**
- * Links the app to Health Connect and synchronises workouts each time the app
- * comes back to the foreground while access is in place.
+ * Links the app to Health Connect and synchronises workouts when the app
+ * starts and each time it comes back to the foreground while access is in
+ * place, for the account that connected it; keeps the background sync's
+ * registration in line with the signed-in user.
  */
 export function HealthConnectProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
@@ -59,18 +88,33 @@ export function HealthConnectProvider({ children }: { children: ReactNode }) {
       previous = next;
       if (!resumesFrom(from) || next !== 'active') return;
       // Back from Health Connect's permission screen: the connection's own
-      // first run follows.
+      // first run follows, and it checks the registration when it ends.
       if (isConnecting()) return;
-      void (async () => {
-        if (await checkHealthConnect()) {
-          logger.log(HEALTH_CONNECT_LOG.checkingOnFocus);
-          await update(appStore.get('user'), appStore.get('lastSync'), setLastSync);
-        }
-      })().catch(() => {
-        // A failure raised by Health Connect ends this check.
-      });
+      syncWith(HEALTH_CONNECT_LOG.checkingOnFocus);
+      // Access may have changed in Health Connect's settings meanwhile.
+      void syncRegistration();
     });
-    return () => subscription.remove();
+
+    // The start's own sync, once the session is known: now when a user is
+    // stored, else at the first sign-in of this app run. An app that starts
+    // behind another syncs at its first return to the foreground instead.
+    let startSynced = appState.currentState() !== 'active';
+    const syncAtStart = () => {
+      if (startSynced || !appStore.get('user')) return;
+      startSynced = true;
+      syncWith(HEALTH_CONNECT_LOG.checkingAtStart);
+    };
+    syncAtStart();
+    void syncRegistration();
+    // Every change of the user (sign-in, sign-out, another account) re-checks the registration.
+    const unsubscribe = appStore.subscribe('user', () => {
+      syncAtStart();
+      void syncRegistration();
+    });
+    return () => {
+      subscription.remove();
+      unsubscribe();
+    };
   }, []);
 
   return <HealthConnectContext.Provider value={contextValue}>{children}</HealthConnectContext.Provider>;

@@ -1,9 +1,18 @@
-import { addLogTransport, developmentConsole } from '@/logger';
-import { appLogTransport, openAppStorage } from '@/store';
+import { addLogTransport, developmentConsole, logger } from '@/logger';
+import { appLogTransport, openAppStorage, openAppStorageKept } from '@/store';
 
 import { installNotificationPresentation } from './push/presentation';
 
 let started = false;
+let logWired = false;
+
+function wireLog(): void {
+  if (logWired) return;
+  logWired = true;
+  // Before the store opens, so that what opening it logs reaches the app log.
+  addLogTransport(appLogTransport);
+  if (__DEV__) addLogTransport(developmentConsole);
+}
 
 /**
  * What the app does once per run before any provider mounts: wire the
@@ -16,9 +25,23 @@ let started = false;
 export function startApp(): void {
   if (started) return;
   started = true;
-  // Before the store opens, so that what opening it logs reaches the app log.
-  addLogTransport(appLogTransport);
-  if (__DEV__) addLogTransport(developmentConsole);
+  wireLog();
   openAppStorage();
   installNotificationPresentation();
+}
+
+/**
+ * The start of a background run, where the root layout never renders: the
+ * logger and the store as `startApp` wires them, except that a store whose
+ * key cannot be read is left as it is instead of starting empty (which would
+ * sign the user out with no one to see why). Gives whether the store is open;
+ * when it is not, the reason is logged, though only the development console
+ * gets it: the app log lives in that store. A foreground start later in the same run still
+ * does all of its own work.
+ */
+export function startBackgroundRun(): boolean {
+  wireLog();
+  return openAppStorageKept((reason) => {
+    logger.log(`HC background sync: store key unreadable, nothing done: ${reason}`);
+  });
 }

@@ -1,6 +1,6 @@
 export { formatLogTimestamp } from './appendLog';
 export { AppStore } from './AppStore';
-export { appStore, openAppStorage } from './instance';
+export { appStore, openAppStorage, openAppStorageKept } from './instance';
 export { appLogTransport } from './logTransport';
 export type * from './types';
 export { type StoreSetter, useStoreValue } from './useStoreValue';

@@ -1,5 +1,5 @@
 import { logger } from '@/logger';
-import { type KeyValueStore, openEncryptedStore } from '@/platform/keyValueStore';
+import { type KeyValueStore, openEncryptedStore, openExistingEncryptedStore } from '@/platform/keyValueStore';
 
 import { AppStore } from './AppStore';
 
@@ -56,4 +56,19 @@ export function openAppStorage(): void {
     opened = storage;
     return appStore;
   });
+}
+
+/**
+ * Opens the device storage behind `appStore` for a run with no one watching
+ * (a background run), only with the key it was written with: when that key
+ * cannot be read the storage stays as it is, nothing is opened, and this
+ * gives false with the reason (there is no app log to write it to). Once the
+ * storage is open, by this or by start-up, gives true at once.
+ */
+export function openAppStorageKept(onKeyLost: (reason: string) => void): boolean {
+  if (opened) return true;
+  const storage = openExistingEncryptedStore(onKeyLost);
+  if (!storage) return false;
+  opened = storage;
+  return true;
 }

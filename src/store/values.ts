@@ -9,6 +9,7 @@ import {
   oneOf,
   optional,
   recordOf,
+  tableOf,
 } from '@/lib/checks';
 import { isIsoInstant } from '@/lib/isoInstant';
 import { isRecord } from '@/lib/isRecord';
@@ -37,6 +38,31 @@ export const storeValues = {
    * taken before the run that last moved "lastSync" (or found nothing new).
    */
   healthConnectChangesToken: isNonEmptyText,
+  /**
+   * The account whose Health Connect sync "lastSync" and
+   * "healthConnectChangesToken" hold: the one that connected Health Connect
+   * on this phone last (`id` as the backend gives it). Absent with a
+   * "lastSync" from before accounts were told apart: that time belongs to the
+   * account that syncs first.
+   */
+  healthConnectAccount: recordOf({ id: anyOf(isNonEmptyText, isFiniteNumber) }),
+  /**
+   * Other accounts that connected Health Connect on this phone, by their id as
+   * text, each with its own sync time and changes token, kept while another
+   * account holds "lastSync"; an account that signs in again goes on from there.
+   */
+  healthConnectAccounts: tableOf(recordOf({ lastSync: isIsoInstant, changesToken: optional(isNonEmptyText) })),
+  /**
+   * How each account's Health Connect syncs ended last on this phone (by id
+   * as text), for the Apps page: the last full success and the last failure
+   * with its reason (and the backend's status when it refused).
+   */
+  healthConnectSyncResults: tableOf(
+    recordOf({
+      lastSuccess: optional(isIsoInstant),
+      lastFailure: optional(recordOf({ at: isIsoInstant, reason: isNonEmptyText, status: optional(isFiniteNumber) })),
+    }),
+  ),
   /**
    * The connector authorisation the app started last and whose callback it
    * still waits for. The OAuth 2 connectors keep the random `state` they sent

@@ -1,7 +1,8 @@
 import { fetch as undiciFetch } from 'undici';
 
-import { backend, BackendClient, type Outcome } from '@/backend';
+import { backend, BackendClient, type Outcome, RequestTimeoutError } from '@/backend';
 import { deviceInfoAdapter } from '@/platform/fakes/deviceInfo';
+import { fakeClock, until } from '@test/realTime';
 import { refusedBaseUrl, testBackendForFile } from '@test/testBackend';
 
 const server = testBackendForFile();
@@ -304,5 +305,33 @@ describe('BackendClient replies', () => {
     const outcome = await client.loginWithCode('c');
     expect(outcome.kind).toBe('failed');
     expect((outcome as { error: unknown }).error).toBeInstanceOf(Error);
+  });
+
+  describe('the time limit', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('a request with no reply fails at 30 s, not before, and the next request goes through', async () => {
+      fakeClock();
+      server.on('POST', '/webhook/health-connect', { hang: true }, {});
+      let outcome: Outcome | undefined;
+      void backend.postHealthConnectActivities('t', []).then((o) => (outcome = o));
+      await until(() => server.sent('POST', '/webhook/health-connect').length === 1);
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => outcome !== undefined);
+      expect(outcome).toMatchObject({ kind: 'failed', error: expect.any(RequestTimeoutError) });
+      expect(String((outcome as { error: unknown }).error)).toBe(
+        'RequestTimeoutError: Request timed out after 30000 ms',
+      );
+
+      await expect(backend.postHealthConnectActivities('t', [])).resolves.toMatchObject({ kind: 'success' });
+    });
+
+    it('a reply within the limit leaves no timer behind', async () => {
+      fakeClock();
+      await expect(backend.postHealthConnectActivities('t', [])).resolves.toMatchObject({ kind: 'success' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -124,3 +124,48 @@ describe('reset', () => {
     await expect(hc.initialize()).resolves.toBe(true);
   });
 });
+
+describe('from the background', () => {
+  // The shared fake app state tells the fake Health Connect whether the app is in front.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { appState } = require('@/platform/fakes/appState') as typeof import('@/platform/fakes/appState');
+  const filter = { operator: 'after', startTime: at(0) } as const;
+  const read = () => hc.readRecordsPage('Distance', { timeRangeFilter: filter });
+
+  it('refuses reads and changes reads without the background permission, as the platform does', async () => {
+    hc.grantAll();
+    // Inside the 30 days before the grant that a read reaches without the history permission.
+    hc.addRecord('Distance', {
+      startTime: '2024-01-31T00:00:00.000Z',
+      endTime: '2024-01-31T01:00:00.000Z',
+      distance: length(1),
+    });
+    const token = await hc.getChangesToken(['Distance']);
+    appState.set('background');
+    const refusal = { code: 'PERMISSION_ERROR', message: expect.stringMatching(/READ_HEALTH_DATA_IN_BACKGROUND/) };
+    await expect(read()).rejects.toMatchObject(refusal);
+    await expect(hc.readChanges(token, () => {})).rejects.toMatchObject(refusal);
+    appState.set('active');
+    await expect(read()).resolves.toMatchObject({ records: [expect.anything()] });
+  });
+
+  it('with it, reads take from the background quota (1000 per 15 minutes), apart from the foreground one', async () => {
+    hc.grantAll({ background: true });
+    appState.set('background');
+    for (let i = 0; i < 1000; i++) await read();
+    await expect(read()).rejects.toMatchObject({ code: 'SERVICE_UNAVAILABLE', message: /API call quota exceeded/ });
+    appState.set('active');
+    await expect(read()).resolves.toBeDefined();
+  });
+
+  it('offers the background permission only beside a read permission', async () => {
+    await expect(
+      hc.requestPermission([{ accessType: 'read', recordType: 'BackgroundAccessPermission' }]),
+    ).resolves.toEqual([]);
+    const granted = await hc.requestPermission([
+      { accessType: 'read', recordType: 'ExerciseSession' },
+      { accessType: 'read', recordType: 'BackgroundAccessPermission' },
+    ]);
+    expect(granted.map((p) => p.recordType)).toEqual(['ExerciseSession', 'BackgroundAccessPermission']);
+  });
+});

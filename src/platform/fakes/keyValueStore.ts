@@ -21,6 +21,25 @@ export function openEncryptedStore(onKeyLost?: KeyLostListener): KeyValueStore {
     deviceStorage.clear();
     onKeyLost?.(error instanceof Error ? error.message : String(error));
   }
+  return overDevice();
+}
+
+/**
+ * As the real one: a key read that throws leaves the storage as it is and
+ * gives no store. (The fake keeps no key, so the real one's "no key" case has
+ * no counterpart here.)
+ */
+export function openExistingEncryptedStore(onKeyLost?: KeyLostListener): KeyValueStore | undefined {
+  try {
+    secureStore.getItem(STORE_KEY_NAME);
+  } catch (error) {
+    onKeyLost?.(error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+  return overDevice();
+}
+
+function overDevice(): KeyValueStore {
   return {
     getString: (key) => deviceStorage.get(key),
     set: (key, value) => {

@@ -2,15 +2,15 @@
  * @jest-environment ./jest/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "America/New_York"}
  */
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render as renderProvider } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';
-import { healthConnect, HISTORY_PERMISSION, length } from '@/platform/fakes/healthConnect';
+import { BACKGROUND_PERMISSION, healthConnect, HISTORY_PERMISSION, length } from '@/platform/fakes/healthConnect';
 import { links } from '@/platform/fakes/links';
 import type { HealthRecord } from '@/platform/healthConnect';
 import { appStore, type UserRecord } from '@/store';
-import { fakeClock } from '@test/realTime';
+import { fakeClock, tick, until } from '@test/realTime';
 import { type Reply, TestBackend } from '@test/testBackend';
 
 import { connectHealthConnect, healthConnectSettings } from '../health/healthConnectAccess';
@@ -51,6 +51,24 @@ const failures: [string, Reply, (error: string) => string[]][] = [
   ['refused', { status: 500, body: 'boom' }, () => ['boom']],
   ['dropped', { drop: true }, (text) => [text]],
 ];
+
+/**
+ * Waits for `work` while the fake clock moves on a quarter second at a time,
+ * with real time between for the replies: the waits before a batch is sent
+ * again pass, and no request reaches its time limit.
+ */
+async function whileRetrying<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  work.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  while (!done) {
+    await jest.advanceTimersByTimeAsync(250);
+    await tick(2);
+  }
+  return work;
+}
 
 let server: TestBackend;
 beforeEach(async () => {
@@ -108,19 +126,19 @@ describe('update', () => {
   });
 
   it.each(failures)(
-    'stops at a %s second batch with lastSync unmoved; the next run posts everything again',
+    'stops at a %s second batch (sent three times) with lastSync unmoved; the next run posts everything again',
     async (_name, reply, logged) => {
       addSessions(120, '2024-03-01T08:00:00.000Z');
       appStore.set('lastSync', '2024-02-27T00:00:00.000Z');
-      server.on('POST', WEBHOOK, {}, reply, {});
-      await update(user, appStore.get('lastSync'), setLastSync);
+      server.on('POST', WEBHOOK, {}, reply, reply, reply, {});
+      await whileRetrying(update(user, appStore.get('lastSync'), setLastSync));
 
-      expect(posted(server).map((b) => b.length)).toEqual([50, 50]);
+      expect(posted(server).map((b) => b.length)).toEqual([50, 50, 50, 50]);
       expect(appStore.get('lastSync')).toBe('2024-02-27T00:00:00.000Z');
       const log = messages();
       const text = log[log.length - (reply.drop ? 2 : 1)];
       expect(log.slice(-3)).toEqual([
-        'HC Posted activities to webhook',
+        'HC update: sending the batch again in 4 s',
         ...(reply.drop
           ? [...logged(text), 'HC Problem posting health connect activities']
           : ['HC Error posting activities to webhook', ...logged(text)]),
@@ -129,7 +147,7 @@ describe('update', () => {
       server.requests.length = 0;
       await update(user, appStore.get('lastSync'), setLastSync);
       expect(posted(server).map((b) => b.length)).toEqual([50, 50, 20]);
-      expect(appStore.get('lastSync')).toBe(NOW.toISOString());
+      expect(appStore.get('lastSync')).toBe(new Date().toISOString());
     },
   );
 
@@ -381,7 +399,8 @@ describe('update with data that reaches Health Connect late', () => {
     await firstRun();
     watchSession();
     const token = appStore.get('healthConnectChangesToken');
-    server.on('POST', WEBHOOK, { status: 500, body: 'boom' }, {});
+    // A 4xx: not sent again within the run.
+    server.on('POST', WEBHOOK, { status: 422, body: 'boom' }, {});
     await nextRun();
     expect(appStore.get('healthConnectChangesToken')).toBe(token);
     expect(appStore.get('lastSync')).toBe(RUN_1.toISOString());
@@ -443,15 +462,22 @@ describe('connectHealthConnect', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('asks for the three read permissions in order', async () => {
+  it('asks for the three read permissions in order, then for reading in the background', async () => {
     await connectHealthConnect();
     expect(healthConnect.requested).toEqual([
       [
         { accessType: 'read', recordType: 'ExerciseSession' },
         { accessType: 'read', recordType: 'Distance' },
         { accessType: 'read', recordType: 'ElevationGained' },
+        { accessType: 'read', recordType: 'BackgroundAccessPermission' },
       ],
     ]);
+  });
+
+  it('counts with the three reads alone when reading in the background is refused', async () => {
+    healthConnect.userAllows = ['ExerciseSession', 'Distance', 'ElevationGained'];
+    await expect(connectHealthConnect()).resolves.toEqual({ error: false });
+    expect(healthConnect.granted.map((p) => p.recordType)).toEqual(['ExerciseSession', 'Distance', 'ElevationGained']);
   });
 
   // New York: daylight-saving time starts on 10 March 2024 and ends on 3 November 2024.
@@ -581,6 +607,7 @@ describe('a window that reaches back past 30 days', () => {
       'Distance',
       'ElevationGained',
       ...(history === undefined ? [] : [HISTORY_PERMISSION.recordType]),
+      BACKGROUND_PERMISSION.recordType,
     ]);
     expect(sessionStarts()).toEqual(starts);
   });
@@ -588,13 +615,29 @@ describe('a window that reaches back past 30 days', () => {
 
 describe('resume check', () => {
   const NOW = new Date('2024-03-20T12:00:00.000Z');
-  beforeEach(() => fakeClock(NOW));
+  beforeEach(() => {
+    fakeClock(NOW);
+    // Connected by the account the tests sign in.
+    appStore.set('healthConnectAccount', { id: user.id! });
+  });
 
   /** Lets pending Health Connect answers and store writes run. */
   const flush = () =>
     act(async () => {
       for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
     });
+
+  /** Mounts the provider and lets the start's own sync end; what it read and logged is forgotten. */
+  async function render(ui: React.ReactElement) {
+    renderProvider(ui);
+    await flush();
+    if (messages().includes('HC: checking for activities at start')) await until(startEnded);
+    await flush();
+    healthConnect.reads.length = 0;
+    appStore.remove('logs');
+  }
+  const startEnded = () =>
+    messages().some((m) => /^HC update: (total activities found: 0|updatting lastSync|no lastSync|no user)/.test(m));
 
   it.each([
     ['background', ['active'], true, 1],
@@ -611,7 +654,7 @@ describe('resume check', () => {
       appStore.set('user', user);
       appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
       if (connected) healthConnect.grantAll();
-      render(
+      await render(
         <HealthConnectProvider>
           <Text>app</Text>
         </HealthConnectProvider>,
@@ -641,7 +684,7 @@ describe('resume check', () => {
     appStore.set('user', user);
     appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
     healthConnect.grantAll();
-    render(
+    await render(
       <HealthConnectProvider>
         <Text>app</Text>
       </HealthConnectProvider>,
@@ -663,7 +706,7 @@ describe('resume check', () => {
       appStore.set('lastSync', text);
       healthConnect.grantAll();
       addSessions(2, '2024-03-19T08:00:00.000Z');
-      render(
+      await render(
         <HealthConnectProvider>
           <Text>app</Text>
         </HealthConnectProvider>,
@@ -680,7 +723,7 @@ describe('resume check', () => {
     appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
     healthConnect.grantAll();
     addSessions(2, '2024-03-19T08:00:00.000Z');
-    render(
+    await render(
       <HealthConnectProvider>
         <Text>app</Text>
       </HealthConnectProvider>,
@@ -689,41 +732,6 @@ describe('resume check', () => {
     await flush();
     expect(messages()).toEqual(['HC: checking for activites on focus!', 'HC update: no user']);
     expect(server.requests).toEqual([]);
-  });
-
-  it('reads from the newest lastSync and posts for the user signed in at that moment', async () => {
-    appState.state = 'background';
-    appStore.set('user', user);
-    appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
-    healthConnect.grantAll();
-    addSessions(1, '2024-03-19T08:00:00.000Z');
-    render(
-      <HealthConnectProvider>
-        <Text>app</Text>
-      </HealthConnectProvider>,
-    );
-
-    const runEnds = () => messages().filter((m) => m.startsWith('HC update: updatting lastSync: ')).length;
-    act(() => appState.set('active'));
-    await waitFor(() => expect(runEnds()).toBe(1));
-    const firstEnd = appStore.get('lastSync')!;
-    expect(Date.parse(firstEnd)).toBeGreaterThanOrEqual(NOW.getTime());
-
-    appStore.set('user', { id: 8, token: 'tok-8' });
-    jest.setSystemTime(new Date('2024-03-21T12:00:00.000Z'));
-    addSessions(1, '2024-03-21T08:00:00.000Z');
-    act(() => appState.set('background'));
-    act(() => appState.set('active'));
-    await waitFor(() => expect(runEnds()).toBe(2));
-
-    const sessionReads = healthConnect.reads.filter((r) => r.recordType === 'ExerciseSession');
-    expect(sessionReads.map((r) => r.filter)).toEqual([
-      { operator: 'after', startTime: '2024-03-19T00:00:00.000Z' },
-      { operator: 'after', startTime: firstEnd },
-    ]);
-    const requests = server.sent('POST', WEBHOOK);
-    expect(requests.map((r) => r.headers.authorization)).toEqual(['tok-7', 'tok-8']);
-    expect(JSON.parse(requests[1].body)).toHaveLength(1);
   });
 });
 
@@ -778,7 +786,7 @@ describe('Health Connect on a real phone', () => {
     appStore.set('lastSync', '2024-01-01T00:00:00.000Z');
     addSessions(3, '2024-02-01T08:00:00.000Z');
     addSessions(1, '2024-03-19T08:00:00.000Z');
-    render(
+    renderProvider(
       <HealthConnectProvider>
         <Text>app</Text>
       </HealthConnectProvider>,

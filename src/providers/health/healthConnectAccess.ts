@@ -6,6 +6,7 @@ import { backend } from '@/backend';
 import type { ConnectionResult } from '@/lib/results';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import {
+  BACKGROUND_PERMISSION,
   healthConnect,
   type HealthPermission,
   HISTORY_PERMISSION,
@@ -17,6 +18,7 @@ import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
 import { update } from './healthConnectSync';
 import { logOutcome } from './logOutcome';
+import { bindConnection } from './syncAccount';
 import { longDateText, windowStart } from './syncRun';
 
 /** The read permissions the app asks for, in this order. */
@@ -144,6 +146,9 @@ async function connect(days: unknown): Promise<ConnectionResult> {
   // permission; the connection counts without it (the three reads decide).
   const asked = REQUIRED_PERMISSIONS.map((p) => ({ ...p }));
   if (Date.now() - windowStart(days).getTime() > HISTORY_FREE_MS) asked.push({ ...HISTORY_PERMISSION });
+  // For the hourly sync without a screen in front. Health Connect offers it
+  // only beside a read permission; the connection counts without it.
+  asked.push({ ...BACKGROUND_PERMISSION });
   const granted = await healthConnect.requestPermission(asked);
   if (!granted || granted.length === 0 || !validatePermissions(granted)) {
     logger.log(HEALTH_CONNECT_LOG.noPermissions);
@@ -153,6 +158,9 @@ async function connect(days: unknown): Promise<ConnectionResult> {
   }
   await sendConnectionSuccess(appStore.get('user'));
 
+  // The window below is this account's: an account that connected here
+  // before keeps its own sync aside.
+  bindConnection(appStore.get('user'));
   const start = windowStart(days);
   logger.log(`HC: lastSync set to: ${longDateText(start)}`);
   const startText = start.toISOString();

@@ -1,4 +1,4 @@
-import { backend, type JsonText, type WorkoutRecord } from '@/backend';
+import { backend, type JsonText, type Outcome, type WorkoutRecord } from '@/backend';
 import { parseIsoInstant } from '@/lib/isoInstant';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import { healthConnect, type HealthRecord } from '@/platform/healthConnect';
@@ -8,7 +8,9 @@ import { findLateSessions, type LateChanges, readLateChanges, sessionKey } from 
 import { logOutcome } from './logOutcome';
 import { isoTime, recordTime, type SessionEntry, SessionSums } from './sessionSums';
 import { SumReads } from './sumReads';
+import { accountSync } from './syncAccount';
 import { postInBatches } from './syncRun';
+import { runEnded, runProgress, runStarted, type StopReason, type SyncOutcome } from './syncStatus';
 import { batchText, PendingWorkout, TextsAhead } from './workoutText';
 
 /** Workouts per POST /webhook/health-connect. */
@@ -17,6 +19,52 @@ export const BATCH_SIZE = 50;
 /** Posts one batch of workouts (records, or records already encoded without `events`); -1 on failure. */
 export async function postActivities(user: UserRecord, batch: WorkoutRecord[] | JsonText): Promise<-1 | undefined> {
   return logOutcome(await backend.postHealthConnectActivities(user.token ?? '', batch), HEALTH_CONNECT_LOG.posted);
+}
+
+/** The waits before a batch is sent again: a second try 1 s after the first failure, a third 4 s after the second. */
+export const RETRY_WAITS_MS = [1000, 4000] as const;
+
+/** A failure that may pass: no usable reply (dropped, time-out) or a server error. A 4xx would come again. */
+const mayPass = (outcome: Outcome) =>
+  outcome.kind === 'failed' || (outcome.kind === 'refused' && outcome.status >= 500);
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Posts one batch, sending it again up to two more times while it fails in
+ * a way that may pass. Each attempt is logged as a single post is. Gives the
+ * failure that ended it, or undefined when it went through.
+ */
+async function postWithRetries(user: UserRecord, batch: JsonText): Promise<Outcome | undefined> {
+  for (let attempt = 0; ; attempt++) {
+    const outcome = await backend.postHealthConnectActivities(user.token ?? '', batch);
+    logOutcome(outcome, HEALTH_CONNECT_LOG.posted);
+    if (outcome.kind === 'success') return undefined;
+    if (!mayPass(outcome) || attempt >= RETRY_WAITS_MS.length) return outcome;
+    const ms = RETRY_WAITS_MS[attempt];
+    logger.log(`HC update: sending the batch again in ${ms / 1000} s`);
+    await wait(ms);
+  }
+}
+
+/** Why a failed post stopped the run. */
+function postStop(outcome: Outcome): { reason: StopReason; status?: number } {
+  if (outcome.kind !== 'refused') return { reason: 'network' };
+  return { reason: outcome.status === 401 ? 'unauthorized' : 'refused', status: outcome.status };
+}
+
+/**
+ * Why a Health Connect failure stopped the run: its rate limit (SERVICE_UNAVAILABLE
+ * through the library on Android 14 and later, possibly UNDERLYING_ERROR on an
+ * older Health Connect, so the message decides), a refusal of access
+ * (a SecurityException, PERMISSION_ERROR), or anything else.
+ */
+export function healthConnectStop(error: unknown): StopReason {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/quota exceeded/i.test(message)) return 'quota';
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'PERMISSION_ERROR' || /SecurityException/.test(message)) return 'permission';
+  return 'failed';
 }
 
 /** The sessions a run posts, and when their sums are complete. */
@@ -94,15 +142,22 @@ async function findWorkouts(since: number, late: LateChanges, ahead: TextsAhead)
   };
 }
 
+interface RunSettings {
+  fresh: boolean;
+  deadline: number | undefined;
+  changesToken: string | undefined;
+  setChangesToken(token: string): void;
+}
+
 async function run(
   user: UserRecord,
   lastSync: string,
   since: number,
   setLastSync: StoreSetter<'lastSync'>,
-  fresh: boolean,
-): Promise<void> {
+  settings: RunSettings,
+): Promise<SyncOutcome> {
   logger.log(`HC update: queryWorkouts from ${lastSync}`);
-  const late = await readLateChanges(fresh);
+  const late = await readLateChanges(settings.fresh ? undefined : settings.changesToken);
   // The workouts' texts are made while the run waits, from the first session read on.
   const ahead = new TextsAhead();
   try {
@@ -111,31 +166,53 @@ async function run(
 
     if (sums.count === 0) {
       // Nothing new, and nothing changed since the last token: the next run can start from this one's.
-      appStore.set('healthConnectChangesToken', late.token);
-      return;
+      settings.setChangesToken(late.token);
+      return { kind: 'posted', posted: 0 };
     }
+    const total = sums.count;
+    runProgress(0, total);
     await summed();
-    const posted = await postInBatches({
-      count: sums.count,
+    let failure: Outcome | undefined;
+    const end = await postInBatches({
+      count: total,
       size: BATCH_SIZE,
       batch: (first, end) => batchText(sums, first, end),
-      post: (batch) => postActivities(user, batch),
+      post: async (batch) => {
+        failure = await postWithRetries(user, batch);
+        return failure ? -1 : undefined;
+      },
       logPrefix: 'HC update',
       setLastSync,
+      deadline: settings.deadline,
+      onPosted: (posted) => runProgress(posted, total),
     });
-    if (posted) appStore.set('healthConnectChangesToken', late.token);
+    if (end.complete) {
+      settings.setChangesToken(late.token);
+      return { kind: 'posted', posted: end.posted };
+    }
+    if (end.stop === 'deadline' || !failure) return { kind: 'stopped', reason: 'deadline', posted: end.posted, total };
+    return { kind: 'stopped', ...postStop(failure), posted: end.posted, total };
   } finally {
     ahead.stop();
   }
 }
 
 /** The run going on, if any, and what it was asked for. */
-let running: { key: string; done: Promise<void> } | undefined;
+let running: { key: string; done: Promise<SyncOutcome> } | undefined;
 
 export interface UpdateOptions {
   /** Follow changes from this run on only, not from the stored token (a new connection's window). */
   fresh?: boolean;
+  /** No batch is sent from this instant on (ms since the epoch): the run stops between batches. */
+  deadline?: number;
+  /** The changes token the run starts from and where it keeps the next; "healthConnectChangesToken" by default. */
+  changesToken?: { get(): string | undefined; set(token: string): void };
 }
+
+const storedChangesToken = {
+  get: () => appStore.get('healthConnectChangesToken'),
+  set: (token: string) => appStore.set('healthConnectChangesToken', token),
+};
 
 /**
  * One synchronisation run: the sessions since `lastSync`, the sessions
@@ -143,38 +220,67 @@ export interface UpdateOptions {
  * distance or elevation written since), each with its distance and elevation
  * gain, posted in batches of 50 in order. "lastSync" moves to the run's end,
  * and the changes token taken at its start is kept, only when every batch
- * went through.
+ * went through. A batch that fails in a way that may pass is sent again
+ * (twice at most); with a deadline, no batch starts after it.
  *
- * All reads come first, so a Health Connect failure ends the run before
- * anything is posted. Runs never overlap: a run asked for while another one
- * is going waits for it; when it asks for the same (same user, same
- * "lastSync") it is that run and does not start again.
+ * Gives how the run ended. All reads come first, so a Health Connect failure
+ * ends the run before anything is posted; it is kept as the run's failure
+ * and passed on to the caller. Runs never overlap: a run asked for while
+ * another one is going waits for it; when it asks for the same (same user,
+ * same "lastSync") it is that run and does not start again.
  */
 export async function update(
   user: UserRecord | undefined,
   lastSync: string | undefined,
   setLastSync: StoreSetter<'lastSync'>,
-  { fresh = false }: UpdateOptions = {},
-): Promise<void> {
+  { fresh = false, deadline, changesToken = storedChangesToken }: UpdateOptions = {},
+): Promise<SyncOutcome> {
   if (!user) {
     logger.log(HEALTH_CONNECT_LOG.updateNoUser);
-    return;
+    return { kind: 'skipped', reason: 'no user' };
   }
   const since = parseIsoInstant(lastSync);
   if (!lastSync || since === undefined) {
     logger.log(HEALTH_CONNECT_LOG.updateNoLastSync);
-    return;
+    return { kind: 'skipped', reason: 'no lastSync' };
   }
   const key = JSON.stringify([user.id ?? null, user.token ?? null, lastSync]);
   while (running) {
     if (running.key === key) return running.done;
     await running.done.catch(() => {});
   }
-  const done = run(user, lastSync, since, setLastSync, fresh);
+  const done = (async () => {
+    runStarted(user);
+    try {
+      const outcome = await run(user, lastSync, since, setLastSync, {
+        fresh,
+        deadline,
+        changesToken: changesToken.get(),
+        setChangesToken: changesToken.set,
+      });
+      runEnded(user, outcome);
+      return outcome;
+    } catch (error) {
+      runEnded(user, { kind: 'stopped', reason: healthConnectStop(error), posted: 0, total: 0 });
+      throw error;
+    }
+  })();
   running = { key, done };
   try {
-    await done;
+    return await done;
   } finally {
     if (running?.done === done) running = undefined;
   }
+}
+
+/** `update` for this account: it takes "lastSync" first, and every write goes to its own sync. */
+export function updateForAccount(
+  user: UserRecord,
+  options: Omit<UpdateOptions, 'changesToken' | 'fresh'> = {},
+): Promise<SyncOutcome> {
+  const sync = accountSync(user);
+  return update(user, appStore.get('lastSync'), sync.setLastSync, {
+    ...options,
+    changesToken: { get: sync.changesToken, set: sync.setChangesToken },
+  });
 }

@@ -1,7 +1,6 @@
 import { firstIndexNotBefore } from '@/lib/sortedSearch';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import { HEALTH_RECORD_TYPES, healthConnect, type HealthRecord } from '@/platform/healthConnect';
-import { appStore } from '@/store';
 
 import { isoTime, recordTime } from './sessionSums';
 
@@ -22,13 +21,12 @@ export interface LateChanges {
 }
 
 /**
- * Reads the changes since the stored token, page after page; the last page
+ * Reads the changes since the account's stored token, page after page; the last page
  * gives the next token. Without a stored token (first run of a connection),
  * or with one Health Connect no longer knows, a new token is taken and the
  * run has only its time window.
  */
-export async function readLateChanges(fresh: boolean): Promise<LateChanges> {
-  const stored = fresh ? undefined : appStore.get('healthConnectChangesToken');
+export async function readLateChanges(stored: string | undefined): Promise<LateChanges> {
   const sessions = new Map<string, HealthRecord>();
   const recordStarts: number[] = [];
   if (stored) {

@@ -56,14 +56,22 @@ export interface BatchedPosts<B> {
   /** Begins the log line of the moved "lastSync", e.g. "HC update". */
   logPrefix: string;
   setLastSync: StoreSetter<'lastSync'>;
+  /** No batch is sent from this instant on (ms since the epoch): the run stops between batches. */
+  deadline?: number;
+  /** Told the number of workouts posted after each batch that went through. */
+  onPosted?(posted: number): void;
 }
+
+/** How the posts ended: every batch through ("lastSync" moved), nothing to post, or stopped at a failed batch or the deadline. */
+export type BatchesEnd =
+  { complete: true; posted: number } | { complete: false; posted: number; stop: 'nothing' | 'failed' | 'deadline' };
 
 /**
  * The end of a synchronisation run: posts the workouts in batches, in order,
- * one POST after the other, stopping at the first batch that fails. While a
- * POST is in flight the next batch is made, so the posts follow each other
- * without idle time. Only when every batch went through does "lastSync" move
- * to the run's end; gives whether it did.
+ * one POST after the other, stopping at the first batch that fails, or
+ * before a batch once the deadline has come. While a POST is in flight the
+ * next batch is made, so the posts follow each other without idle time.
+ * Only when every batch went through does "lastSync" move to the run's end.
  */
 export async function postInBatches<B>({
   count,
@@ -72,18 +80,23 @@ export async function postInBatches<B>({
   post,
   logPrefix,
   setLastSync,
-}: BatchedPosts<B>): Promise<boolean> {
-  if (count === 0) return false;
+  deadline,
+  onPosted,
+}: BatchedPosts<B>): Promise<BatchesEnd> {
+  if (count === 0) return { complete: false, posted: 0, stop: 'nothing' };
+  const pastDeadline = () => deadline !== undefined && Date.now() >= deadline;
   let first = 0;
   let current = await batch(0, Math.min(size, count));
   for (;;) {
+    if (pastDeadline()) return { complete: false, posted: first, stop: 'deadline' };
     const posting = post(current);
     const nextFirst = first + size;
     const next = nextFirst < count ? Promise.resolve(batch(nextFirst, Math.min(nextFirst + size, count))) : undefined;
     if ((await posting) === -1) {
       next?.catch(() => {}); // not posted: whatever became of it does not matter
-      return false;
+      return { complete: false, posted: first, stop: 'failed' };
     }
+    onPosted?.(Math.min(nextFirst, count));
     if (next === undefined) break;
     current = await next;
     first = nextFirst;
@@ -91,5 +104,5 @@ export async function postInBatches<B>({
   const end = new Date();
   logger.log(`${logPrefix}: updatting lastSync: ${longDateText(end)}`);
   setLastSync(end.toISOString());
-  return true;
+  return { complete: true, posted: count };
 }

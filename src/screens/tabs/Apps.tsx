@@ -1,7 +1,13 @@
 import { type Href, useRouter } from 'expo-router';
+import { useEffect } from 'react';
 
 import { daysField, isPresent, isSet } from '@/bridge/messages';
-import { appleHealthResultScript, healthConnectResultScript, healthStatusScript } from '@/bridge/scripts';
+import {
+  appleHealthResultScript,
+  healthConnectResultScript,
+  healthConnectSyncScript,
+  healthStatusScript,
+} from '@/bridge/scripts';
 import { FITBIT_WEB_HOST, MAPMYFITNESS_WEB_HOST, STRAVA_WEB_HOST } from '@/config';
 import { debounceAsync } from '@/lib/debounceAsync';
 import { useAppleHealth } from '@/providers/AppleHealthProvider';
@@ -44,9 +50,22 @@ export default function Apps() {
   const page = useTabPage('apps');
   const router = useRouter();
   const { refresh } = useAuth();
-  const { connectHealthConnect, checkHealthConnect, healthConnectSettings } = useHealthConnect();
+  const { connectHealthConnect, checkHealthConnect, healthConnectSettings, syncStatus, subscribeSyncStatus } =
+    useHealthConnect();
   const { checkAppleHealthAuth, connectAppleHealth } = useAppleHealth();
   const { user, inject } = page;
+
+  // While the page is shown, each change of the sync (a run starting, each
+  // batch posted, its end) reaches it at once.
+  useEffect(
+    () =>
+      subscribeSyncStatus(() => {
+        void syncStatus()
+          .then((status) => inject(healthConnectSyncScript(status)))
+          .catch(() => {});
+      }),
+    [subscribeSyncStatus, syncStatus, inject],
+  );
 
   // The web view waits for this answer (and on Android lets the load through
   // after 250 ms), so it stays synchronous.
@@ -65,7 +84,7 @@ export default function Apps() {
   const onLoad = debounceAsync(async () => {
     const appleHealth = await checkAppleHealthAuth();
     const healthConnect = await checkHealthConnect();
-    const script = healthStatusScript(appleHealth, healthConnect);
+    const script = healthStatusScript(appleHealth, healthConnect, await syncStatus());
     setTimeout(() => inject(script), 200);
   }, 500);
 

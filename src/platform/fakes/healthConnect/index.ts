@@ -9,6 +9,7 @@ import type {
   TimeRangeFilter,
 } from '../../healthConnect.types';
 import {
+  BACKGROUND_PERMISSION,
   HEALTH_CONNECT_STORE_PAGES,
   HEALTH_RECORD_TYPES,
   HISTORY_PERMISSION,
@@ -28,7 +29,7 @@ import { appState } from '../appState';
 import { sessionRecords } from './builders';
 import { ChangesLog } from './changesLog';
 import { platformError } from './platformError';
-import { MINUTES_15, ReadQuota } from './readQuota';
+import { BACKGROUND_READ_QUOTA, MINUTES_15, ReadQuota } from './readQuota';
 import { frozenCopy, RecordStores } from './recordIndex';
 
 export * from '../../healthConnect.types';
@@ -80,7 +81,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
   screensShown = 0;
   initialises = true;
   /** Record types the user allows on the permission screen. */
-  userAllows: string[] = [...HEALTH_RECORD_TYPES, HISTORY_PERMISSION.recordType];
+  userAllows: string[] = [...HEALTH_RECORD_TYPES, HISTORY_PERMISSION.recordType, BACKGROUND_PERMISSION.recordType];
   granted: HealthPermission[] = [];
   /** When the app was first granted any permission (ms); reads reach 30 days before it without the history permission. */
   firstGrantAt: number | undefined = undefined;
@@ -108,6 +109,7 @@ export class FakeHealthConnect implements HealthConnectAdapter {
   private nextId = 1;
   private nextSeq = 1;
   private quota = new ReadQuota();
+  private backgroundQuota = new ReadQuota(BACKGROUND_READ_QUOTA);
 
   private fail(call: FailingCall) {
     const error = this.failures[call];
@@ -123,14 +125,42 @@ export class FakeHealthConnect implements HealthConnectAdapter {
     this.quota = calls === undefined ? new ReadQuota() : new ReadQuota([{ calls, windowMs }]);
   }
 
+  /** The same for reads made from the background, which Health Connect counts apart. */
+  setBackgroundReadQuota(calls?: number, windowMs = MINUTES_15) {
+    this.backgroundQuota =
+      calls === undefined ? new ReadQuota(BACKGROUND_READ_QUOTA) : new ReadQuota([{ calls, windowMs }]);
+  }
+
+  /**
+   * Whether Health Connect sees the caller in the background: no activity of
+   * the app in front (the app state is not "active", as in a headless run).
+   */
+  private get inBackground() {
+    return appState.currentState() !== 'active';
+  }
+
+  private holds(permission: HealthPermission) {
+    return this.granted.some((g) => g.recordType === permission.recordType && g.accessType === permission.accessType);
+  }
+
   /** One read call: counted, charged to the quota (refused past it), and taking `callWaitMs`. */
   private async readCall<T>(name: FailingCall, answer: () => T): Promise<T> {
     this.calls += 1;
     const wait = this.callWaitMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, this.callWaitMs)) : undefined;
     try {
       this.fail(name);
+      // From the background Health Connect refuses every read (changes
+      // included) without READ_HEALTH_DATA_IN_BACKGROUND: a SecurityException,
+      // which the library rejects as PERMISSION_ERROR (ExceptionsUtils.kt). A
+      // background caller never gets an empty answer instead.
+      if (this.inBackground && !this.holds(BACKGROUND_PERMISSION)) {
+        throw platformError(
+          'PERMISSION_ERROR',
+          'Caller does not have permission to read data in background: android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
+        );
+      }
       try {
-        this.quota.take();
+        (this.inBackground ? this.backgroundQuota : this.quota).take();
       } catch (error) {
         this.refusedCalls += 1;
         throw error;
@@ -174,7 +204,18 @@ export class FakeHealthConnect implements HealthConnectAdapter {
     void Promise.resolve()
       .then(() => undefined)
       .then(() => appState.set('active'));
-    const allowed = permissions.filter((p) => this.userAllows.includes(p.recordType));
+    // The permission screen offers the background permission only beside a
+    // read permission the app holds or is granted now (Health Connect's rule).
+    const reads = permissions.filter(
+      (p) => p.recordType !== BACKGROUND_PERMISSION.recordType && this.userAllows.includes(p.recordType),
+    );
+    const canReadAfter =
+      reads.some((p) => p.accessType === 'read') ||
+      this.granted.some((g) => g.accessType === 'read' && g.recordType !== BACKGROUND_PERMISSION.recordType);
+    const allowed = permissions.filter(
+      (p) =>
+        this.userAllows.includes(p.recordType) && (p.recordType !== BACKGROUND_PERMISSION.recordType || canReadAfter),
+    );
     if (allowed.length < permissions.length) this.refusals += 1;
     if (allowed.length > 0) this.firstGrantAt ??= Date.now();
     for (const p of allowed) {
@@ -271,9 +312,10 @@ export class FakeHealthConnect implements HealthConnectAdapter {
 
   // Test controls.
 
-  /** Grants the three read permissions, as after an earlier connection. */
-  grantAll() {
+  /** Grants the three read permissions, as after an earlier connection; with `background`, reading in the background too. */
+  grantAll({ background = false } = {}) {
     this.granted = READ_PERMISSIONS.map((p) => ({ ...p }));
+    if (background) this.granted.push({ ...BACKGROUND_PERMISSION });
     this.firstGrantAt ??= Date.now();
   }
 

@@ -16,6 +16,11 @@ const FOREGROUND_READ_QUOTA: QuotaBucket[] = [
   { calls: 2000, windowMs: MINUTES_15 },
   { calls: 16000, windowMs: HOURS_24 },
 ];
+/** Reads from the background, counted apart from the foreground's. */
+export const BACKGROUND_READ_QUOTA: QuotaBucket[] = [
+  { calls: 1000, windowMs: MINUTES_15 },
+  { calls: 8000, windowMs: HOURS_24 },
+];
 
 /** The read calls an app may still make: full when made, then refilled evenly over each bucket's window. */
 export class ReadQuota {

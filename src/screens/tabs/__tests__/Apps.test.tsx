@@ -18,6 +18,7 @@ import { links } from '@/platform/fakes/links';
 import { webViews } from '@/platform/fakes/webView';
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
+import { update } from '@/providers/health/healthConnectSync';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
 import { appStore, type UserRecord } from '@/store';
 import { fakeClock, until } from '@test/realTime';
@@ -153,19 +154,48 @@ describe('load requests', () => {
   });
 });
 
+describe('a sync while the page is shown', () => {
+  it('reaches the page at each change: the run, each batch, the end', async () => {
+    const { view } = renderApps();
+    const start = Date.parse('2024-03-01T08:00:00.000Z');
+    for (let i = 0; i < 60; i++) {
+      healthConnect.addSession({
+        startTime: new Date(start + i * 3_600_000).toISOString(),
+        endTime: new Date(start + i * 3_600_000 + 600_000).toISOString(),
+      });
+    }
+    await act(() => update(USER, '2024-03-01T00:00:00.000Z', () => {}));
+    const told: unknown[] = [];
+    const window = { location: new URL(SITE_URL), setHealthConnectSync: (s: unknown) => told.push(s) };
+    for (const script of view().injected) runInNewContext(script, { window });
+    expect(told).toEqual([
+      { running: true, posted: 0, total: 0, background: false },
+      { running: true, posted: 0, total: 60, background: false },
+      { running: true, posted: 50, total: 60, background: false },
+      { running: true, posted: 60, total: 60, background: false },
+      { running: false, lastSuccess: expect.any(String), background: false },
+    ]);
+  });
+});
+
 describe('after a load', () => {
   it.each([true, false])(
     'load ends 300 ms apart give one health status (Health Connect connected: %p), 700 ms after the last',
     async (connected) => {
-      if (connected) healthConnect.grantAll();
       const { view } = renderApps();
+      if (connected) {
+        // Connected on this phone, by the account signed in.
+        healthConnect.grantAll();
+        appStore.set('healthConnectAccount', { id: USER.id! });
+        appStore.set('user', USER);
+      }
       view().loadEnd();
       await advance(300);
       view().loadEnd();
       await advance(699);
       expect(view().injected).toEqual([]);
       await advance(1);
-      expect(view().injected).toEqual([healthStatusScript(false, connected)]);
+      expect(view().injected).toEqual([healthStatusScript(false, connected, { running: false, background: false })]);
       await advance(3000);
       expect(view().injected).toHaveLength(1);
     },

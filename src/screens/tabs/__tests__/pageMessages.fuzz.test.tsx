@@ -161,6 +161,8 @@ function providers(start: number) {
     checkHealthConnect: async () => false,
     healthConnectSettings: async () => {},
     revoke: async () => undefined,
+    syncStatus: async () => ({ running: false, background: false }),
+    subscribeSyncStatus: () => () => {},
   };
   const appleHealth: AppleHealthContextValue = {
     checkAppleHealthAuth: async () => false,

@@ -63,6 +63,8 @@ export function renderTabs(pages: Pages, initialUrl: string) {
     checkHealthConnect: jest.fn(async () => false),
     healthConnectSettings: jest.fn(async () => {}),
     revoke: jest.fn(async () => undefined),
+    syncStatus: jest.fn(async () => ({ running: false, background: false })),
+    subscribeSyncStatus: jest.fn(() => () => {}),
   };
   const appleHealth: AppleHealthContextValue = {
     checkAppleHealthAuth: jest.fn(async () => false),

@@ -112,6 +112,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withLinkQueries',
   ],
   experiments: {
+    // Off, and tsconfig.json lists none of the typed routes' generated files
+    // (".expo/types", "expo-env.d.ts"): `expo start` removes those entries
+    // whenever typed routes are off, so with them listed every start would
+    // leave tsconfig.json changed in git.
     typedRoutes: false,
   },
 });

@@ -21,13 +21,17 @@ fs.mkdirSync(cacheDir, { recursive: true });
 //   FontAwesome 5 instead (src/paperSettings.tsx), and every icon it
 //   hands Paper is a component of its own;
 // - Material Symbols, loaded by expo-router's native tabs on Android; the tab
-//   frame uses the JavaScript tabs, with FontAwesome 5 icons.
+//   frame uses the JavaScript tabs, with FontAwesome 5 icons;
+// - FontAwesome 4 (175 KB): its glyphs are in FontAwesome 5 too, which the app
+//   ships anyway (the error card's close glyph is FontAwesome 5's "times").
 // Their modules resolve to an empty one (also when reached through an alias such
 // as react-native-vector-icons), so their font files are never exported.
 const UNDRAWN_FONT_MODULES = [
   path.join('node_modules', '@expo', 'vector-icons', 'MaterialCommunityIcons.js'),
   path.join('node_modules', '@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js'),
   path.join('node_modules', '@expo-google-fonts', 'material-symbols') + path.sep,
+  path.join('node_modules', '@expo', 'vector-icons', 'FontAwesome.js'),
+  path.join('node_modules', '@expo', 'vector-icons', 'build', 'FontAwesome.js'),
 ];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -2,12 +2,15 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import DEFAULTS from './src/settingsDefaults.json';
+
 // Settings read while the native project is generated. The web host and the
-// Facebook client id are the same EXPO_PUBLIC_ settings (with the same
-// defaults) that src/config.ts gives the JavaScript side.
-const ANDROID_PACKAGE = process.env.ANDROID_PACKAGE || 'com.example.pacebird';
-const WEB_HOST = process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example';
-const FACEBOOK_CLIENT_ID = process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || '000000000000000';
+// Facebook client id are the same EXPO_PUBLIC_ settings, with the same
+// defaults (src/settingsDefaults.json), that src/config.ts gives the
+// JavaScript side.
+const ANDROID_PACKAGE = process.env.ANDROID_PACKAGE || DEFAULTS.ANDROID_PACKAGE;
+const WEB_HOST = process.env.EXPO_PUBLIC_WEB_HOST || DEFAULTS.EXPO_PUBLIC_WEB_HOST;
+const FACEBOOK_CLIENT_ID = process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || DEFAULTS.EXPO_PUBLIC_FACEBOOK_CLIENT_ID;
 
 /**
  * Facebook sign-in comes back to the app at "fb<client id>://authorize"

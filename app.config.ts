@@ -2,13 +2,16 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import DEFAULTS from './src/settingsDefaults.json';
+
 // Settings read while the native project is generated. The web host and the
-// Facebook client id are the same EXPO_PUBLIC_ settings (with the same
-// defaults) that src/config.ts gives the JavaScript side.
-const ANDROID_PACKAGE = process.env.ANDROID_PACKAGE || 'com.example.pacebird';
-const WEB_HOST = process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example';
-/** The example Facebook app id of eas.json and of local builds; no real Facebook app has it. */
-export const PLACEHOLDER_FACEBOOK_CLIENT_ID = '000000000000000';
+// Facebook client id are the same EXPO_PUBLIC_ settings, with the same
+// defaults (src/settingsDefaults.json), that src/config.ts gives the
+// JavaScript side.
+const ANDROID_PACKAGE = process.env.ANDROID_PACKAGE || DEFAULTS.ANDROID_PACKAGE;
+const WEB_HOST = process.env.EXPO_PUBLIC_WEB_HOST || DEFAULTS.EXPO_PUBLIC_WEB_HOST;
+/** The example Facebook app id of local builds (the settings' default); no real Facebook app has it. */
+export const PLACEHOLDER_FACEBOOK_CLIENT_ID = DEFAULTS.EXPO_PUBLIC_FACEBOOK_CLIENT_ID;
 const FACEBOOK_CLIENT_ID = facebookClientId();
 
 /**
@@ -165,6 +168,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     './plugins/withLightStatusBar',
   ],
   experiments: {
+    // Off, and tsconfig.json lists none of the typed routes' generated files
+    // (".expo/types", "expo-env.d.ts"): `expo start` removes those entries
+    // whenever typed routes are off, so with them listed every start would
+    // leave tsconfig.json changed in git.
     typedRoutes: false,
   },
 });

@@ -25,6 +25,11 @@ const NATIVE_LIBRARIES = [
 ];
 const ADAPTER_ONLY = 'Only the adapters in src/platform/ use native libraries; import the adapter instead.';
 
+// Icon fonts the Android export leaves out (metro.config.js resolves their
+// modules to an empty one): an icon drawn with one would be missing there.
+const UNSHIPPED_ICON_FONTS = ['FontAwesome', 'MaterialCommunityIcons'];
+const FONT_NOT_SHIPPED = 'This icon font is not shipped (metro.config.js); draw the glyph with FontAwesome 5.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -41,6 +46,8 @@ module.exports = defineConfig([
               importNames: ['AppState', 'Linking', 'NativeModules', 'PermissionsAndroid', 'Share'],
               message: ADAPTER_ONLY,
             },
+            ...UNSHIPPED_ICON_FONTS.map((font) => ({ name: `@expo/vector-icons/${font}`, message: FONT_NOT_SHIPPED })),
+            { name: '@expo/vector-icons', importNames: UNSHIPPED_ICON_FONTS, message: FONT_NOT_SHIPPED },
           ],
           patterns: [{ group: NATIVE_LIBRARIES.flatMap((name) => [name, `${name}/*`]), message: ADAPTER_ONLY }],
         },

@@ -14,6 +14,14 @@ module.exports = {
   },
   // Only *.test.ts(x) files are tests; other files in __tests__ folders are test helpers.
   testMatch: ['**/*.test.[jt]s?(x)'],
+  // Fake timers (also the ones expo-router's renderRouter turns on) leave the
+  // event loop's own ticks real: Node's sockets and streams, and so every reply
+  // of the local test backend, move on nextTick, queueMicrotask and
+  // setImmediate. Faked, a reply that arrives meanwhile waits in the fake
+  // queue, and is lost when real timers come back, or runs after its stream has
+  // closed ("The stream (in closed state) is not in the readable state"). A
+  // test that means to fake a tick says so in its own useFakeTimers call.
+  fakeTimers: { doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] },
   // Tests that talk to the local backend wait in real time for its replies; a
   // busy machine (CI, several runs at once) must not turn that into a failure.
   testTimeout: 30_000,

@@ -1,5 +1,6 @@
-// Metro as Expo sets it up, with two changes: each build keeps its own cache
-// inside the project, and icon fonts that no screen draws stay out of the bundle.
+// Metro as Expo sets it up, with three changes: each build keeps its own cache
+// inside the project, icon fonts that no screen draws stay out of the bundle,
+// and so do the native libraries the app leaves out.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -21,16 +22,32 @@ fs.mkdirSync(cacheDir, { recursive: true });
 //   FontAwesome 5 instead (src/paperSettings.tsx), and every icon it
 //   hands Paper is a component of its own;
 // - Material Symbols, loaded by expo-router's native tabs on Android; the tab
-//   frame uses the JavaScript tabs, with FontAwesome 5 icons.
+//   frame uses the JavaScript tabs, with FontAwesome 5 icons;
+// - FontAwesome 4 (175 KB): its glyphs are in FontAwesome 5 too, which the app
+//   ships anyway (the error card's close glyph is FontAwesome 5's "times").
 // Their modules resolve to an empty one (also when reached through an alias such
 // as react-native-vector-icons), so their font files are never exported.
 const UNDRAWN_FONT_MODULES = [
   path.join('node_modules', '@expo', 'vector-icons', 'MaterialCommunityIcons.js'),
   path.join('node_modules', '@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js'),
   path.join('node_modules', '@expo-google-fonts', 'material-symbols') + path.sep,
+  path.join('node_modules', '@expo', 'vector-icons', 'FontAwesome.js'),
+  path.join('node_modules', '@expo', 'vector-icons', 'build', 'FontAwesome.js'),
 ];
 
+// Native libraries left out of the app (react-native.config.js): npm installs
+// them as peers of expo-router's dependencies, and @expo/ui (expo-router's
+// Android toolbar) loads react-native-worklets when it can, inside a try. They
+// resolve as if not installed, so that optional load fails as @expo/ui expects
+// and the library stays out of the bundle; any other import of them fails the
+// build.
+const UNLINKED_LIBRARIES = Object.keys(require('./react-native.config').dependencies);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const unlinked = UNLINKED_LIBRARIES.find((name) => moduleName === name || moduleName.startsWith(`${name}/`));
+  if (unlinked) {
+    throw new Error(`${unlinked} is not part of the app (react-native.config.js)`);
+  }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && UNDRAWN_FONT_MODULES.some((part) => resolution.filePath.includes(part))) {
     return { type: 'empty' };

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { basename, delimiter, join, resolve } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -10,9 +10,12 @@ import { buildWebExport } from '../dev/webExport';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'test-artifacts');
-/** Where the journeys' web export is built; reused by the next run when its port is free again. */
-const WEB_ROOT = join(ROOT, 'dist', 'e2e-web');
-const BUILT_FOR = join(WEB_ROOT, '.built-for');
+/**
+ * Where a journey file's web export is built: one folder per file, so the files
+ * of one `npm run test:e2e` run at the same time, each with its own build for
+ * its own port and its own emulator.
+ */
+const WEB_ROOTS = join(ROOT, 'dist', 'e2e-web');
 
 /** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH, else /usr/bin/chromium. */
 export function findChromium(): string {
@@ -47,25 +50,29 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+/** The journey file that runs in this process (node --test runs each file in a process of its own). */
+function journeyFile(): string {
+  const file = process.argv.find((arg) => /\.test\.ts$/.test(arg));
+  return file ? basename(file, '.test.ts') : 'journeys';
+}
+
 /**
- * The web export for the journeys and the port it was built for. A build from
- * an earlier run is reused when E2E_REUSE_BUILD=1 and its port is free; the
- * journey files of one `npm run test:e2e` (children of one test runner) share
- * one build the same way. Otherwise it is built anew for a free port.
+ * The web export for this journey file and the port it was built for. Its
+ * build from an earlier run is reused when E2E_REUSE_BUILD=1 and its port is
+ * free; otherwise it is built anew for a free port.
  */
 export async function webExport(): Promise<{ webRoot: string; port: number }> {
-  const run = String(process.ppid);
-  if (existsSync(BUILT_FOR)) {
-    const [port, builtBy] = readFileSync(BUILT_FOR, 'utf8').split('\n');
-    const reusable = process.env.E2E_REUSE_BUILD === '1' || builtBy === run;
-    if (reusable && Number(port) > 0 && (await portIsFree(Number(port))))
-      return { webRoot: WEB_ROOT, port: Number(port) };
+  const webRoot = join(WEB_ROOTS, journeyFile());
+  const builtFor = join(webRoot, '.built-for');
+  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(builtFor)) {
+    const port = Number(readFileSync(builtFor, 'utf8').trim());
+    if (port > 0 && (await portIsFree(port))) return { webRoot, port };
   }
   const port = await freePort();
-  rmSync(WEB_ROOT, { recursive: true, force: true });
-  await buildWebExport(`http://${HOST}:${port}`, WEB_ROOT, true);
-  writeFileSync(BUILT_FOR, `${port}\n${run}`);
-  return { webRoot: WEB_ROOT, port };
+  rmSync(webRoot, { recursive: true, force: true });
+  await buildWebExport(`http://${HOST}:${port}`, webRoot, true);
+  writeFileSync(builtFor, String(port));
+  return { webRoot, port };
 }
 
 /**
@@ -80,7 +87,7 @@ export async function startPreview(): Promise<Emulator> {
       return await new Emulator({ port, webRoot }).start();
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 3) throw error;
-      rmSync(BUILT_FOR, { force: true });
+      rmSync(join(webRoot, '.built-for'), { force: true });
     }
   }
 }

@@ -5,13 +5,12 @@ import { act } from '@testing-library/react-native';
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
 
 /**
- * Jest's fake timers with the clock at `now`, leaving the event loop's own
- * ticks (nextTick, queueMicrotask, setImmediate) real so HTTP keeps flowing.
- * renderRouter fakes every timer and tick queue, which stalls real HTTP: call
- * this right after it.
+ * Jest's fake timers with the clock at `now`. The event loop's own ticks
+ * (nextTick, queueMicrotask, setImmediate) stay real, as with every fake timer
+ * in these tests (jest.config.js), so HTTP keeps flowing.
  */
 export function fakeClock(now: Date | number | string = Date.now()): void {
-  jest.useFakeTimers({ now: new Date(now), doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  jest.useFakeTimers({ now: new Date(now) });
 }
 
 /** Lets `ms` of real time pass inside act, without moving a fake clock. */

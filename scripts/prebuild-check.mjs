@@ -14,10 +14,12 @@ const { manifestChecks } = manifestChecksModule;
 const { emulatorAuthorizationSettings } = emulatorSettingsModule;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'pace-bird-prebuild-'));
-// The same settings, with the same defaults, as app.config.ts.
+// The same settings, with the same defaults (src/settingsDefaults.json), as app.config.ts.
+const DEFAULTS = JSON.parse(readFileSync(join(root, 'src', 'settingsDefaults.json'), 'utf8'));
 const settings = {
-  webHost: process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example',
-  facebookClientId: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || '000000000000000',
+  webHost: process.env.EXPO_PUBLIC_WEB_HOST || DEFAULTS.EXPO_PUBLIC_WEB_HOST,
+  facebookClientId: process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || DEFAULTS.EXPO_PUBLIC_FACEBOOK_CLIENT_ID,
+  androidPackage: process.env.ANDROID_PACKAGE || DEFAULTS.ANDROID_PACKAGE,
 };
 // The Firebase file: GOOGLE_SERVICES_JSON (taken from here, not from the copy), else ./google-services.json.
 const givenServicesFile = process.env.GOOGLE_SERVICES_JSON;
@@ -37,6 +39,8 @@ try {
     'tsconfig.json',
     'assets',
     'plugins',
+    // app.config.ts reads the release builds' address check from here.
+    'scripts',
     'src',
     'google-services.json',
   ]) {
@@ -113,7 +117,7 @@ try {
   // activity's onCreate (else: "lateinit property requestPermission has not been
   // initialized"). The library's Expo package does that through the activity
   // listeners that ReactActivityDelegateWrapper calls, so both must be in place.
-  const packagePath = (process.env.ANDROID_PACKAGE || 'com.example.pacebird').replace(/\./g, '/');
+  const packagePath = settings.androidPackage.replace(/\./g, '/');
   const mainActivity = readFileSync(join(work, 'android/app/src/main/java', packagePath, 'MainActivity.kt'), 'utf8');
   if (!/ReactActivityDelegateWrapper\(/.test(mainActivity))
     failures.push('MainActivity delegate wrapped for Expo packages');

@@ -4,33 +4,35 @@
  * development service or at example hosts. None of these is a secret.
  *
  * Each `process.env.EXPO_PUBLIC_…` is written out in full: Expo only inlines
- * literal references.
+ * literal references. The defaults live in settingsDefaults.json, which
+ * app.config.ts, the prebuild check and .env.example share.
  */
+import DEFAULTS from './settingsDefaults.json';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
 /** Backend base URL, without a trailing "/". */
-export const API = setting(process.env.EXPO_PUBLIC_API, 'http://localhost:4000/api').replace(/\/+$/, '');
+export const API = setting(process.env.EXPO_PUBLIC_API, DEFAULTS.EXPO_PUBLIC_API).replace(/\/+$/, '');
 
 /** Base address of the web site shown in the tab pages, without a trailing "/". */
-export const SITE_URL = setting(process.env.EXPO_PUBLIC_SITE_URL, 'http://localhost:4000/site').replace(/\/+$/, '');
+export const SITE_URL = setting(process.env.EXPO_PUBLIC_SITE_URL, DEFAULTS.EXPO_PUBLIC_SITE_URL).replace(/\/+$/, '');
 
 /** Host name of the service's web site; app links and OAuth callbacks use it too. */
-export const WEB_HOST = setting(process.env.EXPO_PUBLIC_WEB_HOST, 'app.pacebird.example');
+export const WEB_HOST = setting(process.env.EXPO_PUBLIC_WEB_HOST, DEFAULTS.EXPO_PUBLIC_WEB_HOST);
 
 /** The web host without its first label. */
 export const WEB_DOMAIN = WEB_HOST.includes('.') ? WEB_HOST.slice(WEB_HOST.indexOf('.') + 1) : WEB_HOST;
 
 /** The service's public web site (root, /terms, /privacy). */
-export const PUBLIC_SITE_URL = setting(process.env.EXPO_PUBLIC_PUBLIC_SITE_URL, 'https://pacebird.example').replace(
-  /\/+$/,
-  '',
-);
+export const PUBLIC_SITE_URL = setting(
+  process.env.EXPO_PUBLIC_PUBLIC_SITE_URL,
+  DEFAULTS.EXPO_PUBLIC_PUBLIC_SITE_URL,
+).replace(/\/+$/, '');
 
 /** The support site shown on the Support screen. */
-export const SUPPORT_URL = setting(process.env.EXPO_PUBLIC_SUPPORT_URL, 'https://support.pacebird.example');
+export const SUPPORT_URL = setting(process.env.EXPO_PUBLIC_SUPPORT_URL, DEFAULTS.EXPO_PUBLIC_SUPPORT_URL);
 
 /**
  * How long one backend request may take, reply body included (ms). A request
@@ -43,19 +45,37 @@ export const REQUEST_TIME_LIMIT_MS = 30_000;
 /** The app's own URL scheme. */
 export const APP_SCHEME = 'pace-bird';
 
-export const FACEBOOK_CLIENT_ID = setting(process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID, '000000000000000');
-export const COROS_CLIENT_ID = setting(process.env.EXPO_PUBLIC_COROS_CLIENT_ID, '0123456789abcdef0123456789abcdef');
-export const FITBIT_CLIENT_ID = setting(process.env.EXPO_PUBLIC_FITBIT_CLIENT_ID, 'EXMPL1');
-export const STRAVA_CLIENT_ID = setting(process.env.EXPO_PUBLIC_STRAVA_CLIENT_ID, '0000');
-export const UACF_CLIENT_ID = setting(process.env.EXPO_PUBLIC_UACF_CLIENT_ID, 'exampleuacfclientid0000000000000');
+export const FACEBOOK_CLIENT_ID = setting(
+  process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID,
+  DEFAULTS.EXPO_PUBLIC_FACEBOOK_CLIENT_ID,
+);
+export const COROS_CLIENT_ID = setting(process.env.EXPO_PUBLIC_COROS_CLIENT_ID, DEFAULTS.EXPO_PUBLIC_COROS_CLIENT_ID);
+export const FITBIT_CLIENT_ID = setting(
+  process.env.EXPO_PUBLIC_FITBIT_CLIENT_ID,
+  DEFAULTS.EXPO_PUBLIC_FITBIT_CLIENT_ID,
+);
+export const STRAVA_CLIENT_ID = setting(
+  process.env.EXPO_PUBLIC_STRAVA_CLIENT_ID,
+  DEFAULTS.EXPO_PUBLIC_STRAVA_CLIENT_ID,
+);
+export const UACF_CLIENT_ID = setting(process.env.EXPO_PUBLIC_UACF_CLIENT_ID, DEFAULTS.EXPO_PUBLIC_UACF_CLIENT_ID);
 
 /** Hosts of the outside platforms' authorisation pages and APIs. */
-export const COROS_OAUTH_HOST = setting(process.env.EXPO_PUBLIC_COROS_OAUTH_HOST, 'open.coros.example');
-export const FITBIT_WEB_HOST = setting(process.env.EXPO_PUBLIC_FITBIT_WEB_HOST, 'www.fitbit.example');
-export const FITBIT_API_HOST = setting(process.env.EXPO_PUBLIC_FITBIT_API_HOST, 'api.fitbit.example');
-export const STRAVA_WEB_HOST = setting(process.env.EXPO_PUBLIC_STRAVA_WEB_HOST, 'www.strava.example');
-export const MAPMYFITNESS_WEB_HOST = setting(process.env.EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST, 'api.mapmyfitness.example');
-export const GARMIN_CONNECT_HOST = setting(process.env.EXPO_PUBLIC_GARMIN_CONNECT_HOST, 'connect.garmin.example');
+export const COROS_OAUTH_HOST = setting(
+  process.env.EXPO_PUBLIC_COROS_OAUTH_HOST,
+  DEFAULTS.EXPO_PUBLIC_COROS_OAUTH_HOST,
+);
+export const FITBIT_WEB_HOST = setting(process.env.EXPO_PUBLIC_FITBIT_WEB_HOST, DEFAULTS.EXPO_PUBLIC_FITBIT_WEB_HOST);
+export const FITBIT_API_HOST = setting(process.env.EXPO_PUBLIC_FITBIT_API_HOST, DEFAULTS.EXPO_PUBLIC_FITBIT_API_HOST);
+export const STRAVA_WEB_HOST = setting(process.env.EXPO_PUBLIC_STRAVA_WEB_HOST, DEFAULTS.EXPO_PUBLIC_STRAVA_WEB_HOST);
+export const MAPMYFITNESS_WEB_HOST = setting(
+  process.env.EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST,
+  DEFAULTS.EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST,
+);
+export const GARMIN_CONNECT_HOST = setting(
+  process.env.EXPO_PUBLIC_GARMIN_CONNECT_HOST,
+  DEFAULTS.EXPO_PUBLIC_GARMIN_CONNECT_HOST,
+);
 
 /**
  * Where the authorisation pages are served instead of the platforms' own
@@ -64,7 +84,10 @@ export const GARMIN_CONNECT_HOST = setting(process.env.EXPO_PUBLIC_GARMIN_CONNEC
  * app.config.ts refuses it in a release build. Under it each platform has its
  * page at the path it has on its own host, after the platform's name.
  */
-export const AUTHORIZATION_PAGES_URL = setting(process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL, '').replace(/\/+$/, '');
+export const AUTHORIZATION_PAGES_URL = setting(
+  process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL,
+  DEFAULTS.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL,
+).replace(/\/+$/, '');
 
 /** A platform's authorisation page: on its own host, or among the pages above when they are set. */
 function authorizationPage(platform: string, host: string, path: string): string {

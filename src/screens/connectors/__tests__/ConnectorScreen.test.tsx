@@ -279,7 +279,13 @@ describe('callbacks', () => {
         ]);
         jest.setSystemTime(NOW.getTime() + 10 * 60_000);
         testRouter.setParams({ code: 'late', state });
-        await until(() => expect(loginBody().map((b) => b.code)).toEqual(['late']));
+        // Until the reply is shown: a reply still in flight would update the screen after the test.
+        await until(() =>
+          expect(
+            screen.getByText(name === 'coros' ? 'Connected successfully!' : 'Sync Connection successful!'),
+          ).toBeOnTheScreen(),
+        );
+        expect(loginBody().map((b) => b.code)).toEqual(['late']);
         expect(appStore.get('appAuthState')).toBeUndefined();
       },
     );

@@ -15,10 +15,9 @@ export const USER: UserRecord = { id: 7, token: 'user-token-7', timestamp: 1 };
 
 /**
  * The five connector routes and a stand-in Apps page, with `user` signed in (null: nobody).
- * renderRouter switches to fake timers, which also hold back process.nextTick, queueMicrotask
- * and setImmediate; the screens have no timings of their own, while the HTTP client and the test
- * backend need those to move. So once what the first render started has reached the real event
- * loop, the real timers come back.
+ * renderRouter switches to fake timers (the event loop's ticks stay real, see jest.config.js,
+ * so replies of the test backend keep moving); the screens have no timings of their own, so
+ * once the router's own zero-delay timers have run, the real timers come back.
  */
 export async function renderConnector(url: string, user: UserRecord | null = USER) {
   const auth: AuthContextValue = {
@@ -42,17 +41,9 @@ export async function renderConnector(url: string, user: UserRecord | null = USE
     },
     { initialUrl: url, wrapper },
   );
-  // The held-back ticks run in an act of their own: run inside the awaited one,
-  // they would also run React's check that the act is awaited before the await.
-  for (let round = 0; round < 5; round++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-    act(() => {
-      jest.runAllTicks();
-      jest.advanceTimersByTime(0);
-    });
-  }
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+  });
   jest.useRealTimers();
   return router;
 }

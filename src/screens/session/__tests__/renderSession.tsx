@@ -51,10 +51,7 @@ export function renderSession(initialUrl: string) {
   return app;
 }
 
-/**
- * Opens `url` on a running app, as an incoming link does. Screens that send a
- * request as they mount are opened this way, once real ticks are back.
- */
+/** Opens `url` on a running app, as an incoming link does. */
 export function openLink(url: string) {
   const app = renderSession('/splash');
   act(() => router.push(url));

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, IconButton, Text, useTheme } from 'react-native-paper';
@@ -37,7 +37,7 @@ export function ErrorCard({ text, onClose }: { text: string; onClose(): void }) 
         <Text style={styles.text}>{text}</Text>
       </View>
       <IconButton
-        icon={({ color }) => <FontAwesome name="close" size={16} color={color} />}
+        icon={({ color }) => <FontAwesome5 name="times" size={16} color={color} />}
         size={16}
         onPress={onClose}
         accessibilityLabel="Close error"

@@ -7,6 +7,8 @@
  * literal references.
  */
 
+import type { ConnectorName } from '@/lib/connectorNames';
+
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
@@ -59,7 +61,7 @@ export const GARMIN_CONNECT_HOST = setting(process.env.EXPO_PUBLIC_GARMIN_CONNEC
 export const AUTHORIZATION_PAGES_URL = setting(process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL, '').replace(/\/+$/, '');
 
 /** A platform's authorisation page: on its own host, or among the pages above when they are set. */
-function authorizationPage(platform: string, host: string, path: string): string {
+function authorizationPage(platform: ConnectorName, host: string, path: string): string {
   return AUTHORIZATION_PAGES_URL === '' ? `https://${host}${path}` : `${AUTHORIZATION_PAGES_URL}/${platform}${path}`;
 }
 

@@ -76,6 +76,8 @@ export function oauth2ConnectionReducer(texts: OAuth2Connector['texts']) {
       case 'code-unsendable':
         return failed(state, texts.networkFailure);
       case 'backend-answered':
+        // Once connected nothing changes, not even the count (no redraw for a late answer).
+        if (isConnected(state)) return state;
         return answered({ ...state, sending: Math.max(0, state.sending - 1) }, event.outcome, texts);
     }
   };

@@ -1,9 +1,8 @@
 import type { Outcome } from '@/backend';
 import { CONNECTORS } from '@/lib/connectors';
-import type { ConnectionShown } from '@/providers/connectors/connectionShown';
 import type { GarminRequestToken } from '@/store/types';
 
-import { NOTHING_SHOWN } from '../connectionShown';
+import { type ConnectionShown, NOTHING_SHOWN } from '../connectionShown';
 import { GARMIN_CALLBACK } from '../garminAddresses';
 import {
   GARMIN_PROBLEMS as P,
@@ -36,7 +35,7 @@ describe('the request token', () => {
     ],
     [
       'a token that is no text',
-      { kind: 'success', status: 200, value: { oauth_token: 7 } },
+      { kind: 'success', status: 200, value: { oauth_token: 7 } as unknown as GarminRequestToken },
       { problem: P.noRequestToken },
     ],
   ])('%s', (_name, outcome, expected) => {

@@ -90,6 +90,17 @@ module.exports = {
       ['routes', 'screens', 'providers'],
       'How screens move between routes; providers may use it, so it sits below them.',
     ),
+    {
+      name: 'connector-screens-only-show',
+      comment:
+        'The connector screens show what their connection hook hands them: the connections live in ' +
+        'src/providers/connectors/, the connectors themselves in src/lib/connectors.ts. So they import ' +
+        'providers, navigation, lib, logger, config, theme and shared screen components, and no ' +
+        'backend, bridge, store or platform module.',
+      severity: 'error',
+      from: { path: '^src/screens/connectors/', pathNot: '/__tests__/' },
+      to: { path: [LAYER.backend, LAYER.bridge, LAYER.store, LAYER.platform] },
+    },
     mayNotImport(
       'screens-import-no-routes',
       'screens',

@@ -7,6 +7,8 @@
  * literal references. The defaults live in settingsDefaults.json, which
  * app.config.ts, the prebuild check and .env.example share.
  */
+import type { ConnectorName } from '@/lib/connectorNames';
+
 import DEFAULTS from './settingsDefaults.json';
 
 function setting(value: string | undefined, fallback: string): string {
@@ -90,7 +92,7 @@ export const AUTHORIZATION_PAGES_URL = setting(
 ).replace(/\/+$/, '');
 
 /** A platform's authorisation page: on its own host, or among the pages above when they are set. */
-function authorizationPage(platform: string, host: string, path: string): string {
+function authorizationPage(platform: ConnectorName, host: string, path: string): string {
   return AUTHORIZATION_PAGES_URL === '' ? `https://${host}${path}` : `${AUTHORIZATION_PAGES_URL}/${platform}${path}`;
 }
 

@@ -1,6 +1,7 @@
 import { deviceInfo as readDeviceInfo, type DeviceInfoRecord } from '@/backend/deviceInfo';
 import type { GarminRequestToken, PushTokenRecord, UserRecord } from '@/backend/types';
 import { API, REQUEST_TIME_LIMIT_MS } from '@/config';
+import { GARMIN, type GarminName, type OAuth2ConnectorName } from '@/lib/connectorNames';
 import { isRecord } from '@/lib/isRecord';
 
 /** How a request ended: a 2xx reply, another status, or no usable reply at all. */
@@ -18,10 +19,11 @@ export interface DevicePushToken {
 /** A workout as read from the health store; `events` is never sent. */
 export type WorkoutRecord = Record<string, unknown>;
 
+/** A connector's grant for POST /integrations/login (Strava's code goes to GET /login/strava instead). */
 export type IntegrationLogin =
-  | { integrationType: 'coros' | 'fitbit' | 'uacf'; code: string; clientId: string }
+  | { integrationType: Exclude<OAuth2ConnectorName, 'strava'>; code: string; clientId: string }
   | {
-      integrationType: 'garmin';
+      integrationType: GarminName;
       params: { requestToken?: string; requestTokenSecret?: string; verifier?: string };
     };
 
@@ -276,7 +278,7 @@ export class BackendClient {
 
   loginIntegration(token: string, login: IntegrationLogin): Promise<Outcome> {
     const body =
-      login.integrationType === 'garmin'
+      login.integrationType === GARMIN
         ? {
             integrationType: login.integrationType,
             params: {
@@ -302,7 +304,7 @@ export class BackendClient {
       method: 'POST',
       path: '/integrations/request-token',
       token,
-      body: { integrationType: 'garmin' },
+      body: { integrationType: GARMIN },
       errorRule: 'body',
       read: readRecord<GarminRequestToken>,
     });

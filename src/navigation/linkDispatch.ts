@@ -1,21 +1,13 @@
-import { APP_SCHEME, WEB_DOMAIN, WEB_HOST } from '@/config';
+import { WEB_DOMAIN } from '@/config';
+import { type ConnectorName, connectorOfCallback } from '@/lib/connectors';
 import { parseLink } from '@/lib/parseLink';
-import type { ConnectorName, PendingRoute, TabName } from '@/store/types';
+import type { PendingRoute, TabName } from '@/store/types';
 
 /**
  * What an incoming link means for the app: the rules of the link dispatcher,
  * the screen of every path that is no route of the app. They decide; the
  * screen waits, checks the authorisation in progress and navigates.
  */
-
-/** Connector callbacks, tested in this order on the start of the link. */
-const CONNECTOR_LINKS: readonly [prefix: string, connector: ConnectorName][] = [
-  [`${APP_SCHEME}://fitbit`, 'fitbit'],
-  [`${APP_SCHEME}://uacf`, 'uacf'],
-  [`${APP_SCHEME}://${WEB_HOST}/strava`, 'strava'],
-  [`${APP_SCHEME}://${WEB_HOST}/garmin`, 'garmin'],
-  [`https://${WEB_HOST}/coros`, 'coros'],
-];
 
 /** The tab whose page a link opens, tested in order anywhere in the whole link. */
 export function tabOf(link: string): TabName {
@@ -72,11 +64,11 @@ export function linkAction(link: string | undefined, signedIn: boolean, pending:
     return { kind: 'signIn', pending: { pathname: `/secure/${tab}`, params: { redirect: redirectPath } } };
   }
 
-  for (const [prefix, connector] of CONNECTOR_LINKS) {
-    if (link?.startsWith(prefix)) {
-      const echoed = connector === 'garmin' ? queryParams.oauth_token : queryParams.state;
-      return { kind: 'callback', connector, echoed, params: asRouteParams(queryParams) };
-    }
+  // A connector's callback, by the start of the link.
+  const connector = link === undefined ? undefined : connectorOfCallback(link);
+  if (connector) {
+    const echoed = queryParams[connector.echoParam];
+    return { kind: 'callback', connector: connector.name, echoed, params: asRouteParams(queryParams) };
   }
   if (redirectPath !== '') {
     return {

@@ -1,7 +1,7 @@
+import { type ConnectorName, GARMIN, type GarminName, type OAuth2ConnectorName } from '@/lib/connectorNames';
 import { random } from '@/platform/random';
 
 import { appStore } from './instance';
-import type { ConnectorName } from './types';
 
 /**
  * How long an authorisation stays pending after it started (Sync), whether
@@ -25,16 +25,16 @@ export function newAuthState(): string {
  * Keeps `connector`'s authorisation as the one the app waits for, replacing
  * any other. The OAuth 2 connectors give the `state` their request carries.
  */
-export function startAuthFlow(connector: Exclude<ConnectorName, 'garmin'>, state: string): void;
-export function startAuthFlow(connector: 'garmin'): void;
+export function startAuthFlow(connector: OAuth2ConnectorName, state: string): void;
+export function startAuthFlow(connector: GarminName): void;
 export function startAuthFlow(connector: ConnectorName, state?: string): void {
   // A new Garmin attempt has no request token until the backend gives one: an
   // earlier attempt's token must not be taken meanwhile.
-  if (connector === 'garmin') appStore.remove('garminState');
+  if (connector === GARMIN) appStore.remove('garminState');
   const startedAt = Date.now();
   appStore.set(
     'appAuthState',
-    connector === 'garmin' ? { connector, startedAt } : { connector, state: state ?? '', startedAt },
+    connector === GARMIN ? { connector, startedAt } : { connector, state: state ?? '', startedAt },
   );
 }
 
@@ -61,7 +61,7 @@ function isLive(flow: { startedAt?: number; keptUntil?: number }): boolean {
 function expectedEcho(connector: ConnectorName): string | undefined {
   const flow = appStore.get('appAuthState');
   if (flow?.connector !== connector || !isLive(flow)) return undefined;
-  if (flow.connector === 'garmin') {
+  if (flow.connector === GARMIN) {
     const token = appStore.get('garminState')?.oauth_token;
     return typeof token === 'string' ? token : undefined;
   }
@@ -86,5 +86,5 @@ export function isPendingCallback(connector: ConnectorName, echoed: unknown): bo
  */
 export function endAuthFlow(connector: ConnectorName): void {
   if (appStore.get('appAuthState')?.connector === connector) appStore.remove('appAuthState');
-  if (connector === 'garmin') appStore.remove('garminState');
+  if (connector === GARMIN) appStore.remove('garminState');
 }

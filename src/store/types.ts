@@ -15,5 +15,3 @@ export type PendingRoute = StoreValues['redirect'];
 
 /** The connector authorisation the app started last and whose callback it still waits for. */
 export type AuthFlow = StoreValues['appAuthState'];
-
-export type ConnectorName = AuthFlow['connector'];

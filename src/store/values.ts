@@ -11,6 +11,7 @@ import {
   recordOf,
   tableOf,
 } from '@/lib/checks';
+import { GARMIN, OAUTH2_CONNECTOR_NAMES } from '@/lib/connectorNames';
 import { isIsoInstant } from '@/lib/isoInstant';
 import { isRecord } from '@/lib/isRecord';
 
@@ -76,12 +77,12 @@ export const storeValues = {
    */
   appAuthState: anyOf(
     recordOf({
-      connector: oneOf('coros', 'fitbit', 'strava', 'uacf'),
+      connector: oneOf(...OAUTH2_CONNECTOR_NAMES),
       state: isNonEmptyText,
       startedAt: optional(isFiniteNumber),
       keptUntil: optional(isFiniteNumber),
     }),
-    recordOf({ connector: oneOf('garmin'), startedAt: optional(isFiniteNumber) }),
+    recordOf({ connector: oneOf(GARMIN), startedAt: optional(isFiniteNumber) }),
   ),
   /** A route kept while nobody is signed in, opened after the next sign-in. */
   redirect: recordOf({ pathname: isText, params: recordOf({ redirect: isText }) }),

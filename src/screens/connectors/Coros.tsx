@@ -1,6 +1,5 @@
 import { ConnectorScreen } from './ConnectorScreen';
-import { COROS } from './members';
 
 export default function Coros() {
-  return <ConnectorScreen member={COROS} />;
+  return <ConnectorScreen name="coros" />;
 }

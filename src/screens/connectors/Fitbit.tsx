@@ -1,6 +1,5 @@
 import { ConnectorScreen } from './ConnectorScreen';
-import { FITBIT } from './members';
 
 export default function Fitbit() {
-  return <ConnectorScreen member={FITBIT} />;
+  return <ConnectorScreen name="fitbit" />;
 }

@@ -1,6 +1,5 @@
 import { ConnectorScreen } from './ConnectorScreen';
-import { STRAVA } from './members';
 
 export default function Strava() {
-  return <ConnectorScreen member={STRAVA} />;
+  return <ConnectorScreen name="strava" />;
 }

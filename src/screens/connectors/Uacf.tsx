@@ -1,6 +1,5 @@
 import { ConnectorScreen } from './ConnectorScreen';
-import { UACF } from './members';
 
 export default function Uacf() {
-  return <ConnectorScreen member={UACF} />;
+  return <ConnectorScreen name="uacf" />;
 }

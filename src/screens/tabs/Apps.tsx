@@ -1,4 +1,4 @@
-import { type Href, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { daysField, isPresent, isSet } from '@/bridge/messages';
@@ -8,7 +8,7 @@ import {
   healthConnectSyncScript,
   healthStatusScript,
 } from '@/bridge/scripts';
-import { FITBIT_WEB_HOST, MAPMYFITNESS_WEB_HOST, STRAVA_WEB_HOST } from '@/config';
+import { connectorOfSiteLoad } from '@/lib/connectors';
 import { debounceAsync } from '@/lib/debounceAsync';
 import { useAppleHealth } from '@/providers/AppleHealthProvider';
 import { useAuth } from '@/providers/AuthProvider';
@@ -16,31 +16,6 @@ import { useHealthConnect } from '@/providers/HealthConnectProvider';
 import type { UserRecord } from '@/store/types';
 
 import { TabPage, useTabPage } from './tabPage';
-
-/**
- * A host name as a pattern: each "." stands for any one character, all else for itself.
- * Not a URL host compare, on purpose: a load belongs to a connector when its pattern
- * occurs anywhere in the address (host, path or query), which the site's links rely on.
- */
-function hostPattern(host: string): RegExp {
-  return new RegExp(
-    host
-      .split('.')
-      .map((part) => part.replace(/[\\^$*+?()[\]{}|/-]/g, '\\$&'))
-      .join('.'),
-  );
-}
-
-/**
- * Loads that belong to a connector screen, tested in this order against the
- * whole address; made once, so the load decision stays a few regex tests.
- */
-const CONNECTORS: readonly (readonly [RegExp, Href])[] = [
-  [hostPattern(STRAVA_WEB_HOST), '/app-auth/strava'],
-  [/\/garmin/, '/app-auth/garmin'],
-  [hostPattern(MAPMYFITNESS_WEB_HOST), '/app-auth/uacf'],
-  [hostPattern(FITBIT_WEB_HOST), '/app-auth/fitbit'],
-];
 
 /** The platform whose connect handler runs; this build is Android's. */
 const PLATFORM = 'android';
@@ -71,11 +46,11 @@ export default function Apps() {
   // after 250 ms), so it stays synchronous.
   const handleWebViewRequest = (url: string): boolean => {
     if (!url) return false;
-    for (const [pattern, route] of CONNECTORS) {
-      if (pattern.test(url)) {
-        router.push(route);
-        return false;
-      }
+    // A load that belongs to a connector opens its screen instead.
+    const connector = connectorOfSiteLoad(url);
+    if (connector) {
+      router.push(connector.route);
+      return false;
     }
     return true;
   };

@@ -1,3 +1,5 @@
+import type { OAuth2Connector } from '@/lib/connectors';
+
 /**
  * What the connector screens read from the authorisation prompt's response:
  * how the browser session ended, the platform's error code (when the redirect
@@ -45,4 +47,15 @@ export function evaluateStrava(response: PromptResponse): Evaluation {
   if (scope === undefined) return { message: STRAVA_NO_SCOPE };
   if (!scope.split(',').includes('activity:read')) return { message: STRAVA_NO_ACTIVITY_SCOPE };
   return { code };
+}
+
+/**
+ * The prompt's answer to the authorisation that sent `sentState`, by the
+ * connector's rules. A redirect that does not echo the request's state is no
+ * grant: it is read as an error without parameters.
+ */
+export function evaluateAnswer(connector: OAuth2Connector, response: PromptResponse, sentState: string): Evaluation {
+  const echoed = response.type !== 'success' || response.params?.state === sentState;
+  const answer = echoed ? response : { type: 'error', params: {} };
+  return connector.grantRules === 'code-and-activity-scope' ? evaluateStrava(answer) : evaluateCommon(answer);
 }

@@ -1,16 +1,18 @@
-import { APP_SCHEME, GARMIN_CONFIRM_URL, WEB_HOST } from '@/config';
+import { CONNECTORS, GARMIN } from '@/lib/connectors';
 import { parseLink } from '@/lib/parseLink';
 import { appRedirectUri } from '@/platform/oauth';
 
+const { callbackLink, confirmUrl } = CONNECTORS.garmin;
+
 /** Where Garmin Connect sends the user back after the confirmation (in a browser, an address of the app's origin). */
-export const GARMIN_CALLBACK = appRedirectUri(`${APP_SCHEME}://${WEB_HOST}/garmin`, 'garmin');
+export const GARMIN_CALLBACK = appRedirectUri(callbackLink, GARMIN);
 
 /**
  * Garmin Connect's confirmation page for a request token. Both values go in
  * as they are, not percent-encoded: Garmin Connect reads the callback that way.
  */
 export function garminAuthorizationUrl(requestToken: string): string {
-  return `${GARMIN_CONFIRM_URL}?oauth_token=${requestToken}&oauth_callback=${GARMIN_CALLBACK}`;
+  return `${confirmUrl}?oauth_token=${requestToken}&oauth_callback=${GARMIN_CALLBACK}`;
 }
 
 /**

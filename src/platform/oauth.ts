@@ -1,21 +1,19 @@
 import * as AuthSession from 'expo-auth-session';
 import * as Facebook from 'expo-auth-session/providers/facebook';
-import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useState } from 'react';
 
 import type {
-  AuthSessionResult,
   FacebookRequestConfig,
   OAuthDiscovery,
   OAuthRequest,
   OAuthRequestConfig,
   OAuthResult,
-  OAuthResultType,
   RedirectReachesRouter,
 } from './oauth.types';
 import { toOAuthResult, withFacebookUserId } from './oauthResults';
 
 export type * from './oauth.types';
+export { maybeCompleteAuthSession, openAuthSessionAsync } from './oauthResults';
 
 /**
  * A generic OAuth 2 authorisation request (used by the fitness connectors).
@@ -52,26 +50,6 @@ export function useFacebookAuthRequest(config: FacebookRequestConfig): OAuthRequ
     return outcome;
   }, [prompt]);
   return { ready: request !== null, url: request?.url ?? null, state: request?.state ?? null, result, promptAsync };
-}
-
-/**
- * Opens `url` in an in-app browser auth session that ends when the browser
- * is sent to `redirectUrl` ("success" with that `url`) or is closed.
- */
-export async function openAuthSessionAsync(url: string, redirectUrl: string): Promise<AuthSessionResult> {
-  const outcome = await WebBrowser.openAuthSessionAsync(url, redirectUrl);
-  if (outcome.type === 'success' && 'url' in outcome) return { type: 'success', url: outcome.url };
-  return { type: String(outcome.type) as OAuthResultType };
-}
-
-/**
- * Completes an auth session still pending from an earlier redirect; call when
- * an auth screen loads. True when this run was that redirect and handed it
- * back (in a browser's popup); on Android the session ends in the app itself,
- * so this is always false there.
- */
-export function maybeCompleteAuthSession(): boolean {
-  return WebBrowser.maybeCompleteAuthSession().type === 'success';
 }
 
 /**

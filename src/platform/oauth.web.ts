@@ -1,21 +1,19 @@
 import * as AuthSession from 'expo-auth-session';
 import * as Facebook from 'expo-auth-session/providers/facebook';
-import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useMemo, useState } from 'react';
 
 import type {
-  AuthSessionResult,
   FacebookRequestConfig,
   OAuthDiscovery,
   OAuthRequest,
   OAuthRequestConfig,
   OAuthResult,
-  OAuthResultType,
   RedirectReachesRouter,
 } from './oauth.types';
 import { toOAuthResult, withFacebookUserId } from './oauthResults';
 
 export type * from './oauth.types';
+export { maybeCompleteAuthSession, openAuthSessionAsync } from './oauthResults';
 
 /**
  * The browser preview's OAuth: expo-auth-session and expo-web-browser in
@@ -90,19 +88,4 @@ export function useFacebookAuthRequest(config: FacebookRequestConfig): OAuthRequ
     return answer;
   }, [endpoint, dialogPrompt, facebookPrompt]);
   return { ready: request !== null, url: request?.url ?? null, state: request?.state ?? null, result, promptAsync };
-}
-
-export async function openAuthSessionAsync(url: string, redirectUrl: string): Promise<AuthSessionResult> {
-  const outcome = await WebBrowser.openAuthSessionAsync(url, redirectUrl);
-  if (outcome.type === 'success' && 'url' in outcome) return { type: 'success', url: outcome.url };
-  return { type: String(outcome.type) as OAuthResultType };
-}
-
-/**
- * True when this window is an authorisation popup that came back to its
- * redirect address and has handed it to the app that opened it; that window
- * then shows nothing of the app (see the root layout).
- */
-export function maybeCompleteAuthSession(): boolean {
-  return WebBrowser.maybeCompleteAuthSession().type === 'success';
 }

@@ -1,12 +1,14 @@
 import type * as AuthSession from 'expo-auth-session';
+import * as WebBrowser from 'expo-web-browser';
 
 import { logger } from '@/logger';
 
-import type { OAuthResult } from './oauth.types';
+import type { AuthSessionResult, OAuthResult, OAuthResultType } from './oauth.types';
 
 /**
  * What the Android adapter and the browser's share: the library's prompt
- * outcome in the app's shape, and the Facebook user id read after a sign-in.
+ * outcome in the app's shape, the Facebook user id read after a sign-in, and
+ * the in-app browser's auth session.
  */
 
 type LibraryResult = AuthSession.AuthSessionResult;
@@ -45,4 +47,24 @@ export async function withFacebookUserId(result: OAuthResult): Promise<OAuthResu
     logger.warn('Facebook user id not read:', err instanceof Error ? err.message : err);
   }
   return result;
+}
+
+/**
+ * Opens `url` in an in-app browser auth session that ends when the browser
+ * is sent to `redirectUrl` ("success" with that `url`) or is closed.
+ */
+export async function openAuthSessionAsync(url: string, redirectUrl: string): Promise<AuthSessionResult> {
+  const outcome = await WebBrowser.openAuthSessionAsync(url, redirectUrl);
+  if (outcome.type === 'success' && 'url' in outcome) return { type: 'success', url: outcome.url };
+  return { type: String(outcome.type) as OAuthResultType };
+}
+
+/**
+ * Completes an auth session still pending from an earlier redirect; call when
+ * an auth screen loads. True when this run was that redirect and handed it
+ * back (in a browser's popup); on Android the session ends in the app itself,
+ * so this is always false there.
+ */
+export function maybeCompleteAuthSession(): boolean {
+  return WebBrowser.maybeCompleteAuthSession().type === 'success';
 }

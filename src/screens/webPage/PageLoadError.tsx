@@ -3,9 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useFocusOnShow } from '@/screens/session/components/announce';
-
-/** Dark text on the brand orange: about 7:1. */
-const ON_ORANGE = '#1a1a1a';
+import { theme } from '@/theme';
 
 const HEADING = 'Page not available';
 const MESSAGE = 'This page could not be loaded. Check your connection and try again.';
@@ -37,8 +35,8 @@ export function PageLoadError({ onRetry }: { onRetry(): void }) {
       </View>
       <Button
         mode="contained"
-        buttonColor="#FF851B"
-        textColor={ON_ORANGE}
+        buttonColor={theme.colors.primary}
+        textColor={theme.colors.onPrimary}
         contentStyle={styles.buttonContent}
         labelStyle={styles.buttonLabel}
         accessibilityLabel="Try again"

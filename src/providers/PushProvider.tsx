@@ -2,10 +2,11 @@ import { useNavigationContainerRef } from 'expo-router';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { DevicePushToken } from '@/backend/BackendClient';
+import { onResume } from '@/lib/appResume';
 import type { PushPermissionStatus } from '@/lib/results';
 import { logger, PUSH_LOG } from '@/logger';
 import { navigateTo } from '@/navigation';
-import { appState, type AppStateName } from '@/platform/appState';
+import { appState } from '@/platform/appState';
 import { type AndroidChannel, notifications, type NotificationTap } from '@/platform/notifications';
 import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
@@ -107,12 +108,8 @@ export function PushProvider({ children }: { children: ReactNode }) {
       registerDeviceToken(() => userRef.current, device).catch(logger.log);
     });
 
-    let previous: AppStateName = appState.currentState();
-    const states = appState.addChangeListener((state) => {
-      if (state === 'active' && (previous === 'inactive' || previous === 'background')) {
-        value.clearNotifications().catch(logger.log);
-      }
-      previous = state;
+    const states = onResume(appState, () => {
+      value.clearNotifications().catch(logger.log);
     });
 
     return () => {

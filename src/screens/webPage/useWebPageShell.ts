@@ -2,7 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import { appState, type AppStateName } from '@/platform/appState';
+import { onResume } from '@/lib/appResume';
+import { appState } from '@/platform/appState';
 import type { WebViewHandle, WebViewProps } from '@/platform/webView';
 
 /**
@@ -81,10 +82,8 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
   );
 
   useEffect(() => {
-    let last: AppStateName = appState.currentState();
-    const subscription = appState.addChangeListener((state) => {
-      if ((last === 'background' || last === 'inactive') && state === 'active' && failedRef.current) retry();
-      last = state;
+    const subscription = onResume(appState, () => {
+      if (failedRef.current) retry();
     });
     return () => subscription.remove();
   }, [retry]);

@@ -11,7 +11,7 @@ import { fakeClock, tick, until } from '@test/realTime';
 import { type Reply, TestBackend } from '@test/testBackend';
 
 import { BACKGROUND_SYNC_INTERVAL_MINUTES, BACKGROUND_SYNC_TASK, syncRegistration } from '../health/backgroundSync';
-import { update } from '../health/healthConnectSync';
+import { syncHealthConnect } from '../health/healthConnectSync';
 import { pageSyncStatus, subscribeSyncStatus } from '../health/syncStatus';
 import { type HealthConnectContextValue, HealthConnectProvider, useHealthConnect } from '../HealthConnectProvider';
 
@@ -416,7 +416,7 @@ describe('the retries of a batch', () => {
       at.push(Date.now());
       return reply;
     });
-    await whileClockRuns(update(A, SINCE, () => {}));
+    await whileClockRuns(syncHealthConnect(A, SINCE, () => {}));
     expect(posts()).toHaveLength(times);
     // 1 s after the first failure, then 4 s after the second (a time-out's 30 s before each);
     // the server sees each request up to one clock step after it was sent.
@@ -454,7 +454,7 @@ describe('the sync status of the page', () => {
   ])('%s', async (name, replies, end) => {
     addSessions(120, '2024-03-01T08:00:00.000Z');
     server.on('POST', WEBHOOK, ...replies);
-    const seen = await statuses(() => update(A, EARLY, () => {}));
+    const seen = await statuses(() => syncHealthConnect(A, EARLY, () => {}));
     const progress = seen.filter((s) => s.running).map((s) => [s.posted, s.total]);
     const full = name === 'a run that succeeds';
     expect(progress).toEqual([

@@ -12,7 +12,7 @@ import { appStore } from '@/store';
 
 import { startBackgroundRun } from '../startApp';
 import { checkHealthConnect } from './healthConnectAccess';
-import { healthConnectStop, updateForAccount } from './healthConnectSync';
+import { healthConnectStop, syncHealthConnectForAccount } from './healthConnectSync';
 import { connectedFor, takeSync } from './syncAccount';
 import type { SyncOutcome } from './syncStatus';
 
@@ -134,7 +134,7 @@ export async function runBackgroundSync(): Promise<SyncOutcome | undefined> {
     if (!(await backgroundReadsGranted())) return await stop('not connected', 'no background read permission');
     takeSync(user);
     if (appStore.get('lastSync') === undefined) return await stop('no lastSync', 'no lastSync');
-    const outcome = await updateForAccount(user, { deadline: started + BACKGROUND_RUN_DEADLINE_MS });
+    const outcome = await syncHealthConnectForAccount(user, { deadline: started + BACKGROUND_RUN_DEADLINE_MS });
     logger.log(`${LOG}: ${outcomeText(outcome)}`);
     return outcome;
   } catch (error) {

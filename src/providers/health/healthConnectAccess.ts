@@ -16,10 +16,10 @@ import {
 import { links } from '@/platform/links';
 import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
-import { update } from './healthConnectSync';
+import { syncHealthConnect } from './healthConnectSync';
 import { logOutcome } from './logOutcome';
 import { bindConnection } from './syncAccount';
-import { longDateText, windowStart } from './syncRun';
+import { longDateText, windowStart } from './syncWindow';
 
 /** The read permissions the app asks for, in this order. */
 export const REQUIRED_PERMISSIONS: readonly HealthPermission[] = READ_PERMISSIONS;
@@ -104,11 +104,11 @@ export function revoke(): Promise<unknown> {
   return healthConnect.revokeAllPermissions();
 }
 
-/** Tells the backend that Health Connect is connected; -1 on failure. */
-export async function sendConnectionSuccess(user: UserRecord | undefined): Promise<-1 | undefined> {
+/** Tells the backend that Health Connect is connected; true when the backend took it (false with no one signed in). */
+export async function sendConnectionSuccess(user: UserRecord | undefined): Promise<boolean> {
   if (!user) {
     logger.log(HEALTH_CONNECT_LOG.connectionNoUser);
-    return undefined;
+    return false;
   }
   return logOutcome(await backend.sendHealthConnectSuccess(user.token ?? ''), HEALTH_CONNECT_LOG.connection);
 }
@@ -168,7 +168,7 @@ async function connect(days: unknown): Promise<ConnectionResult> {
   // A new window: changes from before it are not this connection's to post.
   appStore.remove('healthConnectChangesToken');
   try {
-    await update(appStore.get('user'), startText, setLastSync, { fresh: true });
+    await syncHealthConnect(appStore.get('user'), startText, setLastSync, { fresh: true });
   } catch (error) {
     // Connected all the same (the permissions and the backend stand): the
     // page hears so, and the window stays where it starts, for the next run

@@ -55,6 +55,7 @@ export const FITBIT_WEB_HOST = setting(process.env.EXPO_PUBLIC_FITBIT_WEB_HOST, 
 export const FITBIT_API_HOST = setting(process.env.EXPO_PUBLIC_FITBIT_API_HOST, 'api.fitbit.example');
 export const STRAVA_WEB_HOST = setting(process.env.EXPO_PUBLIC_STRAVA_WEB_HOST, 'www.strava.example');
 export const MAPMYFITNESS_WEB_HOST = setting(process.env.EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST, 'api.mapmyfitness.example');
+/** @exportedForTests */
 export const GARMIN_CONNECT_HOST = setting(process.env.EXPO_PUBLIC_GARMIN_CONNECT_HOST, 'connect.garmin.example');
 
 /**
@@ -64,7 +65,7 @@ export const GARMIN_CONNECT_HOST = setting(process.env.EXPO_PUBLIC_GARMIN_CONNEC
  * app.config.ts refuses it in a release build. Under it each platform has its
  * page at the path it has on its own host, after the platform's name.
  */
-export const AUTHORIZATION_PAGES_URL = setting(process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL, '').replace(/\/+$/, '');
+const AUTHORIZATION_PAGES_URL = setting(process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL, '').replace(/\/+$/, '');
 
 /** A platform's authorisation page: on its own host, or among the pages above when they are set. */
 function authorizationPage(platform: string, host: string, path: string): string {

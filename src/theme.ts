@@ -1,6 +1,6 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & { success: string; warning: string } };
+type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & { success: string; warning: string } };
 
 /**
  * Text on the primary orange: near-black reaches 7.1:1 on "#FF851B", where

@@ -18,7 +18,7 @@ export interface DevicePushToken {
 /** A workout as read from the health store; `events` is never sent. */
 export type WorkoutRecord = Record<string, unknown>;
 
-export type IntegrationLogin =
+type IntegrationLogin =
   | { integrationType: 'coros' | 'fitbit' | 'uacf'; code: string; clientId: string }
   | {
       integrationType: 'garmin';
@@ -26,13 +26,13 @@ export type IntegrationLogin =
     };
 
 /** Facebook's authorisation result parameters that the backend needs. */
-export interface FacebookParams {
+interface FacebookParams {
   access_token?: string;
   id?: string;
   [param: string]: string | undefined;
 }
 
-export interface SignInLinkReply {
+interface SignInLinkReply {
   /** A route path of the app to open instead of waiting for the e-mail. */
   redirect?: string;
 }
@@ -55,7 +55,7 @@ interface RequestPlan<T> {
   read: Reader<T>;
 }
 
-export interface BackendClientOptions {
+interface BackendClientOptions {
   /** Base URL without a trailing "/"; defaults to the `API` setting. */
   baseUrl?: string;
   /** The HTTP client; defaults to the platform's fetch. */
@@ -66,7 +66,10 @@ export interface BackendClientOptions {
   timeLimitMs?: number;
 }
 
-/** The failure of a request that took longer than the time limit. */
+/**
+ * The failure of a request that took longer than the time limit.
+ * @exportedForTests
+ */
 export class RequestTimeoutError extends Error {
   constructor(readonly limitMs: number) {
     super(`Request timed out after ${limitMs} ms`);
@@ -105,6 +108,7 @@ const withoutEvents = (batch: WorkoutRecord[]) =>
  * The app's only way to the backend: one method per request. Each sends its
  * request once (no retries) and gives an `Outcome`; a request that has no
  * whole reply within the time limit is failed.
+ * @exportedForTests
  */
 export class BackendClient {
   private baseUrl = API;

@@ -10,13 +10,17 @@ import { postInBatches } from './health/batchedPosts';
 import { logOutcome } from './health/logOutcome';
 import { longDateText, windowStart } from './health/syncWindow';
 
-/** What the Apple Health provider offers every screen below it. */
+/**
+ * What the Apple Health provider offers every screen below it.
+ * @exportedForTests
+ */
 export interface AppleHealthContextValue {
   checkAppleHealthAuth(): Promise<boolean>;
   /** `days`: how far back synchronisation starts (absent or 0: from now on). */
   connectAppleHealth(days?: unknown): Promise<void>;
 }
 
+/** @exportedForTests */
 export const AppleHealthContext = createContext<AppleHealthContextValue | null>(null);
 
 export function useAppleHealth(): AppleHealthContextValue {
@@ -25,7 +29,10 @@ export function useAppleHealth(): AppleHealthContextValue {
   return value;
 }
 
-/** Workouts per POST /webhook/apple. */
+/**
+ * Workouts per POST /webhook/apple.
+ * @exportedForTests
+ */
 export const BATCH_SIZE = 50;
 
 // Set once per app run and never cleared, not even by sign-out: background
@@ -96,7 +103,10 @@ async function subscribe(
   await healthKit.subscribeToChanges(WORKOUT_TYPE, onWorkoutsChanged);
 }
 
-/** Asks for read access to workouts, starts the window `days` back and subscribes to changes. */
+/**
+ * Asks for read access to workouts, starts the window `days` back and subscribes to changes.
+ * @exportedForTests
+ */
 export async function connectAppleHealth(days?: unknown): Promise<void> {
   if (!(await healthKit.isHealthDataAvailable())) {
     logger.log(APPLE_HEALTH_LOG.notAvailable);
@@ -113,7 +123,10 @@ export async function connectAppleHealth(days?: unknown): Promise<void> {
   await subscribe(appStore.get('user'), startText, setLastSync);
 }
 
-/** Never connected in this build: HealthKit is not on Android phones. */
+/**
+ * Never connected in this build: HealthKit is not on Android phones.
+ * @exportedForTests
+ */
 export async function checkAppleHealthAuth(): Promise<boolean> {
   return false;
 }

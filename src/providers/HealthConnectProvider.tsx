@@ -18,7 +18,10 @@ import { connectedFor } from './health/syncAccount';
 import { type PageSyncStatus, pageSyncStatus, subscribeSyncStatus } from './health/syncStatus';
 import { syncSignedIn } from './health/syncTriggers';
 
-/** What the Health Connect provider offers every screen below it. */
+/**
+ * What the Health Connect provider offers every screen below it.
+ * @exportedForTests
+ */
 export interface HealthConnectContextValue {
   /** `days`: how far back synchronisation starts (absent or 0: from now on). */
   connectHealthConnect(days?: unknown): Promise<ConnectionResult>;
@@ -35,6 +38,7 @@ export interface HealthConnectContextValue {
   subscribeSyncStatus(listener: () => void): () => void;
 }
 
+/** @exportedForTests */
 export const HealthConnectContext = createContext<HealthConnectContextValue | null>(null);
 
 export function useHealthConnect(): HealthConnectContextValue {

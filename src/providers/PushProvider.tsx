@@ -20,7 +20,10 @@ import {
   updateBadge,
 } from './push/tokens';
 
-/** What the push provider offers every screen below it. */
+/**
+ * What the push provider offers every screen below it.
+ * @exportedForTests
+ */
 export interface PushContextValue {
   checkForPushPermission(): Promise<PushPermissionStatus>;
   /** Asks for permission where needed; the device token, or undefined without permission. */
@@ -29,6 +32,7 @@ export interface PushContextValue {
   clearNotifications(): Promise<void>;
 }
 
+/** @exportedForTests */
 export const PushContext = createContext<PushContextValue | null>(null);
 
 export function usePush(): PushContextValue {
@@ -37,7 +41,7 @@ export function usePush(): PushContextValue {
   return value;
 }
 
-export const NOTIFICATION_CHANNELS: Record<'activity' | 'feed', AndroidChannel> = {
+const NOTIFICATION_CHANNELS: Record<'activity' | 'feed', AndroidChannel> = {
   activity: {
     name: 'Activity Notification',
     importance: 'high',

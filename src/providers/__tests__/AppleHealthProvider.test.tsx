@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { type FakeHealthKit, healthKit } from '@/platform/fakes/healthKit';
-import { type AppStore, appStore } from '@/store';
+import { appStore } from '@/store';
+import type { AppStore } from '@/store/AppStore';
 import { fakeClock, until } from '@test/realTime';
 import type { Reply, TestBackend as TestBackendType } from '@test/testBackend';
 

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry is only reachable through require */
-import type { AppStore } from '@/store';
+import type { AppStore } from '@/store/AppStore';
 
 interface FreshRun {
   appStore: AppStore;

@@ -19,13 +19,17 @@ import type { SyncOutcome } from './syncStatus';
 /** The task's name with the scheduler; kept across updates, since registrations outlive the app run. */
 export const BACKGROUND_SYNC_TASK = 'pace-bird-health-connect-sync';
 
-/** About once an hour (the scheduler's own default is a day). */
+/**
+ * About once an hour (the scheduler's own default is a day).
+ * @exportedForTests
+ */
 export const BACKGROUND_SYNC_INTERVAL_MINUTES = 60;
 
 /**
  * No batch starts after this much of a run: the system stops a run after
  * about 10 minutes without telling JS, and a batch may take its three tries
  * at 30 s each (with 5 s of waits) before the run can end on its own.
+ * @exportedForTests
  */
 export const BACKGROUND_RUN_DEADLINE_MS = 8 * 60_000;
 

@@ -4,7 +4,7 @@ import type { StoreSetter } from '@/store';
 
 import { longDateText } from './syncWindow';
 
-export interface BatchedPosts<B> {
+interface BatchedPosts<B> {
   /** How many workouts the run found; with none, nothing is posted and "lastSync" stays. */
   count: number;
   /** Workouts per POST. */
@@ -27,7 +27,7 @@ export interface BatchedPosts<B> {
 }
 
 /** How the posts ended: every batch through ("lastSync" moved), nothing to post, or stopped at a failed batch or the deadline. */
-export type BatchesEnd =
+type BatchesEnd =
   { complete: true; posted: number } | { complete: false; posted: number; stop: 'nothing' | 'failed' | 'deadline' };
 
 /**

@@ -14,10 +14,10 @@ import { runEnded, runProgress, runStarted, type StopReason, type SyncOutcome } 
 import { batchText, PendingWorkout, TextsAhead } from './workoutText';
 
 /** Workouts per POST /webhook/health-connect. */
-export const BATCH_SIZE = 50;
+const BATCH_SIZE = 50;
 
 /** The waits before a batch is sent again: a second try 1 s after the first failure, a third 4 s after the second. */
-export const RETRY_WAITS_MS = [1000, 4000] as const;
+const RETRY_WAITS_MS = [1000, 4000] as const;
 
 /** A failure that may pass: no usable reply (dropped, time-out) or a server error. A 4xx would come again. */
 const mayPass = (outcome: Outcome) =>
@@ -195,7 +195,7 @@ async function run(
 /** The run going on, if any, and what it was asked for. */
 let running: { key: string; done: Promise<SyncOutcome> } | undefined;
 
-export interface SyncRunOptions {
+interface SyncRunOptions {
   /** Follow changes from this run on only, not from the stored token (a new connection's window). */
   fresh?: boolean;
   /** No batch is sent from this instant on (ms since the epoch): the run stops between batches. */

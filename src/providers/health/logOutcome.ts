@@ -2,7 +2,7 @@ import type { Outcome } from '@/backend';
 import { logger } from '@/logger';
 
 /** The log lines for the three ways a health request to the backend can end. */
-export interface OutcomeMessages {
+interface OutcomeMessages {
   success: string;
   /** Logged before the backend's error text. */
   refused: string;

@@ -16,7 +16,7 @@ const MESSAGE = 'This page could not be loaded. Check your connection and try ag
  * so both are read on arrival (a live region that appears already filled is
  * not read on Android).
  */
-export function PageLoadError({ onRetry }: { onRetry(): void }) {
+function PageLoadError({ onRetry }: { onRetry(): void }) {
   const alert = useRef<View>(null);
   useFocusOnShow(alert, 'shown');
   return (

@@ -12,10 +12,10 @@ import type { WebViewHandle, WebViewProps } from '@/platform/webView';
  * sign-in page for an expired session): the view shows that page as it came,
  * with the site's navigation, and "Try again" would only load it again.
  */
-export const isServerError = (status: number) => status >= 500 && status <= 599;
+const isServerError = (status: number) => status >= 500 && status <= 599;
 
 /** What a screen with a web page hands its web view, and what it shows. */
-export interface WebPageShell {
+interface WebPageShell {
   /** The page did not load (a failed load, or a server error of its document): show `PageLoadError`. */
   failed: boolean;
   /** Loads the failed page again ("Try again"), and moves the focus into it. */

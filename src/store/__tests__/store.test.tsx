@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { deviceStorage, openEncryptedStore } from '@/platform/fakes/keyValueStore';
 import { secureStore } from '@/platform/fakes/secureStore';
-import { AppStore, appStore, type StoreSetter, useStoreValue } from '@/store';
+import { appStore, type StoreSetter, useStoreValue } from '@/store';
+import { AppStore } from '@/store/AppStore';
 import { openAppStore } from '@/store/instance';
 
 function Bound({ testID, onSetter }: { testID: string; onSetter?: (set: StoreSetter<'lastSync'>) => void }) {

@@ -9,9 +9,10 @@ import { appState } from '@/platform/fakes/appState';
 import { BACKGROUND_PERMISSION, healthConnect, HISTORY_PERMISSION, length } from '@/platform/fakes/healthConnect';
 import { links } from '@/platform/fakes/links';
 import type { HealthRecord } from '@/platform/healthConnect';
-import { appStore, type UserRecord } from '@/store';
+import { appStore } from '@/store';
 import { fakeClock, tick, until } from '@test/realTime';
 import { type Reply, TestBackend } from '@test/testBackend';
+import { userWith } from '@test/users';
 
 import { connectHealthConnect, healthConnectSettings } from '../health/healthConnectAccess';
 import { syncHealthConnect } from '../health/healthConnectSync';
@@ -19,7 +20,7 @@ import { HealthConnectProvider } from '../HealthConnectProvider';
 
 const WEBHOOK = '/webhook/health-connect';
 const CONNECTED = '/integrations/health-connect';
-const user: UserRecord = { id: 7, token: 'tok-7', timestamp: 1 };
+const user = userWith(7, { timestamp: 1 });
 const setLastSync = (value?: string | null) => appStore.set('lastSync', value);
 
 /** Log messages without their time stamps. */

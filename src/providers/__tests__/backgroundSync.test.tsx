@@ -6,9 +6,10 @@ import { Text } from 'react-native';
 import { appState } from '@/platform/fakes/appState';
 import { backgroundTask } from '@/platform/fakes/backgroundTask';
 import { healthConnect } from '@/platform/fakes/healthConnect';
-import { appStore, type UserRecord } from '@/store';
+import { appStore } from '@/store';
 import { fakeClock, tick, until } from '@test/realTime';
 import { type Reply, TestBackend } from '@test/testBackend';
+import { userWith } from '@test/users';
 
 import { BACKGROUND_SYNC_INTERVAL_MINUTES, BACKGROUND_SYNC_TASK, syncRegistration } from '../health/backgroundSync';
 import { syncHealthConnect } from '../health/healthConnectSync';
@@ -16,8 +17,8 @@ import { pageSyncStatus, subscribeSyncStatus } from '../health/syncStatus';
 import { type HealthConnectContextValue, HealthConnectProvider, useHealthConnect } from '../HealthConnectProvider';
 
 const WEBHOOK = '/webhook/health-connect';
-const A: UserRecord = { id: 7, token: 'tok-7', timestamp: 1 };
-const B: UserRecord = { id: 'b-8', token: 'tok-8', timestamp: 1 };
+const A = userWith(7, { timestamp: 1 });
+const B = userWith('b-8', { token: 'tok-8', timestamp: 1 });
 const NOW = new Date('2024-03-20T12:00:00.000Z');
 const SINCE = '2024-03-19T00:00:00.000Z';
 /** Far enough back for 120 sessions an hour apart. */

@@ -8,8 +8,9 @@
 //     tests check: then its declaration carries the JSDoc tag
 //     `@exportedForTests`, and test imports count for it.
 //
-// What counts as an import: `import` declarations, `import()` and
-// `require()` of a literal path, and `import('…')` types, followed through
+// What counts as an import: `import` declarations (a namespace import
+// counts for every export of its module), `import()` and `require()` of a
+// literal path (every export too), and `import('…')` types, followed through
 // every re-export to the declaration they end at. A re-export (`export { a }
 // from`) is not a use by itself: an index nobody imports from is reported.
 //
@@ -27,12 +28,16 @@
 //     no importers either, or every adapter export would count as used);
 //   - IGNORED below.
 //
-// Usage: node scripts/unused-exports.mjs [--json]
+// Usage: node scripts/unused-exports.mjs [--json] [--root <project folder>]
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const rootArg = process.argv.indexOf('--root');
+const ROOT =
+  rootArg > 0
+    ? path.resolve(process.argv[rootArg + 1])
+    : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * Left out for now: these files are being moved to other homes on other

@@ -22,7 +22,7 @@ import { fetch as undiciFetch } from 'undici';
 import { backend } from '@/backend';
 import { healthConnect } from '@/platform/fakes/healthConnect';
 import { PAGE_SIZE } from '@/platform/healthConnect';
-import { update } from '@/providers/health/healthConnectSync';
+import { syncHealthConnect } from '@/providers/health/healthConnectSync';
 import { appStore, openAppStorage, type UserRecord } from '@/store';
 
 openAppStorage();
@@ -126,7 +126,7 @@ async function syncRun(server: Backend) {
   const baseline = heapUsed();
   server.peakHeap = baseline;
   const start = process.hrtime.bigint();
-  await update(user, SINCE, (value) => appStore.set('lastSync', value));
+  await syncHealthConnect(user, SINCE, (value) => appStore.set('lastSync', value));
   const time = seconds(start);
   return { time, requests: server.requests, calls: healthConnect.calls, peak: server.peakHeap - baseline };
 }

@@ -23,3 +23,11 @@ export function storeSession(fields: UserRecord = {}) {
 
 /** The signed-in user the tab screens are shown to, stored at a fixed time. */
 export const TAB_USER = { id: 42, token: 'tok-1', name: 'Ada', timestamp: 1700000000000 };
+
+/**
+ * A user of its own for a test: `id`, the token "tok-<id>" (so a request's
+ * Authorization names whose it is), and whatever else `fields` give.
+ */
+export function userWith(id: number | string, fields: UserRecord = {}): UserRecord {
+  return { id, token: `tok-${id}`, ...fields };
+}

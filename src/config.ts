@@ -74,6 +74,7 @@ export const MAPMYFITNESS_WEB_HOST = setting(
   process.env.EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST,
   DEFAULTS.EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST,
 );
+/** @exportedForTests */
 export const GARMIN_CONNECT_HOST = setting(
   process.env.EXPO_PUBLIC_GARMIN_CONNECT_HOST,
   DEFAULTS.EXPO_PUBLIC_GARMIN_CONNECT_HOST,
@@ -86,7 +87,7 @@ export const GARMIN_CONNECT_HOST = setting(
  * app.config.ts refuses it in a release build. Under it each platform has its
  * page at the path it has on its own host, after the platform's name.
  */
-export const AUTHORIZATION_PAGES_URL = setting(
+const AUTHORIZATION_PAGES_URL = setting(
   process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL,
   DEFAULTS.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL,
 ).replace(/\/+$/, '');

@@ -1,12 +1,12 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & { success: string; warning: string } };
+type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & { success: string; warning: string } };
 
 /**
  * Text on the primary orange: near-black reaches 7.1:1 on "#FF851B", where
  * white reaches only 2.4:1.
  */
-const ON_PRIMARY = '#1A1A1A';
+export const ON_PRIMARY = '#1A1A1A';
 
 /** The app-wide theme, applied by the root layout and again by the tab frame. */
 export const theme: AppTheme = {
@@ -32,7 +32,7 @@ export const theme: AppTheme = {
 export const ACCENT_TEXT = theme.colors.secondary;
 
 /** Colour of the selected tab: its fill, with its label and icon in `TAB_ACTIVE_TEXT`. */
-export const TAB_TINT = '#FF851B';
+export const TAB_TINT = theme.colors.primary;
 export const TAB_ACTIVE_TEXT = ON_PRIMARY;
 /** The other tabs' labels and icons: 7:1 on the white tab bar. */
 export const TAB_INACTIVE_TEXT = '#595959';

@@ -20,7 +20,7 @@ export interface DevicePushToken {
 export type WorkoutRecord = Record<string, unknown>;
 
 /** A connector's grant for POST /integrations/login (Strava's code goes to GET /login/strava instead). */
-export type IntegrationLogin =
+type IntegrationLogin =
   | { integrationType: Exclude<OAuth2ConnectorName, 'strava'>; code: string; clientId: string }
   | {
       integrationType: GarminName;
@@ -28,13 +28,13 @@ export type IntegrationLogin =
     };
 
 /** Facebook's authorisation result parameters that the backend needs. */
-export interface FacebookParams {
+interface FacebookParams {
   access_token?: string;
   id?: string;
   [param: string]: string | undefined;
 }
 
-export interface SignInLinkReply {
+interface SignInLinkReply {
   /** A route path of the app to open instead of waiting for the e-mail. */
   redirect?: string;
 }
@@ -57,7 +57,7 @@ interface RequestPlan<T> {
   read: Reader<T>;
 }
 
-export interface BackendClientOptions {
+interface BackendClientOptions {
   /** Base URL without a trailing "/"; defaults to the `API` setting. */
   baseUrl?: string;
   /** The HTTP client; defaults to the platform's fetch. */
@@ -68,7 +68,10 @@ export interface BackendClientOptions {
   timeLimitMs?: number;
 }
 
-/** The failure of a request that took longer than the time limit. */
+/**
+ * The failure of a request that took longer than the time limit.
+ * @exportedForTests
+ */
 export class RequestTimeoutError extends Error {
   constructor(readonly limitMs: number) {
     super(`Request timed out after ${limitMs} ms`);
@@ -107,6 +110,7 @@ const withoutEvents = (batch: WorkoutRecord[]) =>
  * The app's only way to the backend: one method per request. Each sends its
  * request once (no retries) and gives an `Outcome`; a request that has no
  * whole reply within the time limit is failed.
+ * @exportedForTests
  */
 export class BackendClient {
   private baseUrl = API;

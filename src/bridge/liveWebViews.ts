@@ -19,7 +19,10 @@ interface LiveWebView {
 /** The web views now on screen that may hold the session in their page storage. */
 const live = new Map<HandleSource, LiveWebView>();
 
-/** How long a sign-out waits for the web views to confirm that "pb:user" is gone. */
+/**
+ * How long a sign-out waits for the web views to confirm that "pb:user" is gone.
+ * @exportedForTests
+ */
 export const SESSION_REMOVAL_LIMIT_MS = 1000;
 
 /**

@@ -15,9 +15,9 @@ import { originOf } from './origin';
  * - "refused": any other address (the app's own links, other apps' schemes,
  *   `intent:`, `market:`); nothing opens.
  */
-export type LoadOutcome = 'page' | 'browser' | 'phone-app' | 'kept' | 'refused';
+type LoadOutcome = 'page' | 'browser' | 'phone-app' | 'kept' | 'refused';
 
-export interface LoadRequestRules {
+interface LoadRequestRules {
   /** Origins whose pages stay in the view: the site for the tab pages. */
   homeOrigins: readonly string[];
   /** The page the view's main frame shows now. */
@@ -40,7 +40,7 @@ const EMPTY_DOCUMENT = /^about:(blank|srcdoc)$/i;
  * app's links work from outside the app only. A mail, call or text link opens
  * the phone's app when the main frame shows a page of the view's own sites.
  */
-export function decideLoadRequest(url: string, mainFrame: boolean, rules: LoadRequestRules): LoadOutcome {
+function decideLoadRequest(url: string, mainFrame: boolean, rules: LoadRequestRules): LoadOutcome {
   const origin = originOf(url);
   if (origin !== undefined) {
     if (rules.check && !rules.check(url)) return 'kept';
@@ -56,7 +56,7 @@ export function decideLoadRequest(url: string, mainFrame: boolean, rules: LoadRe
 }
 
 /** Carries out the decision for one request; true lets the view load it. */
-export function handleLoadRequest(url: string, mainFrame: boolean, rules: LoadRequestRules): boolean {
+function handleLoadRequest(url: string, mainFrame: boolean, rules: LoadRequestRules): boolean {
   const outcome = decideLoadRequest(url, mainFrame, rules);
   if (outcome === 'browser' || outcome === 'phone-app') {
     links.openURL(url).catch(() => logger.log(`Could not open ${quote(url)}`));

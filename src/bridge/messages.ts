@@ -9,6 +9,7 @@ export type PageMessage = Record<string, unknown>;
  * Decodes a page message. Only the JSON text of an object counts; anything
  * else (no text, no JSON, a list, a number, a text, true, false, null) gives
  * undefined and is ignored without a log line.
+ * @exportedForTests
  */
 export function decodePageMessage(data: unknown): PageMessage | undefined {
   if (typeof data !== 'string' || data === '') return undefined;

@@ -9,6 +9,7 @@ import { SITE_ORIGIN } from './origin';
 /**
  * Escapes a value's text for a quoted string literal in a page script:
  * a backslash before every backslash and quote, then NUL as "\0".
+ * @exportedForTests
  */
 export function addSlashes(value: unknown): string {
   return String(value)
@@ -60,14 +61,14 @@ function storeUser(user: UserRecord | null | undefined): string {
 }
 
 /** Page session storage key: which session a view's page was last reloaded for (a digest, never the record). */
-export const RELOADED_FOR = 'pb:sessionReload';
+const RELOADED_FOR = 'pb:sessionReload';
 
 /**
  * What the reload guard keeps of a session: a digest of its id and token,
  * so the page's session storage holds nothing of the token, and a new
  * token of the same user still counts as another session.
  */
-export function sessionDigest(user: UserRecord): string {
+function sessionDigest(user: UserRecord): string {
   return sha256Hex(JSON.stringify([user.id ?? null, user.token ?? null]));
 }
 
@@ -117,7 +118,10 @@ export function getRunBefore(user: UserRecord | null | undefined): string {
   ${signedIn ? reloadIfStartedWithout(user) : ''}`);
 }
 
-/** The tab-switch script: renews "pb:user" and moves the site's router to the tab. */
+/**
+ * The tab-switch script: renews "pb:user" and moves the site's router to the tab.
+ * @exportedForTests
+ */
 export function tabSwitchScript(user: UserRecord | null | undefined, tab: TabName): string {
   return onSiteOnly(`  (async function () {
     ${storeUser(user)}
@@ -135,7 +139,7 @@ export function tabClick(
 }
 
 /** Key of the page message that confirms the removal of the session from a page. */
-export const SESSION_REMOVED_KEY = 'pbSessionRemoved';
+const SESSION_REMOVED_KEY = 'pbSessionRemoved';
 
 /**
  * The exact text of the confirmation that the session left a page, for the

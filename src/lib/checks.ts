@@ -21,7 +21,7 @@ export const isFiniteNumber: Check<number> = (value): value is number =>
 declare const optionalField: unique symbol;
 
 /** A check of a record's field that may be left out (`optional`). */
-export type OptionalCheck<T> = Check<T | undefined> & { readonly [optionalField]: true };
+type OptionalCheck<T> = Check<T | undefined> & { readonly [optionalField]: true };
 
 /** A field that may be absent; when present, it passes `check`. */
 export function optional<T>(check: Check<T>): OptionalCheck<T> {
@@ -31,7 +31,7 @@ export function optional<T>(check: Check<T>): OptionalCheck<T> {
 type Flat<T> = { [K in keyof T]: T[K] };
 
 /** The record type of `recordOf(fields)`: fields with an `optional` check may be left out. */
-export type RecordOf<F> = Flat<
+type RecordOf<F> = Flat<
   { [K in keyof F as F[K] extends OptionalCheck<unknown> ? never : K]: Checked<F[K]> } & {
     [K in keyof F as F[K] extends OptionalCheck<unknown> ? K : never]?: Exclude<Checked<F[K]>, undefined>;
   }

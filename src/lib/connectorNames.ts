@@ -12,6 +12,7 @@ export const OAUTH2_CONNECTOR_NAMES = ['coros', 'fitbit', 'strava', 'uacf'] as c
 /** Garmin Connect authorises with OAuth 1.0a (a request token and a verifier). */
 export const GARMIN = 'garmin';
 
+/** @exportedForTests */
 export const CONNECTOR_NAMES = [...OAUTH2_CONNECTOR_NAMES, GARMIN] as const;
 
 export type OAuth2ConnectorName = (typeof OAUTH2_CONNECTOR_NAMES)[number];

@@ -19,14 +19,7 @@ import {
 
 import type { ConnectorName, GarminName, OAuth2ConnectorName } from './connectorNames';
 
-export {
-  CONNECTOR_NAMES,
-  type ConnectorName,
-  GARMIN,
-  type GarminName,
-  OAUTH2_CONNECTOR_NAMES,
-  type OAuth2ConnectorName,
-} from './connectorNames';
+export { type ConnectorName, GARMIN, type OAuth2ConnectorName } from './connectorNames';
 
 /**
  * Every connector in one table, keyed by its name: what the link dispatcher,
@@ -60,7 +53,7 @@ interface ConnectorBase<N extends ConnectorName> {
  * the OAuth library's default. The screen adds the redirect address and a
  * fresh random `state` to each.
  */
-export interface OAuth2Prompt {
+interface OAuth2Prompt {
   clientId: string;
   scopes?: string[];
   prompt?: 'consent';
@@ -68,7 +61,7 @@ export interface OAuth2Prompt {
   responseType?: 'code';
 }
 
-export interface OAuth2Endpoints {
+interface OAuth2Endpoints {
   authorizationEndpoint: string;
   tokenEndpoint: string;
   revocationEndpoint: string;
@@ -78,7 +71,7 @@ export interface OAuth2Endpoints {
  * How the backend takes an OAuth 2 connector's code: POST "/integrations/login"
  * with the integration type and the client id, or (Strava) GET "/login/strava".
  */
-export type CodeLogin =
+type CodeLogin =
   | { via: 'integrations/login'; integrationType: Exclude<OAuth2ConnectorName, 'strava'>; clientId: string }
   | { via: 'login/strava' };
 
@@ -90,14 +83,14 @@ export interface OAuth2Connector extends ConnectorBase<OAuth2ConnectorName> {
   codeLogin: CodeLogin;
 }
 
-export interface GarminConnector extends ConnectorBase<GarminName> {
+interface GarminConnector extends ConnectorBase<GarminName> {
   /** Garmin Connect's page where the user confirms a request token. */
   confirmUrl: string;
   /** The integration type the backend's request-token and login calls carry. */
   integrationType: GarminName;
 }
 
-export type Connector = OAuth2Connector | GarminConnector;
+type Connector = OAuth2Connector | GarminConnector;
 
 /**
  * A host name as a pattern: each "." stands for any one character, all else for itself.

@@ -1,14 +1,17 @@
 import { APP_SCHEME, WEB_HOST } from '@/config';
 
 /** An incoming link split into what the app routes on. */
-export interface ParsedLink {
+interface ParsedLink {
   /** The path without its leading "/", percent-decoded; "" when the link has none. */
   path: string;
   /** Decoded query parameters; a repeated name keeps its last value, an empty name is dropped. */
   queryParams: Record<string, string>;
 }
 
-/** Longer links are no links the service sends; they are refused unread. */
+/**
+ * Longer links are no links the service sends; they are refused unread.
+ * @exportedForTests
+ */
 export const MAX_LINK_LENGTH = 8192;
 
 /** A link starts with its scheme; the URL parser would also take one after blanks or control characters. */

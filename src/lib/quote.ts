@@ -1,5 +1,5 @@
 /** How much of an outside text a log line quotes, unless a caller asks for less. */
-export const QUOTE_MAX = 200;
+const QUOTE_MAX = 200;
 
 /**
  * `text` cut to at most `max` UTF-16 units, never between the two halves of
@@ -26,7 +26,7 @@ const UNSAFE =
   /[\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 const SHORT_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
-export function escapeControls(text: string): string {
+function escapeControls(text: string): string {
   return text.replace(UNSAFE, (char) => SHORT_ESCAPES[char] ?? hex4(char.charCodeAt(0)));
 }
 

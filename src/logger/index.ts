@@ -7,4 +7,6 @@
 export { developmentConsole } from './developmentConsole';
 export * from './lines';
 export { addLogTransport, logger } from './logger';
-export type { LogEntry, LogTransport } from './types';
+export type { LogTransport } from './types';
+/** @exportedForTests */
+export type { LogEntry } from './types';

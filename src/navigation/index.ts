@@ -83,7 +83,7 @@ function pathnameOf(href: Href): string {
 }
 
 /** A route of the tab frame: "/secure/<tab>". */
-export function isTabRoute(href: Href): boolean {
+function isTabRoute(href: Href): boolean {
   return /^\/secure(\/|$)/.test(pathnameOf(href));
 }
 

@@ -10,7 +10,7 @@ import type { PendingRoute, TabName } from '@/store/types';
  */
 
 /** The tab whose page a link opens, tested in order anywhere in the whole link. */
-export function tabOf(link: string): TabName {
+function tabOf(link: string): TabName {
   if (link.includes(`${WEB_DOMAIN}/activit`)) return 'activities';
   if (link.includes(`${WEB_DOMAIN}/account`)) return 'account';
   if (link.includes(`${WEB_DOMAIN}/apps`)) return 'apps';
@@ -21,6 +21,7 @@ export function tabOf(link: string): TabName {
  * A callback's query as route parameters that reach the screen as the link
  * had them: expo-router's `useLocalSearchParams` percent-decodes every value
  * once more, so a token holding an escape ("%41") would arrive changed.
+ * @exportedForTests
  */
 export function asRouteParams(query: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(query).map(([name, value]) => [name, encodeURIComponent(value)]));

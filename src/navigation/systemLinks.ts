@@ -9,7 +9,7 @@ import { navigateTo } from './index';
 const TAB_ROUTES = new Set(['/secure', '/secure/challenges', '/secure/activities', '/secure/apps', '/secure/account']);
 
 /** The log line of a link the app will not route. */
-export const refusedLinkLine = (link: string) => `Refused an incoming link to ${quote(link)}`;
+const refusedLinkLine = (link: string) => `Refused an incoming link to ${quote(link)}`;
 
 function refuse(link: string): null {
   logger.log(refusedLinkLine(link));

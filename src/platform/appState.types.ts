@@ -1,5 +1,6 @@
 import type { Subscription } from './subscription.types';
 
+/** @exportedForTests */
 export type { Subscription } from './subscription.types';
 
 export type AppStateName = 'active' | 'inactive' | 'background';

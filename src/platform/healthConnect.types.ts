@@ -23,7 +23,7 @@ export type TimeRangeFilter =
   | { operator: 'between'; startTime: string; endTime: string };
 
 /** A length as Health Connect gives it in read records. */
-export interface LengthValue {
+interface LengthValue {
   inMeters: number;
   [unit: string]: number;
 }
@@ -100,7 +100,7 @@ export interface HealthConnectAdapter {
 export const MIN_HEALTH_CONNECT_API_LEVEL = 28;
 
 /** Health Connect's app on Android 9 to 13 (from Android 14 on it is part of the system). */
-export const HEALTH_CONNECT_PACKAGE = 'com.google.android.apps.healthdata';
+const HEALTH_CONNECT_PACKAGE = 'com.google.android.apps.healthdata';
 
 /**
  * Health Connect's page in the app store, then its web address for a phone

@@ -15,7 +15,10 @@ import {
  * them, so every test of the app goes through the same page following.
  */
 
-/** A readRecords request as the library takes it. */
+/**
+ * A readRecords request as the library takes it.
+ * @exportedForTests
+ */
 export interface ReadPageRequest {
   timeRangeFilter: TimeRangeFilter;
   pageSize?: number;
@@ -28,7 +31,10 @@ export interface RecordsPage {
   pageToken?: string | null;
 }
 
-/** A getChanges request as the library takes it: without a token it starts one for the record types. */
+/**
+ * A getChanges request as the library takes it: without a token it starts one for the record types.
+ * @exportedForTests
+ */
 export interface ChangesRequest {
   changesToken?: string;
   recordTypes?: HealthRecordType[];

@@ -1,13 +1,18 @@
 /** How often HealthKit wakes the app for new samples of a type. */
 export const HKUpdateFrequency = { immediate: 1, hourly: 2, daily: 3, weekly: 4 } as const;
+/** @exportedForTests */
 export type UpdateFrequency = (typeof HKUpdateFrequency)[keyof typeof HKUpdateFrequency];
 
 /** The HealthKit type of workouts. */
 export const WORKOUT_TYPE = 'HKWorkoutTypeIdentifier';
 
-/** A workout as the HealthKit client gives it. */
+/**
+ * A workout as the HealthKit client gives it.
+ * @exportedForTests
+ */
 export type HealthKitWorkout = Record<string, unknown>;
 
+/** @exportedForTests */
 export interface WorkoutQuery {
   from: Date;
   energyUnit: 'cal';

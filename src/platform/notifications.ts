@@ -5,7 +5,7 @@ import type { DevicePushToken, NotificationsAdapter, NotificationTap, Permission
 export type * from './notifications.types';
 
 /** The subset of expo-notifications this adapter uses; tests hand in a stand-in. */
-export type NotificationsModule = Pick<
+type NotificationsModule = Pick<
   typeof Notifications,
   | 'setNotificationHandler'
   | 'setNotificationChannelAsync'
@@ -48,6 +48,7 @@ function tapOf(response: unknown): NotificationTap {
   };
 }
 
+/** @exportedForTests */
 export function createNotificationsAdapter(native: NotificationsModule): NotificationsAdapter {
   const tokenListeners = new Set<(token: DevicePushToken) => void>();
   let nativeTokenSubscription: { remove(): void } | null = null;

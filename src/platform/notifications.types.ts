@@ -23,7 +23,10 @@ export interface AndroidChannel {
   sound: string;
 }
 
-/** How a notification that arrives while the app is open is presented. */
+/**
+ * How a notification that arrives while the app is open is presented.
+ * @exportedForTests
+ */
 export interface Presentation {
   alert: boolean;
   sound: boolean;

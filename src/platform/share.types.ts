@@ -1,3 +1,4 @@
+/** @exportedForTests */
 export interface ShareContent {
   title: string;
   message: string;

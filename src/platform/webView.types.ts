@@ -16,7 +16,7 @@ export interface WebViewHandle {
 }
 
 /** A message that a page posted, with the address of the page that posted it. */
-export interface WebViewMessage {
+interface WebViewMessage {
   data: string;
   url: string;
 }

@@ -6,16 +6,21 @@ import { APPLE_HEALTH_LOG, logger } from '@/logger';
 import { healthKit, HKUpdateFrequency, WORKOUT_TYPE } from '@/platform/healthKit';
 import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
+import { postInBatches } from './health/batchedPosts';
 import { logOutcome } from './health/logOutcome';
-import { longDateText, postInBatches, windowStart } from './health/syncRun';
+import { longDateText, windowStart } from './health/syncWindow';
 
-/** What the Apple Health provider offers every screen below it. */
+/**
+ * What the Apple Health provider offers every screen below it.
+ * @exportedForTests
+ */
 export interface AppleHealthContextValue {
   checkAppleHealthAuth(): Promise<boolean>;
   /** `days`: how far back synchronisation starts (absent or 0: from now on). */
   connectAppleHealth(days?: unknown): Promise<void>;
 }
 
+/** @exportedForTests */
 export const AppleHealthContext = createContext<AppleHealthContextValue | null>(null);
 
 export function useAppleHealth(): AppleHealthContextValue {
@@ -24,7 +29,10 @@ export function useAppleHealth(): AppleHealthContextValue {
   return value;
 }
 
-/** Workouts per POST /webhook/apple. */
+/**
+ * Workouts per POST /webhook/apple.
+ * @exportedForTests
+ */
 export const BATCH_SIZE = 50;
 
 // Set once per app run and never cleared, not even by sign-out: background
@@ -34,13 +42,13 @@ let subscribed = false;
 
 const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('lastSync', value);
 
-/** Posts one batch of workouts; -1 on failure. */
-async function postActivities(user: UserRecord, batch: WorkoutRecord[]): Promise<-1 | undefined> {
+/** Posts one batch of workouts; true when it went through. */
+async function postActivities(user: UserRecord, batch: WorkoutRecord[]): Promise<boolean> {
   return logOutcome(await backend.postAppleActivities(user.token ?? '', batch), APPLE_HEALTH_LOG.posted);
 }
 
 /** One synchronisation run: the workouts since `lastSync`, in batches of 50; "lastSync" moves only when all went through. */
-async function update(
+async function syncAppleHealth(
   user: UserRecord | undefined,
   lastSync: string | undefined,
   setSync: StoreSetter<'lastSync'>,
@@ -66,12 +74,12 @@ async function update(
   });
 }
 
-/** The one way to run `update`: calls less than a second apart make one run, with the last call's values. */
-const debouncedUpdate = debounceAsync(update, 1000);
+/** The one way to run `syncAppleHealth`: calls less than a second apart make one run, with the last call's values. */
+const debouncedSync = debounceAsync(syncAppleHealth, 1000);
 
 function onWorkoutsChanged() {
   logger.log(APPLE_HEALTH_LOG.changeFound);
-  void debouncedUpdate(appStore.get('user'), appStore.get('lastSync'), setLastSync);
+  void debouncedSync(appStore.get('user'), appStore.get('lastSync'), setLastSync);
 }
 
 async function subscribe(
@@ -87,7 +95,7 @@ async function subscribe(
   if (subscribed) {
     logger.log(APPLE_HEALTH_LOG.alreadySubscribed);
     // Superseded by a later call, this never settles (see debounceAsync).
-    await debouncedUpdate(user, lastSync, setSync);
+    await debouncedSync(user, lastSync, setSync);
     return;
   }
   logger.log(APPLE_HEALTH_LOG.subscribing);
@@ -95,7 +103,10 @@ async function subscribe(
   await healthKit.subscribeToChanges(WORKOUT_TYPE, onWorkoutsChanged);
 }
 
-/** Asks for read access to workouts, starts the window `days` back and subscribes to changes. */
+/**
+ * Asks for read access to workouts, starts the window `days` back and subscribes to changes.
+ * @exportedForTests
+ */
 export async function connectAppleHealth(days?: unknown): Promise<void> {
   if (!(await healthKit.isHealthDataAvailable())) {
     logger.log(APPLE_HEALTH_LOG.notAvailable);
@@ -112,7 +123,10 @@ export async function connectAppleHealth(days?: unknown): Promise<void> {
   await subscribe(appStore.get('user'), startText, setLastSync);
 }
 
-/** Never connected in this build: HealthKit is not on Android phones. */
+/**
+ * Never connected in this build: HealthKit is not on Android phones.
+ * @exportedForTests
+ */
 export async function checkAppleHealthAuth(): Promise<boolean> {
   return false;
 }

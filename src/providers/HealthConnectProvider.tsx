@@ -1,8 +1,9 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 
+import { onResume } from '@/lib/appResume';
 import type { ConnectionResult } from '@/lib/results';
 import { HEALTH_CONNECT_LOG } from '@/logger';
-import { appState, type AppStateName } from '@/platform/appState';
+import { appState } from '@/platform/appState';
 import { appStore } from '@/store';
 
 import { backgroundSyncOn, stopBackgroundSync, syncRegistration } from './health/backgroundSync';
@@ -17,7 +18,10 @@ import { connectedFor } from './health/syncAccount';
 import { type PageSyncStatus, pageSyncStatus, subscribeSyncStatus } from './health/syncStatus';
 import { syncSignedIn } from './health/syncTriggers';
 
-/** What the Health Connect provider offers every screen below it. */
+/**
+ * What the Health Connect provider offers every screen below it.
+ * @exportedForTests
+ */
 export interface HealthConnectContextValue {
   /** `days`: how far back synchronisation starts (absent or 0: from now on). */
   connectHealthConnect(days?: unknown): Promise<ConnectionResult>;
@@ -34,6 +38,7 @@ export interface HealthConnectContextValue {
   subscribeSyncStatus(listener: () => void): () => void;
 }
 
+/** @exportedForTests */
 export const HealthConnectContext = createContext<HealthConnectContextValue | null>(null);
 
 export function useHealthConnect(): HealthConnectContextValue {
@@ -70,8 +75,6 @@ const syncWith = (line: string) => {
   syncSignedIn(line).catch(() => {});
 };
 
-const resumesFrom = (state: AppStateName) => state === 'inactive' || state === 'background';
-
 /**
  * Links the app to Health Connect and synchronises workouts when the app
  * starts and each time it comes back to the foreground while access is in
@@ -80,13 +83,7 @@ const resumesFrom = (state: AppStateName) => state === 'inactive' || state === '
  */
 export function HealthConnectProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
-    let previous = appState.currentState();
-    const subscription = appState.addChangeListener((next) => {
-      // Remembered at once: a change that comes while the check below waits
-      // is compared with this state, so every return to the foreground counts.
-      const from = previous;
-      previous = next;
-      if (!resumesFrom(from) || next !== 'active') return;
+    const subscription = onResume(appState, () => {
       // Back from Health Connect's permission screen: the connection's own
       // first run follows, and it checks the registration when it ends.
       if (isConnecting()) return;

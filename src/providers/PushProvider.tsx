@@ -2,10 +2,11 @@ import { useNavigationContainerRef } from 'expo-router';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { DevicePushToken } from '@/backend/BackendClient';
+import { onResume } from '@/lib/appResume';
 import type { PushPermissionStatus } from '@/lib/results';
 import { logger, PUSH_LOG } from '@/logger';
 import { navigateTo } from '@/navigation';
-import { appState, type AppStateName } from '@/platform/appState';
+import { appState } from '@/platform/appState';
 import { type AndroidChannel, notifications, type NotificationTap } from '@/platform/notifications';
 import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
@@ -19,7 +20,10 @@ import {
   updateBadge,
 } from './push/tokens';
 
-/** What the push provider offers every screen below it. */
+/**
+ * What the push provider offers every screen below it.
+ * @exportedForTests
+ */
 export interface PushContextValue {
   checkForPushPermission(): Promise<PushPermissionStatus>;
   /** Asks for permission where needed; the device token, or undefined without permission. */
@@ -28,6 +32,7 @@ export interface PushContextValue {
   clearNotifications(): Promise<void>;
 }
 
+/** @exportedForTests */
 export const PushContext = createContext<PushContextValue | null>(null);
 
 export function usePush(): PushContextValue {
@@ -36,7 +41,7 @@ export function usePush(): PushContextValue {
   return value;
 }
 
-export const NOTIFICATION_CHANNELS: Record<'activity' | 'feed', AndroidChannel> = {
+const NOTIFICATION_CHANNELS: Record<'activity' | 'feed', AndroidChannel> = {
   activity: {
     name: 'Activity Notification',
     importance: 'high',
@@ -107,12 +112,8 @@ export function PushProvider({ children }: { children: ReactNode }) {
       registerDeviceToken(() => userRef.current, device).catch(logger.log);
     });
 
-    let previous: AppStateName = appState.currentState();
-    const states = appState.addChangeListener((state) => {
-      if (state === 'active' && (previous === 'inactive' || previous === 'background')) {
-        value.clearNotifications().catch(logger.log);
-      }
-      previous = state;
+    const states = onResume(appState, () => {
+      value.clearNotifications().catch(logger.log);
     });
 
     return () => {

@@ -4,7 +4,10 @@ import type { AppStore } from './AppStore';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "MM/dd/yyyy hh:mm:ss" in local time, 12-hour clock without AM/PM (midnight and noon read 12). */
+/**
+ * "MM/dd/yyyy hh:mm:ss" in local time, 12-hour clock without AM/PM (midnight and noon read 12).
+ * @exportedForTests
+ */
 export function formatLogTimestamp(date: Date): string {
   const hour = date.getHours() % 12 || 12;
   return (
@@ -24,12 +27,21 @@ function messageText(message: unknown): string {
   }
 }
 
-/** The longest message a line keeps; callers quote outside input far shorter (see `quote`). */
+/**
+ * The longest message a line keeps; callers quote outside input far shorter (see `quote`).
+ * @exportedForTests
+ */
 export const LOG_LINE_MAX = 2000;
-/** The most the stored log may take, in bytes of UTF-8 text; the oldest lines go first. */
+/**
+ * The most the stored log may take, in bytes of UTF-8 text; the oldest lines go first.
+ * @exportedForTests
+ */
 export const LOG_MAX_BYTES = 64 * 1024;
 
-/** The length of `text` in UTF-8 bytes (an unpaired surrogate counts as the 3 bytes of its replacement). */
+/**
+ * The length of `text` in UTF-8 bytes (an unpaired surrogate counts as the 3 bytes of its replacement).
+ * @exportedForTests
+ */
 export function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i += 1) {

@@ -11,7 +11,7 @@ import { appStore } from './instance';
  * code, and the callback link may still come; a prompt that never came back
  * ends here too. A callback after that is refused.
  */
-export const AUTH_FLOW_MS = 10 * 60_000;
+const AUTH_FLOW_MS = 10 * 60_000;
 
 /** Bytes of randomness in an authorisation `state`: 128 bits. */
 const STATE_BYTES = 16;

@@ -1,5 +1,3 @@
-export { formatLogTimestamp } from './appendLog';
-export { AppStore } from './AppStore';
 export { appStore, openAppStorage, openAppStorageKept } from './instance';
 export { appLogTransport } from './logTransport';
 export type * from './types';

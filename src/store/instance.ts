@@ -25,6 +25,7 @@ function openWith(over: (storage: KeyValueStore) => AppStore): AppStore {
  * Opens a store of its own on the device storage, as a new app run would.
  * Both share that storage, so the line for an unreadable key, written
  * through the logger, is in this store's log too.
+ * @exportedForTests
  */
 export function openAppStore(): AppStore {
   return openWith((storage) => new AppStore(storage));

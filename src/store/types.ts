@@ -13,5 +13,8 @@ export type StoreKey = keyof StoreValues;
 /** A route kept while nobody is signed in, opened after the next sign-in. */
 export type PendingRoute = StoreValues['redirect'];
 
-/** The connector authorisation the app started last and whose callback it still waits for. */
+/**
+ * The connector authorisation the app started last and whose callback it still waits for.
+ * @exportedForTests
+ */
 export type AuthFlow = StoreValues['appAuthState'];

@@ -1,6 +1,7 @@
 import { APP_SCHEME, FITBIT_WEB_HOST, MAPMYFITNESS_WEB_HOST, STRAVA_WEB_HOST, WEB_HOST } from '@/config';
 
-import { CONNECTOR_NAMES, connectorOfCallback, connectorOfSiteLoad, CONNECTORS } from '../connectors';
+import { CONNECTOR_NAMES } from '../connectorNames';
+import { connectorOfCallback, connectorOfSiteLoad, CONNECTORS } from '../connectors';
 
 describe('the connector table', () => {
   it('has one entry per name, under its name, with its route', () => {

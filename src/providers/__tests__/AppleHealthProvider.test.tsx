@@ -1,9 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { type FakeHealthKit, healthKit } from '@/platform/fakes/healthKit';
-import { type AppStore, appStore } from '@/store';
+import { appStore } from '@/store';
+import type { AppStore } from '@/store/AppStore';
 import { fakeClock, until } from '@test/realTime';
 import type { Reply, TestBackend as TestBackendType } from '@test/testBackend';
+import { userWith } from '@test/users';
 
 import type * as ProviderModule from '../AppleHealthProvider';
 import { AppleHealthProvider, useAppleHealth } from '../AppleHealthProvider';
@@ -66,7 +68,7 @@ const runEnds = () => run.messages().filter((m) => m.startsWith('update: updatti
 beforeEach(async () => {
   fakeClock(NOW);
   run = await startAppRun();
-  run.appStore.set('user', { id: 1, token: 'tok-1' });
+  run.appStore.set('user', userWith(1));
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -145,7 +147,7 @@ describe('with HealthKit available', () => {
     await jest.advanceTimersByTimeAsync(400);
     run.healthKit.change(WORKOUT);
     await jest.advanceTimersByTimeAsync(400);
-    run.appStore.set('user', { id: 2, token: 'tok-2' });
+    run.appStore.set('user', userWith(2));
     run.appStore.set('lastSync', '2024-05-10T11:00:00.000Z');
     run.healthKit.change(WORKOUT);
     await jest.advanceTimersByTimeAsync(999);

@@ -18,7 +18,7 @@ import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
 import { fakeClock, tick, until } from '@test/realTime';
 import { TestBackend, testBackendForFile } from '@test/testBackend';
-import { storeSession } from '@test/users';
+import { storeSession, userWith } from '@test/users';
 
 const server = testBackendForFile();
 beforeEach(() => {
@@ -73,7 +73,7 @@ describe('resume refresh', () => {
     [ONE_DAY_MS, 0],
     [ONE_DAY_MS + 1, 1],
   ])('a record stored %i ms ago is refreshed %i time(s) on return to the foreground', async (age, expected) => {
-    appStore.set('user', { id: 7, token: 'tok-7', timestamp: Date.now() - age });
+    appStore.set('user', userWith(7, { timestamp: Date.now() - age }));
     renderApp();
     expect(refreshAttempts()).toBe(0); // starting the app alone sends nothing
     act(() => appState.set('background'));
@@ -92,7 +92,7 @@ describe('resume refresh', () => {
     ['active', 'active', 0],
   ] as const)('%s -> %s counts %i time(s)', (from, to, expected) => {
     appState.state = from;
-    appStore.set('user', { id: 7, token: 'tok-7', timestamp: Date.now() - ONE_DAY_MS - 1 });
+    appStore.set('user', userWith(7, { timestamp: Date.now() - ONE_DAY_MS - 1 }));
     renderApp();
     act(() => appState.set(to));
     expect(refreshAttempts()).toBe(expected);
@@ -100,7 +100,7 @@ describe('resume refresh', () => {
 
   it('stores the fresh record, then sends nothing within the next day', async () => {
     server.on('GET', '/users/me', { body: { id: 7, token: 'tok-7b', name: 'Ann' } });
-    appStore.set('user', { id: 7, token: 'tok-7', timestamp: Date.now() - ONE_DAY_MS - 1 });
+    appStore.set('user', userWith(7, { timestamp: Date.now() - ONE_DAY_MS - 1 }));
     renderApp();
     act(() => appState.set('background'));
     act(() => appState.set('active'));
@@ -115,15 +115,15 @@ describe('resume refresh', () => {
   });
 
   it('keeps one listener per signed-in user and re-arms it for the next user', async () => {
-    appStore.set('user', { id: 1, token: 'tok-1', timestamp: Date.now() });
+    appStore.set('user', userWith(1, { timestamp: Date.now() }));
     const app = renderApp();
     expect(appState.listenerCount).toBe(1);
 
     await act(() => current.auth.signOut());
     expect(appState.listenerCount).toBe(0);
-    await act(() => current.auth.signIn({ id: 2, token: 'tok-2' }));
+    await act(() => current.auth.signIn(userWith(2)));
     expect(appState.listenerCount).toBe(1);
-    await act(() => current.auth.signIn({ id: 3, token: 'tok-3' })); // another user without signing out
+    await act(() => current.auth.signIn(userWith(3))); // another user without signing out
     expect(appState.listenerCount).toBe(1);
 
     act(() => jest.advanceTimersByTime(ONE_DAY_MS + 1));
@@ -138,7 +138,7 @@ describe('resume refresh', () => {
   });
 
   it('holds one listener for the whole app, however many providers are mounted', () => {
-    appStore.set('user', { id: 1, token: 'tok-1', timestamp: Date.now() });
+    appStore.set('user', userWith(1, { timestamp: Date.now() }));
     renderRouter({
       _layout: () => (
         <AuthProvider>
@@ -154,13 +154,13 @@ describe('resume refresh', () => {
 
   it('never refreshes a record without a timestamp, and drops a refresh that gets no reply', async () => {
     server.on('GET', '/users/me', { drop: true });
-    appStore.set('user', { id: 7, token: 'tok-7' });
+    appStore.set('user', userWith(7));
     renderApp();
     act(() => appState.set('background'));
     act(() => appState.set('active'));
     expect(refreshAttempts()).toBe(0);
 
-    act(() => appStore.set('user', { id: 7, token: 'tok-7', timestamp: Date.now() - ONE_DAY_MS - 1 }));
+    act(() => appStore.set('user', userWith(7, { timestamp: Date.now() - ONE_DAY_MS - 1 })));
     act(() => appState.set('background'));
     act(() => appState.set('active'));
     await until(() => expect(server.sent('GET', '/users/me')).toHaveLength(1));

@@ -9,17 +9,18 @@ import { appState } from '@/platform/fakes/appState';
 import { BACKGROUND_PERMISSION, healthConnect, HISTORY_PERMISSION, length } from '@/platform/fakes/healthConnect';
 import { links } from '@/platform/fakes/links';
 import type { HealthRecord } from '@/platform/healthConnect';
-import { appStore, type UserRecord } from '@/store';
+import { appStore } from '@/store';
 import { fakeClock, tick, until } from '@test/realTime';
 import { type Reply, TestBackend } from '@test/testBackend';
+import { userWith } from '@test/users';
 
 import { connectHealthConnect, healthConnectSettings } from '../health/healthConnectAccess';
-import { update } from '../health/healthConnectSync';
+import { syncHealthConnect } from '../health/healthConnectSync';
 import { HealthConnectProvider } from '../HealthConnectProvider';
 
 const WEBHOOK = '/webhook/health-connect';
 const CONNECTED = '/integrations/health-connect';
-const user: UserRecord = { id: 7, token: 'tok-7', timestamp: 1 };
+const user = userWith(7, { timestamp: 1 });
 const setLastSync = (value?: string | null) => appStore.set('lastSync', value);
 
 /** Log messages without their time stamps. */
@@ -80,7 +81,7 @@ afterEach(async () => {
   await server.stop();
 });
 
-describe('update', () => {
+describe('syncHealthConnect', () => {
   const NOW = new Date('2024-03-20T12:00:00.000Z');
   beforeEach(() => fakeClock(NOW));
 
@@ -95,7 +96,7 @@ describe('update', () => {
       distance: 'stale',
       elevation: 99,
     } as unknown as HealthRecord);
-    await update(user, '2024-02-27T00:00:00.000Z', setLastSync);
+    await syncHealthConnect(user, '2024-02-27T00:00:00.000Z', setLastSync);
 
     const batches = posted(server);
     expect(batches.map((b) => b.length)).toEqual([50, 50, 20]);
@@ -131,7 +132,7 @@ describe('update', () => {
       addSessions(120, '2024-03-01T08:00:00.000Z');
       appStore.set('lastSync', '2024-02-27T00:00:00.000Z');
       server.on('POST', WEBHOOK, {}, reply, reply, reply, {});
-      await whileRetrying(update(user, appStore.get('lastSync'), setLastSync));
+      await whileRetrying(syncHealthConnect(user, appStore.get('lastSync'), setLastSync));
 
       expect(posted(server).map((b) => b.length)).toEqual([50, 50, 50, 50]);
       expect(appStore.get('lastSync')).toBe('2024-02-27T00:00:00.000Z');
@@ -145,7 +146,7 @@ describe('update', () => {
       ]);
 
       server.requests.length = 0;
-      await update(user, appStore.get('lastSync'), setLastSync);
+      await syncHealthConnect(user, appStore.get('lastSync'), setLastSync);
       expect(posted(server).map((b) => b.length)).toEqual([50, 50, 20]);
       expect(appStore.get('lastSync')).toBe(new Date().toISOString());
     },
@@ -170,7 +171,7 @@ describe('update', () => {
     addSessions(3, '2024-03-01T08:00:00.000Z');
     if (since !== undefined) appStore.set('lastSync', since);
     const stored = appStore.get('lastSync');
-    await update(who, since, setLastSync);
+    await syncHealthConnect(who, since, setLastSync);
     expect(messages()).toEqual(expected);
     expect(server.requests).toEqual([]);
     expect(appStore.get('lastSync')).toBe(stored);
@@ -186,7 +187,7 @@ describe('update', () => {
         for (const part of [page.slice(0, 40), page.slice(80), page.slice(40, 80)]) onPage(part);
       }),
     );
-    await update(user, '2024-02-27T00:00:00.000Z', setLastSync);
+    await syncHealthConnect(user, '2024-02-27T00:00:00.000Z', setLastSync);
     const workouts = posted(server).flat();
     expect(workouts.map((w) => [(w.metadata as { id: string }).id, w.distance, w.elevation])).toEqual(
       Array.from({ length: 120 }, (_, i) => [`s${i}`, 1250.5, 15]),
@@ -202,13 +203,13 @@ describe('update', () => {
       .mockImplementation((type, filter, onPage) =>
         type === 'ElevationGained' ? Promise.reject(new Error('binder died')) : original(type, filter, onPage),
       );
-    await expect(update(user, '2024-02-27T00:00:00.000Z', setLastSync)).rejects.toThrow('binder died');
+    await expect(syncHealthConnect(user, '2024-02-27T00:00:00.000Z', setLastSync)).rejects.toThrow('binder died');
     expect(server.requests).toEqual([]);
     expect(appStore.get('lastSync')).toBeUndefined();
   });
 });
 
-describe('update within Health Connect limits', () => {
+describe('syncHealthConnect within Health Connect limits', () => {
   const NOW = new Date('2024-06-01T00:00:00.000Z');
   beforeEach(() => fakeClock(NOW));
   const MIN = 60_000;
@@ -262,7 +263,7 @@ describe('update within Health Connect limits', () => {
 
   it('syncs 12 000 sessions in at most 15 calls, none refused, each with the sums a read per session gives', async () => {
     fillHistory();
-    await update(user, '2022-12-31T00:00:00.000Z', setLastSync);
+    await syncHealthConnect(user, '2022-12-31T00:00:00.000Z', setLastSync);
 
     expect(healthConnect.calls).toBeLessThanOrEqual(15);
     expect(healthConnect.refusedCalls).toBe(0);
@@ -298,7 +299,7 @@ describe('update within Health Connect limits', () => {
     addSessions(120, '2024-03-01T08:00:00.000Z');
     appStore.set('lastSync', '2024-02-27T00:00:00.000Z');
     healthConnect.setReadQuota(3);
-    await expect(update(user, appStore.get('lastSync'), setLastSync)).rejects.toMatchObject({
+    await expect(syncHealthConnect(user, appStore.get('lastSync'), setLastSync)).rejects.toMatchObject({
       code: 'SERVICE_UNAVAILABLE',
       message: expect.stringMatching(/^API call quota exceeded/),
     });
@@ -308,7 +309,7 @@ describe('update within Health Connect limits', () => {
     expect(appStore.get('healthConnectChangesToken')).toBeUndefined();
 
     healthConnect.setReadQuota();
-    await update(user, appStore.get('lastSync'), setLastSync);
+    await syncHealthConnect(user, appStore.get('lastSync'), setLastSync);
     expect(posted(server).map((b) => b.length)).toEqual([50, 50, 20]);
     expect(appStore.get('lastSync')).toBe(NOW.toISOString());
   });
@@ -316,8 +317,8 @@ describe('update within Health Connect limits', () => {
   it('posts each session once when two runs are started together', async () => {
     addSessions(120, '2024-03-01T08:00:00.000Z');
     await Promise.all([
-      update(user, '2024-02-27T00:00:00.000Z', setLastSync),
-      update(user, '2024-02-27T00:00:00.000Z', setLastSync),
+      syncHealthConnect(user, '2024-02-27T00:00:00.000Z', setLastSync),
+      syncHealthConnect(user, '2024-02-27T00:00:00.000Z', setLastSync),
     ]);
     const ids = posted(server)
       .flat()
@@ -327,7 +328,7 @@ describe('update within Health Connect limits', () => {
   });
 });
 
-describe('update with data that reaches Health Connect late', () => {
+describe('syncHealthConnect with data that reaches Health Connect late', () => {
   const RUN_1 = new Date('2024-03-20T12:00:00.000Z');
   const ids = () => posted(server).map((b) => b.map((w) => (w.metadata as { id: string }).id));
 
@@ -335,12 +336,12 @@ describe('update with data that reaches Health Connect late', () => {
   async function firstRun() {
     fakeClock(RUN_1);
     addSessions(2, '2024-03-20T08:00:00.000Z');
-    await update(user, '2024-03-20T00:00:00.000Z', setLastSync);
+    await syncHealthConnect(user, '2024-03-20T00:00:00.000Z', setLastSync);
     expect(ids()).toEqual([['s0', 's1']]);
     server.requests.length = 0;
     jest.setSystemTime(new Date('2024-03-20T14:00:00.000Z'));
   }
-  const nextRun = () => update(user, appStore.get('lastSync'), setLastSync);
+  const nextRun = () => syncHealthConnect(user, appStore.get('lastSync'), setLastSync);
   /** A session from before run 1 that a watch hands over only now. */
   const watchSession = () =>
     healthConnect.addSession(

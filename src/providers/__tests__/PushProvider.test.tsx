@@ -12,12 +12,13 @@ import { type PushContextValue, PushProvider, usePush } from '@/providers/PushPr
 import { appStore } from '@/store';
 import type { PushTokenRecord, UserRecord } from '@/store/types';
 import { type Reply, testBackendForFile } from '@test/testBackend';
+import { userWith } from '@test/users';
 
 const server = testBackendForFile();
 // The router's test renderer turns fake timers on; the HTTP tests need the real ones.
 afterEach(() => jest.useRealTimers());
 
-const USER: UserRecord = { id: 1, token: 'user-tok', timestamp: 1 };
+const USER = userWith(1, { token: 'user-tok', timestamp: 1 });
 const GRANTED: PermissionState = { status: 'granted', canAskAgain: false };
 const DENIED: PermissionState = { status: 'denied', canAskAgain: false };
 const TOKEN = { type: 'android', data: 'device-token-1' };
@@ -160,7 +161,7 @@ describe('registerForPushNotifications', () => {
     server.on('POST', '/users/push-tokens', { body: { id: 41, token: 'device-token-1', userId: 2 } });
     notifications.permission = GRANTED;
     const { signIn } = renderPush({ user: undefined });
-    signIn({ id: 2, token: 'tok-2' });
+    signIn(userWith(2));
     await act(() => push.registerForPushNotifications());
     await waitFor(() => expect(appStore.get('pushToken')).toEqual({ id: 41, token: 'device-token-1', userId: 2 }));
     await settle();
@@ -199,7 +200,7 @@ describe('with the session provider', () => {
       { initialUrl: '/' },
     );
     jest.useRealTimers(); // the router's renderer turns fake timers on; HTTP needs the real ones
-    await act(() => session.current!.signIn({ id: 2, token: 'tok-2' }));
+    await act(() => session.current!.signIn(userWith(2)));
     await act(() => push.registerForPushNotifications());
     await waitFor(() => expect(appStore.get('pushToken')).toEqual({ id: 41, token: 'device-token-1' }));
     await settle();

@@ -6,18 +6,19 @@ import { Text } from 'react-native';
 import { appState } from '@/platform/fakes/appState';
 import { backgroundTask } from '@/platform/fakes/backgroundTask';
 import { healthConnect } from '@/platform/fakes/healthConnect';
-import { appStore, type UserRecord } from '@/store';
+import { appStore } from '@/store';
 import { fakeClock, tick, until } from '@test/realTime';
 import { type Reply, TestBackend } from '@test/testBackend';
+import { userWith } from '@test/users';
 
 import { BACKGROUND_SYNC_INTERVAL_MINUTES, BACKGROUND_SYNC_TASK, syncRegistration } from '../health/backgroundSync';
-import { update } from '../health/healthConnectSync';
+import { syncHealthConnect } from '../health/healthConnectSync';
 import { pageSyncStatus, subscribeSyncStatus } from '../health/syncStatus';
 import { type HealthConnectContextValue, HealthConnectProvider, useHealthConnect } from '../HealthConnectProvider';
 
 const WEBHOOK = '/webhook/health-connect';
-const A: UserRecord = { id: 7, token: 'tok-7', timestamp: 1 };
-const B: UserRecord = { id: 'b-8', token: 'tok-8', timestamp: 1 };
+const A = userWith(7, { timestamp: 1 });
+const B = userWith('b-8', { token: 'tok-8', timestamp: 1 });
 const NOW = new Date('2024-03-20T12:00:00.000Z');
 const SINCE = '2024-03-19T00:00:00.000Z';
 /** Far enough back for 120 sessions an hour apart. */
@@ -416,7 +417,7 @@ describe('the retries of a batch', () => {
       at.push(Date.now());
       return reply;
     });
-    await whileClockRuns(update(A, SINCE, () => {}));
+    await whileClockRuns(syncHealthConnect(A, SINCE, () => {}));
     expect(posts()).toHaveLength(times);
     // 1 s after the first failure, then 4 s after the second (a time-out's 30 s before each);
     // the server sees each request up to one clock step after it was sent.
@@ -454,7 +455,7 @@ describe('the sync status of the page', () => {
   ])('%s', async (name, replies, end) => {
     addSessions(120, '2024-03-01T08:00:00.000Z');
     server.on('POST', WEBHOOK, ...replies);
-    const seen = await statuses(() => update(A, EARLY, () => {}));
+    const seen = await statuses(() => syncHealthConnect(A, EARLY, () => {}));
     const progress = seen.filter((s) => s.running).map((s) => [s.posted, s.total]);
     const full = name === 'a run that succeeds';
     expect(progress).toEqual([

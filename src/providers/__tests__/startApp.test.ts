@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry is only reachable through require */
-import type { AppStore } from '@/store';
+import type { AppStore } from '@/store/AppStore';
+import { USER } from '@test/users';
 
 interface FreshRun {
   appStore: AppStore;
@@ -40,8 +41,8 @@ describe('start-up', () => {
 
     run.startApp();
     expect(run.notifications.presentation).toEqual({ alert: true, sound: true, badge: true });
-    run.appStore.set('user', { id: 5, token: 't' });
-    expect(run.appStore.get('user')).toEqual({ id: 5, token: 't' });
+    run.appStore.set('user', USER);
+    expect(run.appStore.get('user')).toEqual(USER);
   });
 
   it('wires the logger: app log lines go to the store, development-console output to the console only', () => {
@@ -63,9 +64,9 @@ describe('start-up', () => {
     const run = loadInOrder(['@/screens/RootLayout']);
     run.secureStore.failReadsWith = new Error('Could not decrypt the value');
     run.startApp();
-    run.appStore.set('user', { id: 5, token: 't' });
+    run.appStore.set('user', USER);
     run.startApp();
-    expect(run.appStore.get('user')).toEqual({ id: 5, token: 't' });
+    expect(run.appStore.get('user')).toEqual(USER);
     expect(run.appStore.get('logs')).toEqual([
       expect.stringMatching(
         /^[\d/ :]{19}: Store key unreadable, started with an empty store: Could not decrypt the value$/,

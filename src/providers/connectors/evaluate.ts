@@ -4,6 +4,8 @@ import type { OAuth2Connector } from '@/lib/connectors';
  * What the connector screens read from the authorisation prompt's response:
  * how the browser session ended, the platform's error code (when the redirect
  * carried one) and the redirect's query parameters.
+ *
+ * @exportedForTests
  */
 export interface PromptResponse {
   type: string;
@@ -15,10 +17,15 @@ export interface PromptResponse {
 export type Evaluation = { message: string } | { code: string };
 
 export const ACCESS_DENIED = 'Access denied.';
+/** @exportedForTests */
 export const STRAVA_ACCESS_DENIED = 'Strava access denied.';
+/** @exportedForTests */
 export const NO_CODE = 'Unable to authorize. You must grant access. Please try again.';
+/** @exportedForTests */
 export const STRAVA_NO_CODE = 'Unable to authorize Strava. You must grant access. Please try again.';
+/** @exportedForTests */
 export const STRAVA_NO_SCOPE = 'No authorization provided. You must grant access. Please try again.';
+/** @exportedForTests */
 export const STRAVA_NO_ACTIVITY_SCOPE =
   'In order to connect with Strava you will need to authorize Pace Bird to access your activities. ' +
   'If your activities are private, you will also need to authorize access to private activities.';
@@ -28,7 +35,7 @@ function textParam(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** Coros, Fitbit and UACF: the first rule that matches decides. */
+/** Coros, Fitbit and UACF: the first rule that matches decides. @exportedForTests */
 export function evaluateCommon(response: PromptResponse): Evaluation {
   if (response.type !== 'success') return { message: ACCESS_DENIED };
   if (response.error === 'access_denied') return { message: ACCESS_DENIED };
@@ -37,7 +44,7 @@ export function evaluateCommon(response: PromptResponse): Evaluation {
   return { code };
 }
 
-/** Strava also insists on the "activity:read" scope among the granted ones. */
+/** Strava also insists on the "activity:read" scope among the granted ones. @exportedForTests */
 export function evaluateStrava(response: PromptResponse): Evaluation {
   if (response.type !== 'success') return { message: STRAVA_ACCESS_DENIED };
   if (response.error === 'access_denied') return { message: STRAVA_ACCESS_DENIED };

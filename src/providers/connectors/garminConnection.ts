@@ -6,7 +6,7 @@ import type { GarminRequestToken } from '@/store/types';
 import { answered, type ConnectionShown, failed, started } from './connectionShown';
 import { readCallbackQuery } from './garminAddresses';
 
-/** What the Garmin screen says when an attempt goes wrong. */
+/** What the Garmin screen says when an attempt goes wrong. @exportedForTests */
 export const GARMIN_PROBLEMS = {
   requestTokenFailed: 'There was a problem fetching the garmin request-token. Please try again.',
   noRequestToken: 'Problem getting token from PB server.',
@@ -21,7 +21,7 @@ export const GARMIN_PROBLEMS = {
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The request token of an attempt, or what to show when there is none. */
-export type RequestTokenAnswer = { record: GarminRequestToken; requestToken: string } | { problem: string };
+type RequestTokenAnswer = { record: GarminRequestToken; requestToken: string } | { problem: string };
 
 /** Reads the backend's answer to the request for a request token (undefined: nobody was signed in to ask). */
 export function readRequestToken(outcome: Outcome<GarminRequestToken> | undefined): RequestTokenAnswer {
@@ -33,7 +33,7 @@ export function readRequestToken(outcome: Outcome<GarminRequestToken> | undefine
 }
 
 /** How the in-app browser came back from Garmin Connect's confirmation page. */
-export type BrowserReturn =
+type BrowserReturn =
   /** The attempt failed, with what to show. */
   | { kind: 'failed'; problem: string }
   /** Closed where the callback link may still complete the attempt (Android): the request token stays. */
@@ -63,8 +63,7 @@ export function readBrowserReturn(
 }
 
 /** What the backend needs to complete a connection, or what to show instead. */
-export type CallbackAnswer =
-  { requestToken: string; requestTokenSecret: string; verifier: string } | { problem: string };
+type CallbackAnswer = { requestToken: string; requestTokenSecret: string; verifier: string } | { problem: string };
 
 /** Reads a taken callback's verifier against the attempt's request token record (`record`, as kept). */
 export function readCallback(verifier: string, record: GarminRequestToken | undefined): CallbackAnswer {
@@ -75,7 +74,7 @@ export function readCallback(verifier: string, record: GarminRequestToken | unde
   return { requestToken, requestTokenSecret, verifier };
 }
 
-/** What happened to a Garmin connection, in the order it happens. */
+/** What happened to a Garmin connection, in the order it happens. @exportedForTests */
 export type GarminConnectionEvent =
   /** The user pressed Sync: a new attempt is pending, without a request token yet. */
   | { type: 'sync-pressed' }

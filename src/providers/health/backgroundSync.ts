@@ -12,20 +12,24 @@ import { appStore } from '@/store';
 
 import { startBackgroundRun } from '../startApp';
 import { checkHealthConnect } from './healthConnectAccess';
-import { healthConnectStop, updateForAccount } from './healthConnectSync';
+import { healthConnectStop, syncHealthConnectForAccount } from './healthConnectSync';
 import { connectedFor, takeSync } from './syncAccount';
 import type { SyncOutcome } from './syncStatus';
 
 /** The task's name with the scheduler; kept across updates, since registrations outlive the app run. */
 export const BACKGROUND_SYNC_TASK = 'pace-bird-health-connect-sync';
 
-/** About once an hour (the scheduler's own default is a day). */
+/**
+ * About once an hour (the scheduler's own default is a day).
+ * @exportedForTests
+ */
 export const BACKGROUND_SYNC_INTERVAL_MINUTES = 60;
 
 /**
  * No batch starts after this much of a run: the system stops a run after
  * about 10 minutes without telling JS, and a batch may take its three tries
  * at 30 s each (with 5 s of waits) before the run can end on its own.
+ * @exportedForTests
  */
 export const BACKGROUND_RUN_DEADLINE_MS = 8 * 60_000;
 
@@ -134,7 +138,7 @@ export async function runBackgroundSync(): Promise<SyncOutcome | undefined> {
     if (!(await backgroundReadsGranted())) return await stop('not connected', 'no background read permission');
     takeSync(user);
     if (appStore.get('lastSync') === undefined) return await stop('no lastSync', 'no lastSync');
-    const outcome = await updateForAccount(user, { deadline: started + BACKGROUND_RUN_DEADLINE_MS });
+    const outcome = await syncHealthConnectForAccount(user, { deadline: started + BACKGROUND_RUN_DEADLINE_MS });
     logger.log(`${LOG}: ${outcomeText(outcome)}`);
     return outcome;
   } catch (error) {

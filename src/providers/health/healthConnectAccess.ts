@@ -16,18 +16,18 @@ import {
 import { links } from '@/platform/links';
 import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
-import { update } from './healthConnectSync';
+import { syncHealthConnect } from './healthConnectSync';
 import { logOutcome } from './logOutcome';
 import { bindConnection } from './syncAccount';
-import { longDateText, windowStart } from './syncRun';
+import { longDateText, windowStart } from './syncWindow';
 
 /** The read permissions the app asks for, in this order. */
-export const REQUIRED_PERMISSIONS: readonly HealthPermission[] = READ_PERMISSIONS;
+const REQUIRED_PERMISSIONS: readonly HealthPermission[] = READ_PERMISSIONS;
 
 const NOT_GRANTED = 'Health Connect required permissions not granted';
 
 /** Below Android 9 Health Connect cannot run at all: there is nothing to install or open. */
-export const NEEDS_ANDROID_9: ConnectionResult = { error: true, message: 'Health Connect needs Android 9 or later' };
+const NEEDS_ANDROID_9: ConnectionResult = { error: true, message: 'Health Connect needs Android 9 or later' };
 const androidTooOld = () => healthConnect.apiLevel < MIN_HEALTH_CONNECT_API_LEVEL;
 
 /**
@@ -49,7 +49,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
  * addresses that opens), so that a phone without it, or with one too old, can
  * get it. Never rejects: a phone that can open none of them keeps the page as it was.
  */
-export async function openHealthConnectStore(): Promise<void> {
+async function openHealthConnectStore(): Promise<void> {
   for (const page of healthConnect.storePages) {
     try {
       await links.openURL(page);
@@ -60,7 +60,7 @@ export async function openHealthConnectStore(): Promise<void> {
   }
 }
 
-export async function checkSdk(): Promise<ConnectionResult> {
+async function checkSdk(): Promise<ConnectionResult> {
   const status = await healthConnect.getSdkStatus();
   if (status === 'SDK_AVAILABLE') return { error: false };
   if (status === 'SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED') {
@@ -70,7 +70,7 @@ export async function checkSdk(): Promise<ConnectionResult> {
 }
 
 /** True when the list covers each required record type; access types are not compared. */
-export function validatePermissions(granted: readonly HealthPermission[] | null | undefined): boolean {
+function validatePermissions(granted: readonly HealthPermission[] | null | undefined): boolean {
   const types = new Set((granted ?? []).map((p) => p.recordType));
   return REQUIRED_PERMISSIONS.every((p) => types.has(p.recordType));
 }
@@ -104,17 +104,17 @@ export function revoke(): Promise<unknown> {
   return healthConnect.revokeAllPermissions();
 }
 
-/** Tells the backend that Health Connect is connected; -1 on failure. */
-export async function sendConnectionSuccess(user: UserRecord | undefined): Promise<-1 | undefined> {
+/** Tells the backend that Health Connect is connected; true when the backend took it (false with no one signed in). */
+async function sendConnectionSuccess(user: UserRecord | undefined): Promise<boolean> {
   if (!user) {
     logger.log(HEALTH_CONNECT_LOG.connectionNoUser);
-    return undefined;
+    return false;
   }
   return logOutcome(await backend.sendHealthConnectSuccess(user.token ?? ''), HEALTH_CONNECT_LOG.connection);
 }
 
 /** Moves the start of the next run's window. */
-export const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('lastSync', value);
+const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('lastSync', value);
 
 /**
  * Asks for Health Connect access, tells the backend, starts the window `days`
@@ -168,7 +168,7 @@ async function connect(days: unknown): Promise<ConnectionResult> {
   // A new window: changes from before it are not this connection's to post.
   appStore.remove('healthConnectChangesToken');
   try {
-    await update(appStore.get('user'), startText, setLastSync, { fresh: true });
+    await syncHealthConnect(appStore.get('user'), startText, setLastSync, { fresh: true });
   } catch (error) {
     // Connected all the same (the permissions and the backend stand): the
     // page hears so, and the window stays where it starts, for the next run

@@ -1,28 +1,23 @@
-import { backend, type JsonText, type Outcome, type WorkoutRecord } from '@/backend';
+import { backend, type JsonText, type Outcome } from '@/backend';
 import { parseIsoInstant } from '@/lib/isoInstant';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import { healthConnect, type HealthRecord } from '@/platform/healthConnect';
 import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
+import { postInBatches } from './batchedPosts';
 import { findLateSessions, type LateChanges, readLateChanges, sessionKey } from './lateChanges';
 import { logOutcome } from './logOutcome';
 import { isoTime, recordTime, type SessionEntry, SessionSums } from './sessionSums';
 import { SumReads } from './sumReads';
 import { accountSync } from './syncAccount';
-import { postInBatches } from './syncRun';
 import { runEnded, runProgress, runStarted, type StopReason, type SyncOutcome } from './syncStatus';
 import { batchText, PendingWorkout, TextsAhead } from './workoutText';
 
 /** Workouts per POST /webhook/health-connect. */
-export const BATCH_SIZE = 50;
-
-/** Posts one batch of workouts (records, or records already encoded without `events`); -1 on failure. */
-export async function postActivities(user: UserRecord, batch: WorkoutRecord[] | JsonText): Promise<-1 | undefined> {
-  return logOutcome(await backend.postHealthConnectActivities(user.token ?? '', batch), HEALTH_CONNECT_LOG.posted);
-}
+const BATCH_SIZE = 50;
 
 /** The waits before a batch is sent again: a second try 1 s after the first failure, a third 4 s after the second. */
-export const RETRY_WAITS_MS = [1000, 4000] as const;
+const RETRY_WAITS_MS = [1000, 4000] as const;
 
 /** A failure that may pass: no usable reply (dropped, time-out) or a server error. A 4xx would come again. */
 const mayPass = (outcome: Outcome) =>
@@ -179,7 +174,7 @@ async function run(
       batch: (first, end) => batchText(sums, first, end),
       post: async (batch) => {
         failure = await postWithRetries(user, batch);
-        return failure ? -1 : undefined;
+        return failure === undefined;
       },
       logPrefix: 'HC update',
       setLastSync,
@@ -200,7 +195,7 @@ async function run(
 /** The run going on, if any, and what it was asked for. */
 let running: { key: string; done: Promise<SyncOutcome> } | undefined;
 
-export interface UpdateOptions {
+interface SyncRunOptions {
   /** Follow changes from this run on only, not from the stored token (a new connection's window). */
   fresh?: boolean;
   /** No batch is sent from this instant on (ms since the epoch): the run stops between batches. */
@@ -229,11 +224,11 @@ const storedChangesToken = {
  * another one is going waits for it; when it asks for the same (same user,
  * same "lastSync") it is that run and does not start again.
  */
-export async function update(
+export async function syncHealthConnect(
   user: UserRecord | undefined,
   lastSync: string | undefined,
   setLastSync: StoreSetter<'lastSync'>,
-  { fresh = false, deadline, changesToken = storedChangesToken }: UpdateOptions = {},
+  { fresh = false, deadline, changesToken = storedChangesToken }: SyncRunOptions = {},
 ): Promise<SyncOutcome> {
   if (!user) {
     logger.log(HEALTH_CONNECT_LOG.updateNoUser);
@@ -273,13 +268,13 @@ export async function update(
   }
 }
 
-/** `update` for this account: it takes "lastSync" first, and every write goes to its own sync. */
-export function updateForAccount(
+/** `syncHealthConnect` for this account: it takes "lastSync" first, and every write goes to its own sync. */
+export function syncHealthConnectForAccount(
   user: UserRecord,
-  options: Omit<UpdateOptions, 'changesToken' | 'fresh'> = {},
+  options: Omit<SyncRunOptions, 'changesToken' | 'fresh'> = {},
 ): Promise<SyncOutcome> {
   const sync = accountSync(user);
-  return update(user, appStore.get('lastSync'), sync.setLastSync, {
+  return syncHealthConnect(user, appStore.get('lastSync'), sync.setLastSync, {
     ...options,
     changesToken: { get: sync.changesToken, set: sync.setChangesToken },
   });

@@ -2,7 +2,7 @@ import type { Outcome } from '@/backend';
 import { logger } from '@/logger';
 
 /** The log lines for the three ways a health request to the backend can end. */
-export interface OutcomeMessages {
+interface OutcomeMessages {
   success: string;
   /** Logged before the backend's error text. */
   refused: string;
@@ -10,19 +10,19 @@ export interface OutcomeMessages {
   failed: string;
 }
 
-/** Logs how a request ended; gives undefined for a success and -1 for anything else. */
-export function logOutcome(outcome: Outcome, messages: OutcomeMessages): -1 | undefined {
+/** Logs how a request ended; true when it went through. */
+export function logOutcome(outcome: Outcome, messages: OutcomeMessages): boolean {
   switch (outcome.kind) {
     case 'success':
       logger.log(messages.success);
-      return undefined;
+      return true;
     case 'refused':
       logger.log(messages.refused);
       logger.log(outcome.error);
-      return -1;
+      return false;
     case 'failed':
       logger.log(outcome.error);
       logger.log(messages.failed);
-      return -1;
+      return false;
   }
 }

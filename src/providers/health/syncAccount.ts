@@ -86,7 +86,7 @@ export function bindConnection(user: UserRecord | undefined): void {
 }
 
 /** Where a run writes: the store keys while its account holds the sync, its kept entry while another does. */
-export interface AccountSync {
+interface AccountSync {
   setLastSync: StoreSetter<'lastSync'>;
   changesToken(): string | undefined;
   setChangesToken(token: string): void;

@@ -5,7 +5,7 @@
  * JS runtime); the results are kept in the store, so a background run's
  * outcome is there the next time the page loads.
  */
-import type { HealthConnectSyncStatus } from '@/bridge';
+import type { HealthConnectSyncStatus } from '@/bridge/scripts';
 import { appStore, type UserRecord } from '@/store';
 
 import { accountKey } from './syncAccount';

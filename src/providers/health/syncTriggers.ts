@@ -2,7 +2,7 @@ import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import { appStore } from '@/store';
 
 import { checkHealthConnect } from './healthConnectAccess';
-import { update, updateForAccount } from './healthConnectSync';
+import { syncHealthConnect, syncHealthConnectForAccount } from './healthConnectSync';
 import { connectedFor, takeSync } from './syncAccount';
 import type { SyncOutcome } from './syncStatus';
 
@@ -16,11 +16,11 @@ export async function syncSignedIn(line: string): Promise<SyncOutcome> {
   if (!(await checkHealthConnect())) return { kind: 'skipped', reason: 'not connected' };
   logger.log(line);
   const user = appStore.get('user');
-  if (!user) return update(undefined, undefined, () => {});
+  if (!user) return syncHealthConnect(undefined, undefined, () => {});
   if (!connectedFor(user)) {
     logger.log(HEALTH_CONNECT_LOG.notConnectedForUser);
     return { kind: 'skipped', reason: 'not connected' };
   }
   takeSync(user);
-  return updateForAccount(user);
+  return syncHealthConnectForAccount(user);
 }

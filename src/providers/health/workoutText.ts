@@ -2,7 +2,14 @@ import { JsonText } from '@/backend';
 import type { HealthRecord } from '@/platform/healthConnect';
 
 import type { SessionSums } from './sessionSums';
-import { nextTurn } from './syncRun';
+
+/**
+ * A turn of the event loop, for work done a piece at a time: replies and
+ * timers due meanwhile are handled in between. Where there is no
+ * setImmediate, a promise turn.
+ */
+const nextTurn = () =>
+  new Promise<void>((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : resolve()));
 
 /**
  * A session as the backend gets it, less its sums: every field as Health

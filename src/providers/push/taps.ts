@@ -4,7 +4,7 @@ import { logger } from '@/logger';
 import type { NotificationTap } from '@/platform/notifications';
 
 /** The only routes a tapped notification may open: the four tabs. */
-export const NOTIFICATION_ROUTES: readonly string[] = [
+const NOTIFICATION_ROUTES: readonly string[] = [
   '/secure/challenges',
   '/secure/activities',
   '/secure/apps',

@@ -10,6 +10,7 @@ import { useStoreValue } from '@/store';
 
 const logo = require('@assets/images/logo.png');
 
+/** @exportedForTests */
 export const PUSH_REQUEST_TEXT =
   'Pace Bird treats push notifications as a privilege. They are only used to notify you of relevant challenge updates and challenge feed posts.';
 

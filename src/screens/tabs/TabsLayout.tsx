@@ -43,7 +43,7 @@ function TabLabel({ color, focused, children }: { color: ColorValue; focused: bo
 }
 
 /** A tab's name for screen readers: its whole word, capitalised. */
-export function tabName(route: string): string {
+function tabName(route: string): string {
   return route.charAt(0).toUpperCase() + route.slice(1);
 }
 

@@ -3,9 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useFocusOnShow } from '@/screens/session/components/announce';
-
-/** Dark text on the brand orange: about 7:1. */
-const ON_ORANGE = '#1a1a1a';
+import { theme } from '@/theme';
 
 const HEADING = 'Page not available';
 const MESSAGE = 'This page could not be loaded. Check your connection and try again.';
@@ -18,7 +16,7 @@ const MESSAGE = 'This page could not be loaded. Check your connection and try ag
  * so both are read on arrival (a live region that appears already filled is
  * not read on Android).
  */
-export function PageLoadError({ onRetry }: { onRetry(): void }) {
+function PageLoadError({ onRetry }: { onRetry(): void }) {
   const alert = useRef<View>(null);
   useFocusOnShow(alert, 'shown');
   return (
@@ -37,8 +35,8 @@ export function PageLoadError({ onRetry }: { onRetry(): void }) {
       </View>
       <Button
         mode="contained"
-        buttonColor="#FF851B"
-        textColor={ON_ORANGE}
+        buttonColor={theme.colors.primary}
+        textColor={theme.colors.onPrimary}
         contentStyle={styles.buttonContent}
         labelStyle={styles.buttonLabel}
         accessibilityLabel="Try again"
@@ -87,7 +85,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: theme.colors.background,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -1,2 +1,2 @@
-export { PageLoadError, WebPageWithLoadError } from './PageLoadError';
-export { useWebPageShell, type WebPageShell } from './useWebPageShell';
+export { WebPageWithLoadError } from './PageLoadError';
+export { useWebPageShell } from './useWebPageShell';

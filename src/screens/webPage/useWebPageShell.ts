@@ -2,7 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import { appState, type AppStateName } from '@/platform/appState';
+import { onResume } from '@/lib/appResume';
+import { appState } from '@/platform/appState';
 import type { WebViewHandle, WebViewProps } from '@/platform/webView';
 
 /**
@@ -11,10 +12,10 @@ import type { WebViewHandle, WebViewProps } from '@/platform/webView';
  * sign-in page for an expired session): the view shows that page as it came,
  * with the site's navigation, and "Try again" would only load it again.
  */
-export const isServerError = (status: number) => status >= 500 && status <= 599;
+const isServerError = (status: number) => status >= 500 && status <= 599;
 
 /** What a screen with a web page hands its web view, and what it shows. */
-export interface WebPageShell {
+interface WebPageShell {
   /** The page did not load (a failed load, or a server error of its document): show `PageLoadError`. */
   failed: boolean;
   /** Loads the failed page again ("Try again"), and moves the focus into it. */
@@ -81,10 +82,8 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
   );
 
   useEffect(() => {
-    let last: AppStateName = appState.currentState();
-    const subscription = appState.addChangeListener((state) => {
-      if ((last === 'background' || last === 'inactive') && state === 'active' && failedRef.current) retry();
-      last = state;
+    const subscription = onResume(appState, () => {
+      if (failedRef.current) retry();
     });
     return () => subscription.remove();
   }, [retry]);

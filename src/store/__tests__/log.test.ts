@@ -1,6 +1,6 @@
 import { logger } from '@/logger';
-import { appStore, formatLogTimestamp } from '@/store';
-import { LOG_MAX_BYTES, utf8Length } from '@/store/appendLog';
+import { appStore } from '@/store';
+import { formatLogTimestamp, LOG_MAX_BYTES, utf8Length } from '@/store/appendLog';
 
 describe('log', () => {
   afterEach(() => jest.useRealTimers());

@@ -3,8 +3,10 @@ import { Text } from 'react-native';
 
 import { deviceStorage, openEncryptedStore } from '@/platform/fakes/keyValueStore';
 import { secureStore } from '@/platform/fakes/secureStore';
-import { AppStore, appStore, type StoreSetter, useStoreValue } from '@/store';
+import { appStore, type StoreSetter, useStoreValue } from '@/store';
+import { AppStore } from '@/store/AppStore';
 import { openAppStore } from '@/store/instance';
+import { ANN } from '@test/users';
 
 function Bound({ testID, onSetter }: { testID: string; onSetter?: (set: StoreSetter<'lastSync'>) => void }) {
   const [value, setValue] = useStoreValue('lastSync');
@@ -52,7 +54,7 @@ describe('store bindings', () => {
   });
 
   it('starts with an empty store and a log line when its key cannot be read at start-up', () => {
-    appStore.set('user', { id: 5, token: 't' });
+    appStore.set('user', ANN);
     appStore.set('logs', ['01/01/2026 01:00:00: earlier line']);
     secureStore.failReadsWith = new Error('Could not decrypt the value');
     const store = openAppStore();
@@ -66,8 +68,8 @@ describe('store bindings', () => {
   });
 
   it('keeps values for the next app run', () => {
-    appStore.set('user', { id: 5, token: 't', name: 'Ann' });
-    expect(new AppStore(openEncryptedStore()).get('user')).toEqual({ id: 5, token: 't', name: 'Ann' });
+    appStore.set('user', ANN);
+    expect(new AppStore(openEncryptedStore()).get('user')).toEqual(ANN);
   });
 
   it.each([

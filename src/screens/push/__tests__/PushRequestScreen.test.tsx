@@ -8,9 +8,10 @@ import { PushProvider } from '@/providers/PushProvider';
 import PushRequestScreen, { PUSH_REQUEST_TEXT } from '@/screens/push/PushRequestScreen';
 import { appStore } from '@/store';
 import { testBackendForFile } from '@test/testBackend';
+import { userWith } from '@test/users';
 
 const session: AuthContextValue = {
-  user: { id: 1, token: 'user-tok' },
+  user: userWith(1, { token: 'user-tok' }),
   url: undefined,
   signIn: async () => {},
   signOut: async () => {},

@@ -5,14 +5,12 @@ import { useTheme } from 'react-native-paper';
 import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
 import type { UserRecord } from '@/store/types';
+import { ON_PRIMARY } from '@/theme';
 
 import { useFocusHome } from './announce';
 import { Heading } from './Heading';
 import { SessionButton } from './SessionButton';
 import { SESSION_MAX_WIDTH } from './SessionPage';
-
-/** Text on the orange fill: dark, for readable contrast (about 7:1). */
-const ON_ORANGE = '#212121';
 
 /** True when `next` is another account than the signed-in `current` (compared by `id`). */
 export function isOtherAccount(current: UserRecord, next: UserRecord): boolean {
@@ -90,7 +88,7 @@ export function AccountSwitchQuestion({ text, onContinue, onStay }: AccountSwitc
         <SessionButton
           mode="contained"
           buttonColor={theme.colors.primary}
-          textColor={ON_ORANGE}
+          textColor={ON_PRIMARY}
           onPress={onStay}
           style={styles.button}
         >

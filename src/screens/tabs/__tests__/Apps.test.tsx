@@ -18,7 +18,7 @@ import { links } from '@/platform/fakes/links';
 import { webViews } from '@/platform/fakes/webView';
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
-import { update } from '@/providers/health/healthConnectSync';
+import { syncHealthConnect } from '@/providers/health/healthConnectSync';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
 import { appStore, type UserRecord } from '@/store';
 import { fakeClock, until } from '@test/realTime';
@@ -164,7 +164,7 @@ describe('a sync while the page is shown', () => {
         endTime: new Date(start + i * 3_600_000 + 600_000).toISOString(),
       });
     }
-    await act(() => update(USER, '2024-03-01T00:00:00.000Z', () => {}));
+    await act(() => syncHealthConnect(USER, '2024-03-01T00:00:00.000Z', () => {}));
     const told: unknown[] = [];
     const window = { location: new URL(SITE_URL), setHealthConnectSync: (s: unknown) => told.push(s) };
     for (const script of view().injected) runInNewContext(script, { window });

@@ -6,7 +6,7 @@ import { share } from '@/platform/fakes/share';
 import { webViews } from '@/platform/fakes/webView';
 import type { AppleHealthContextValue } from '@/providers/AppleHealthProvider';
 import type { AuthContextValue } from '@/providers/AuthProvider';
-import { windowStart } from '@/providers/health/syncRun';
+import { windowStart } from '@/providers/health/syncWindow';
 import type { HealthConnectContextValue } from '@/providers/HealthConnectProvider';
 import type { PushContextValue } from '@/providers/PushProvider';
 import { consoleOutput } from '@test/logged';

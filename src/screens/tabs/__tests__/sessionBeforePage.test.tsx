@@ -2,12 +2,13 @@ import { act } from 'expo-router/testing-library';
 
 import { SITE_URL } from '@/config';
 import { pageStorage, type SessionScriptTiming, webViews } from '@/platform/fakes/webView';
+import { userWith } from '@test/users';
 
 import Challenges from '../Challenges';
 import { renderTabs, USER } from './renderTabs';
 
 const SITE = new URL(SITE_URL).origin;
-const OTHER = { id: 7, token: 'tok-7', name: 'Grace', timestamp: 1700000000000 };
+const OTHER = userWith(7, { name: 'Grace', timestamp: 1700000000000 });
 
 /** The site's own first script: greets whoever "pb:user" names when the document starts. */
 function greetOnStart(page: Record<string, unknown>) {

@@ -14,7 +14,7 @@ import { appStore } from '@/store';
 import { makePage } from '@test/pageRunner';
 import { fakeClock, settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';
-import { TAB_USER } from '@test/users';
+import { TAB_USER, userWith } from '@test/users';
 
 import Account from '../Account';
 import Challenges from '../Challenges';
@@ -198,7 +198,7 @@ describe('sign-out', () => {
   });
 });
 
-const GRACE = { id: 8, token: 'tok-8', name: 'Grace' };
+const GRACE = userWith(8, { name: 'Grace' });
 
 /** The site's own first script: greets whoever "pb:user" names when the document starts. */
 function greetOnStart(page: Record<string, unknown>) {

@@ -25,7 +25,7 @@ type PageEvents = Pick<
 /** The site is the only home of a tab page's web view. */
 const TAB_HOME = [SITE_ORIGIN];
 
-export interface TabPageProps extends PageEvents {
+interface TabPageProps extends PageEvents {
   /**
    * The page's own check of a web address it is about to load: false keeps
    * it out of the view. Other schemes never reach it (see `decideLoadRequest`).

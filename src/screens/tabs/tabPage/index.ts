@@ -1,3 +1,3 @@
-export { TabPage, type TabPageProps } from './TabPage';
+export { TabPage } from './TabPage';
 export { usePushStatusLoadEnd } from './usePushStatusLoadEnd';
-export { type TabPageState, useTabPage } from './useTabPage';
+export { useTabPage } from './useTabPage';

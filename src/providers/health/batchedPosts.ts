@@ -1,46 +1,10 @@
-/** What the Health Connect and Apple Health runs share: the window's start, the batched posts. */
+/** The posting end of a synchronisation run (Health Connect and Apple Health alike): workouts in batches, in order. */
 import { logger } from '@/logger';
 import type { StoreSetter } from '@/store';
 
-/** The earliest instant a Date can hold. */
-const EARLIEST_DATE = -8.64e15;
+import { longDateText } from './syncWindow';
 
-/**
- * The number of past days a page asked for: a positive number, or a text
- * holding one, counted in whole days. Anything else means "from now on".
- */
-function wholeDays(days: unknown): number {
-  const n = typeof days === 'number' ? days : typeof days === 'string' && days.trim() !== '' ? Number(days) : NaN;
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
-/**
- * Start of the synchronisation window: the same local clock time `days`
- * calendar days back (a day across a daylight-saving change is 23 or 25
- * hours long), or `now` itself. More days than dates reach back start at
- * the earliest date there is.
- */
-export function windowStart(days: unknown, now: Date = new Date()): Date {
-  const start = new Date(now.getTime());
-  const back = wholeDays(days);
-  if (back > 0) start.setDate(start.getDate() - back);
-  return Number.isNaN(start.getTime()) ? new Date(EARLIEST_DATE) : start;
-}
-
-/** Weekday, month, day, year, time of day and offset from UTC, in local time. */
-export function longDateText(date: Date): string {
-  return date.toString();
-}
-
-/**
- * A turn of the event loop, for work done a piece at a time: replies and
- * timers due meanwhile are handled in between. Where there is no
- * setImmediate, a promise turn.
- */
-export const nextTurn = () =>
-  new Promise<void>((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : resolve()));
-
-export interface BatchedPosts<B> {
+interface BatchedPosts<B> {
   /** How many workouts the run found; with none, nothing is posted and "lastSync" stays. */
   count: number;
   /** Workouts per POST. */
@@ -51,8 +15,8 @@ export interface BatchedPosts<B> {
    * flight; a batch made a piece at a time lets the request go on meanwhile.
    */
   batch(first: number, end: number): B | Promise<B>;
-  /** Posts one batch; -1 on failure. */
-  post(batch: B): Promise<-1 | undefined>;
+  /** Posts one batch; true when it went through. */
+  post(batch: B): Promise<boolean>;
   /** Begins the log line of the moved "lastSync", e.g. "HC update". */
   logPrefix: string;
   setLastSync: StoreSetter<'lastSync'>;
@@ -63,7 +27,7 @@ export interface BatchedPosts<B> {
 }
 
 /** How the posts ended: every batch through ("lastSync" moved), nothing to post, or stopped at a failed batch or the deadline. */
-export type BatchesEnd =
+type BatchesEnd =
   { complete: true; posted: number } | { complete: false; posted: number; stop: 'nothing' | 'failed' | 'deadline' };
 
 /**
@@ -92,7 +56,7 @@ export async function postInBatches<B>({
     const posting = post(current);
     const nextFirst = first + size;
     const next = nextFirst < count ? Promise.resolve(batch(nextFirst, Math.min(nextFirst + size, count))) : undefined;
-    if ((await posting) === -1) {
+    if (!(await posting)) {
       next?.catch(() => {}); // not posted: whatever became of it does not matter
       return { complete: false, posted: first, stop: 'failed' };
     }

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigateTo } from '@/navigation';
-import { SessionButton } from '@/screens/session/components/SessionButton';
+import { SessionButton } from '@/components/SessionButton';
 import { useStoreValue } from '@/store/useStoreValue';
 
 /** The app log, oldest line first, live while open; "Back" returns to the account tab. */

@@ -10,9 +10,10 @@ import { originOf, SITE_ORIGIN } from '@/bridge/origin';
 import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewHandle } from '@/platform/webView';
-import { useKeyboardHeight } from '@/screens/keyboard';
-import { PageLoading } from '@/screens/session/components/BusyView';
-import { useWebPageShell, WebPageWithLoadError } from '@/screens/webPage';
+import { useKeyboardHeight } from '@/components/keyboard';
+import { PageLoading } from '@/components/BusyView';
+import { WebPageWithLoadError } from '@/components/PageLoadError';
+import { useWebPageShell } from '@/providers/webPage';
 import { MIN_TARGET } from '@/theme';
 
 /** The support site's pages stay in the view, and the site's, which its pages link to. */

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, type Text as NativeText, View } from 'react-nat
 import { Text } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
-import { useFocusHome, useFocusOnShow } from '@/screens/session/components/announce';
-import { BusyIndicator } from '@/screens/session/components/BusyView';
-import { Heading } from '@/screens/session/components/Heading';
-import { SessionButton } from '@/screens/session/components/SessionButton';
+import { useFocusHome, useFocusOnShow } from '@/components/announce';
+import { BusyIndicator } from '@/components/BusyView';
+import { Heading } from '@/components/Heading';
+import { SessionButton } from '@/components/SessionButton';
 import { theme } from '@/theme';
 
 export interface ConnectorLayoutProps {

@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { usePush } from '@/providers/PushProvider';
-import { SessionButton } from '@/screens/session/components/SessionButton';
+import { SessionButton } from '@/components/SessionButton';
 import { useStoreValue } from '@/store';
 
 const logo = require('@assets/images/logo.png');

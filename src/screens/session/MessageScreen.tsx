@@ -4,9 +4,9 @@ import { useTheme } from 'react-native-paper';
 
 import { navigateTo } from '@/navigation';
 
-import { useFocusHome } from './components/announce';
-import { Heading } from './components/Heading';
-import { SessionButton } from './components/SessionButton';
+import { useFocusHome } from '@/components/announce';
+import { Heading } from '@/components/Heading';
+import { SessionButton } from '@/components/SessionButton';
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
 
 const logo = require('@assets/images/logo.png');

@@ -10,12 +10,12 @@ import { isAppRoute, routeParam } from '@/navigation/routeParams';
 import { useAuth } from '@/providers/AuthProvider';
 import { useStoreValue } from '@/store';
 
-import { BusyView } from './components/BusyView';
-import { ErrorCard } from './components/ErrorCard';
-import { FacebookButton } from './components/FacebookButton';
-import { EMAIL_FIELD, FormField } from './components/FormField';
+import { BusyView } from '@/components/BusyView';
+import { ErrorCard } from '@/components/ErrorCard';
+import { FacebookButton } from '@/components/FacebookButton';
+import { EMAIL_FIELD, FormField } from '@/components/FormField';
 import { LogoBlock } from './components/LogoBlock';
-import { SessionButton } from './components/SessionButton';
+import { SessionButton } from '@/components/SessionButton';
 import { SessionPage, useKeyboardUp } from './components/SessionPage';
 import { hasUserId } from './components/signInOutcome';
 import { submitSessionForm } from './components/submitSessionForm';

@@ -5,9 +5,9 @@ import { Text, useTheme } from 'react-native-paper';
 import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { useFocusHome } from './components/announce';
-import { BusyIndicator } from './components/BusyView';
-import { Heading } from './components/Heading';
+import { useFocusHome } from '@/components/announce';
+import { BusyIndicator } from '@/components/BusyView';
+import { Heading } from '@/components/Heading';
 
 /**
  * Route "/signout": signs the user out, then returns to the sign-in screen.

@@ -8,12 +8,12 @@ import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 
-import { BusyView } from './components/BusyView';
-import { ErrorCard } from './components/ErrorCard';
-import { FacebookButton } from './components/FacebookButton';
-import { EMAIL_FIELD, FormField, type FormFieldHandle } from './components/FormField';
+import { BusyView } from '@/components/BusyView';
+import { ErrorCard } from '@/components/ErrorCard';
+import { FacebookButton } from '@/components/FacebookButton';
+import { EMAIL_FIELD, FormField, type FormFieldHandle } from '@/components/FormField';
 import { LogoBlock, SiteLink } from './components/LogoBlock';
-import { SessionButton } from './components/SessionButton';
+import { SessionButton } from '@/components/SessionButton';
 import { SessionPage, useKeyboardUp } from './components/SessionPage';
 import { hasUserId } from './components/signInOutcome';
 import { submitSessionForm } from './components/submitSessionForm';

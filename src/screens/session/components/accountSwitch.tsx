@@ -6,9 +6,9 @@ import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
 import type { UserRecord } from '@/store/types';
 
-import { useFocusHome } from './announce';
-import { Heading } from './Heading';
-import { SessionButton } from './SessionButton';
+import { useFocusHome } from '@/components/announce';
+import { Heading } from '@/components/Heading';
+import { SessionButton } from '@/components/SessionButton';
 import { SESSION_MAX_WIDTH } from './SessionPage';
 
 /** Text on the orange fill: dark, for readable contrast (about 7:1). */

@@ -10,9 +10,10 @@ import { getRunBefore } from '@/bridge/scripts';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { WebView, type WebViewProps } from '@/platform/webView';
-import { useKeyboardHeight } from '@/screens/keyboard';
-import { PageLoading } from '@/screens/session/components/BusyView';
-import { useWebPageShell, WebPageWithLoadError } from '@/screens/webPage';
+import { useKeyboardHeight } from '@/components/keyboard';
+import { PageLoading } from '@/components/BusyView';
+import { WebPageWithLoadError } from '@/components/PageLoadError';
+import { useWebPageShell } from '@/providers/webPage';
 
 import type { TabPageState } from './useTabPage';
 

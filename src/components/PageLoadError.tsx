@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useFocusOnShow } from '@/screens/session/components/announce';
+import { useFocusOnShow } from './announce';
 
 /** Dark text on the brand orange: about 7:1. */
 const ON_ORANGE = '#1a1a1a';

@@ -1,2 +1,1 @@
-export { PageLoadError, WebPageWithLoadError } from './PageLoadError';
 export { useWebPageShell, type WebPageShell } from './useWebPageShell';

@@ -4,7 +4,7 @@ import { isIsoInstant } from '@/lib/isoInstant';
 import { isRecord } from '@/lib/isRecord';
 import { secureStore } from '@/platform/secureStore';
 import { appStore } from '@/store';
-import type { PushTokenRecord, UserRecord } from '@/store/types';
+import type { PushTokenRecord } from '@/store/types';
 
 import { deleteLegacyKeys } from './legacyKeys';
 import { refresh } from './sessionRecord';
@@ -21,7 +21,7 @@ export async function migrateLegacySession(): Promise<void> {
   if (!isRecord(legacyUser)) return;
 
   const token = typeof legacyUser.token === 'string' ? legacyUser.token : undefined;
-  await refresh(legacyUser.id as UserRecord['id'], token);
+  await refresh(token);
 
   // A legacy time is copied as it is, but only when it names an instant: any
   // other text would stop every later synchronisation run.

@@ -33,7 +33,7 @@ export function useResumeRefresh(active: boolean, userId: UserRecord['id'] | und
           typeof stored.timestamp === 'number' &&
           Date.now() - stored.timestamp > ONE_DAY_MS
         ) {
-          refresh(stored.id, stored.token).catch(() => {});
+          refresh(stored.token).catch(() => {});
         }
       }
       resume.lastSeen = state;

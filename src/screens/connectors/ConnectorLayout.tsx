@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { navigateTo } from '@/navigation';
 import { useFocusHome, useFocusOnShow } from '@/components/announce';
 import { BusyIndicator } from '@/components/BusyView';
 import { Heading } from '@/components/Heading';
 import { SessionButton } from '@/components/SessionButton';
+import { navigateTo } from '@/navigation';
 import { theme } from '@/theme';
 
 export interface ConnectorLayoutProps {

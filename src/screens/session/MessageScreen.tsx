@@ -2,11 +2,11 @@ import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, type Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { navigateTo } from '@/navigation';
-
 import { useFocusHome } from '@/components/announce';
 import { Heading } from '@/components/Heading';
 import { SessionButton } from '@/components/SessionButton';
+import { navigateTo } from '@/navigation';
+
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
 
 const logo = require('@assets/images/logo.png');

@@ -2,13 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type Text as NativeText, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useAuth } from '@/providers/AuthProvider';
-import { appStore } from '@/store';
-import type { UserRecord } from '@/store/types';
-
 import { useFocusHome } from '@/components/announce';
 import { Heading } from '@/components/Heading';
 import { SessionButton } from '@/components/SessionButton';
+import { useAuth } from '@/providers/AuthProvider';
+import { signedInUser, type UserRecord } from '@/providers/session/account';
+
 import { SESSION_MAX_WIDTH } from './SessionPage';
 
 /** Text on the orange fill: dark, for readable contrast (about 7:1). */
@@ -130,40 +129,39 @@ let shownQuestion: { answer: Answer } | undefined;
  */
 export function useAccountSwitch() {
   const { signIn, signOut } = useAuth();
-  const auth = useRef({ signIn, signOut });
-  useEffect(() => {
-    auth.current = { signIn, signOut };
-  });
   const [asking, setAsking] = useState<{ text: string; answer: Answer } | undefined>(undefined);
 
-  const signInAs = useCallback(async (next: UserRecord): Promise<SignInAnswer> => {
-    const current = appStore.get('user');
-    if (current && isOtherAccount(current, next)) {
-      shownQuestion?.answer('replaced');
-      const answer = await new Promise<SignInAnswer>((resolve) => {
-        const entry = {
-          answer: (value: SignInAnswer) => {
-            if (shownQuestion === entry) shownQuestion = undefined;
-            setAsking(undefined);
-            resolve(value);
-          },
-        };
-        shownQuestion = entry;
-        setAsking({ text: accountSwitchText(current, next), answer: entry.answer });
-      });
-      if (answer !== 'signedIn') return answer;
-      // The question may have waited: the account to end is the one signed in now.
-      if (appStore.get('user')) {
-        try {
-          await auth.current.signOut();
-        } catch {
-          // The session of the user before has ended even when the secure store failed.
+  const signInAs = useCallback(
+    async (next: UserRecord): Promise<SignInAnswer> => {
+      const current = signedInUser();
+      if (current && isOtherAccount(current, next)) {
+        shownQuestion?.answer('replaced');
+        const answer = await new Promise<SignInAnswer>((resolve) => {
+          const entry = {
+            answer: (value: SignInAnswer) => {
+              if (shownQuestion === entry) shownQuestion = undefined;
+              setAsking(undefined);
+              resolve(value);
+            },
+          };
+          shownQuestion = entry;
+          setAsking({ text: accountSwitchText(current, next), answer: entry.answer });
+        });
+        if (answer !== 'signedIn') return answer;
+        // The question may have waited: the account to end is the one signed in now.
+        if (signedInUser()) {
+          try {
+            await signOut();
+          } catch {
+            // The session of the user before has ended even when the secure store failed.
+          }
         }
       }
-    }
-    await auth.current.signIn(next);
-    return 'signedIn';
-  }, []);
+      await signIn(next);
+      return 'signedIn';
+    },
+    [signIn, signOut],
+  );
 
   // A screen that goes while it asks takes its question with it.
   useEffect(

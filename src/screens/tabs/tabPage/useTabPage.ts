@@ -8,9 +8,9 @@ import { SITE_URL } from '@/config';
 import { quote } from '@/lib/quote';
 import { logger } from '@/logger';
 import { routeParam } from '@/navigation/routeParams';
-import type { WebViewHandle } from '@/platform/webView';
 import { useAuth } from '@/providers/AuthProvider';
-import type { TabName, UserRecord } from '@/store/types';
+import type { TabName, UserRecord } from '@/providers/session/account';
+import type { WebViewHandle } from '@/providers/webPage';
 
 /** What a tab page's own part works with; renewed at every redraw. */
 export interface TabPageState {

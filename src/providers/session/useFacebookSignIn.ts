@@ -5,7 +5,7 @@ import { FACEBOOK_CLIENT_ID, FACEBOOK_DIALOG_URL } from '@/config';
 import { logger } from '@/logger';
 import { maybeCompleteAuthSession, useFacebookAuthRequest } from '@/platform/oauth';
 
-import { useAccountSwitch } from './accountSwitch';
+import type { UserRecord } from './account';
 import { errorMessage } from './signInOutcome';
 
 export const FACEBOOK_SCOPES = ['public_profile', 'email'];
@@ -19,6 +19,11 @@ export interface FacebookSignInOptions {
   afterStay?(): void;
   /** The prompt ended without a sign-in and without an error to show (closed, cancelled). */
   nothingShown?(): void;
+  /**
+   * Signs the account in, asking first when another one is signed in (the
+   * session screens' `useAccountSwitch`, which shows the question).
+   */
+  signInAs(next: UserRecord): Promise<'signedIn' | 'stayed' | 'replaced'>;
 }
 
 /**
@@ -28,8 +33,14 @@ export interface FacebookSignInOptions {
  * way than "success" (its error, if any, is shown), or when the completion
  * ends.
  */
-export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay, nothingShown }: FacebookSignInOptions) {
-  const { signInAs: signIn, question } = useAccountSwitch();
+export function useFacebookSignIn({
+  setBusy,
+  setError,
+  afterSignIn,
+  afterStay,
+  nothingShown,
+  signInAs: signIn,
+}: FacebookSignInOptions) {
   const request = useFacebookAuthRequest(
     FACEBOOK_DIALOG_URL === undefined
       ? { clientId: FACEBOOK_CLIENT_ID, scopes: FACEBOOK_SCOPES }
@@ -91,6 +102,5 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay, n
     busy(false);
   }, [promptAsync, complete]);
 
-  /** While set, the question whether to replace the signed-in account: show it in place of the screen. */
-  return { ready: request.ready, start, question };
+  return { ready: request.ready, start };
 }

@@ -2,6 +2,8 @@ import type { Outcome } from '@/backend/BackendClient';
 
 import { errorMessage } from './signInOutcome';
 
+export type { Outcome };
+
 /** The form a submit belongs to: its busy flag (from `useBusy`) and its error card. */
 export interface SessionForm {
   isBusy(): boolean;

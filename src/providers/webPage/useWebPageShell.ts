@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { appState, type AppStateName } from '@/platform/appState';
@@ -47,11 +47,6 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     setShownAddress(address);
     setFailed(false);
   }
-  const failedRef = useRef(false);
-  useEffect(() => {
-    failedRef.current = failed;
-  }, [failed]);
-
   const retry = useCallback(() => {
     setFailed(false);
     webViewRef.current?.reload();
@@ -80,14 +75,18 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     }, [webViewRef]),
   );
 
+  // A failed page loads again when the app comes back to the foreground.
+  const onResume = useEffectEvent(() => {
+    if (failed) retry();
+  });
   useEffect(() => {
     let last: AppStateName = appState.currentState();
     const subscription = appState.addChangeListener((state) => {
-      if ((last === 'background' || last === 'inactive') && state === 'active' && failedRef.current) retry();
+      if ((last === 'background' || last === 'inactive') && state === 'active') onResume();
       last = state;
     });
     return () => subscription.remove();
-  }, [retry]);
+  }, []);
 
   return {
     failed,

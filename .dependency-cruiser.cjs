@@ -4,7 +4,13 @@
 //
 // A layer imports only the layers to its right. `lib/`, `logger/` and
 // `config.ts` are usable by every layer and import none of them (start-up
-// wires the logger to the store). Inside the middle row the
+// wires the logger to the store). The theme (`theme.ts`, `paperSettings.tsx`)
+// sits just above them. `components/` is the shared UI kit the screens draw
+// with: presentational only, it imports the theme, `lib/`, `logger/` and
+// `config.ts` and no layer of the app, so any screen area may use it and a
+// provider never draws with it. The screens themselves only show: what reads
+// the backend, the store or a platform adapter lives in a provider, and one
+// screen area (a folder under `screens/`) imports no other. Inside the middle row the
 // backend's wire records are the base: the bridge and the store may import
 // the backend, the backend imports neither. Tests and their helpers are left
 // out: a test may reach into any layer it checks.
@@ -12,7 +18,9 @@
 /** Path patterns of each layer under src/. */
 const LAYER = {
   routes: '^src/routes/',
-  screens: '^src/(screens/|theme\\.ts|paperSettings\\.tsx)',
+  screens: '^src/screens/',
+  components: '^src/components/',
+  theme: '^src/(theme\\.ts|paperSettings\\.tsx)',
   navigation: '^src/navigation/',
   providers: '^src/providers/',
   backend: '^src/backend/',
@@ -51,43 +59,43 @@ module.exports = {
     mayNotImport(
       'shared-imports-no-layer',
       'shared',
-      ['routes', 'screens', 'navigation', 'providers', 'backend', 'bridge', 'store', 'platform'],
+      ['routes', 'screens', 'components', 'theme', 'navigation', 'providers', 'backend', 'bridge', 'store', 'platform'],
       'lib/, logger/ and config.ts are used by every layer, so they depend on none.',
     ),
     mayNotImport(
       'platform-imports-no-app',
       'platform',
-      ['routes', 'screens', 'navigation', 'providers', 'backend', 'bridge', 'store'],
+      ['routes', 'screens', 'components', 'navigation', 'providers', 'backend', 'bridge', 'store'],
       'The adapters know nothing of the app above them.',
     ),
     mayNotImport(
       'backend-imports-platform-only',
       'backend',
-      ['routes', 'screens', 'navigation', 'providers', 'bridge', 'store'],
+      ['routes', 'screens', 'components', 'navigation', 'providers', 'bridge', 'store'],
       'The backend client and its wire records are the base of the middle row.',
     ),
     mayNotImport(
       'bridge-imports-backend-and-platform',
       'bridge',
-      ['routes', 'screens', 'navigation', 'providers', 'store'],
+      ['routes', 'screens', 'components', 'navigation', 'providers', 'store'],
       "Page scripts carry the backend's records; they never read the store.",
     ),
     mayNotImport(
       'store-imports-backend-and-platform',
       'store',
-      ['routes', 'screens', 'navigation', 'providers', 'bridge'],
+      ['routes', 'screens', 'components', 'navigation', 'providers', 'bridge'],
       "The store keeps the backend's records; it knows no screen or provider.",
     ),
     mayNotImport(
       'providers-import-below',
       'providers',
-      ['routes', 'screens'],
+      ['routes', 'screens', 'components'],
       'Providers serve the screens; they never import one.',
     ),
     mayNotImport(
       'navigation-imports-below',
       'navigation',
-      ['routes', 'screens', 'providers'],
+      ['routes', 'screens', 'components', 'providers'],
       'How screens move between routes; providers may use it, so it sits below them.',
     ),
     {
@@ -95,11 +103,38 @@ module.exports = {
       comment:
         'The connector screens show what their connection hook hands them: the connections live in ' +
         'src/providers/connectors/, the connectors themselves in src/lib/connectors.ts. So they import ' +
-        'providers, navigation, lib, logger, config, theme and shared screen components, and no ' +
+        'providers, navigation, lib, logger, config, theme and components, and no ' +
         'backend, bridge, store or platform module.',
       severity: 'error',
       from: { path: '^src/screens/connectors/', pathNot: '/__tests__/' },
       to: { path: [LAYER.backend, LAYER.bridge, LAYER.store, LAYER.platform] },
+    },
+    mayNotImport(
+      'theme-imports-shared-only',
+      'theme',
+      ['routes', 'screens', 'components', 'navigation', 'providers', 'backend', 'bridge', 'store', 'platform'],
+      'The colours, sizes and Paper settings are below everything that draws.',
+    ),
+    mayNotImport(
+      'components-are-presentational',
+      'components',
+      ['routes', 'screens', 'navigation', 'providers', 'backend', 'bridge', 'store', 'platform'],
+      'The UI kit draws what it is handed; what it shows comes from the screen that uses it.',
+    ),
+    {
+      name: 'screens-only-show',
+      comment: 'Screens read the backend, the store and the platform through providers.',
+      severity: 'error',
+      from: { path: LAYER.screens, pathNot: '/__tests__/' },
+      to: { path: [LAYER.backend, LAYER.store, LAYER.platform] },
+    },
+    {
+      name: 'screen-areas-apart',
+      comment:
+        'One screen area (a folder under screens/) imports no other: what two areas share belongs in components/ or a provider.',
+      severity: 'error',
+      from: { path: '^src/screens/([^/]+)/', pathNot: '/__tests__/' },
+      to: { path: '^src/screens/[^/]+/', pathNot: '^src/screens/$1/' },
     },
     mayNotImport(
       'screens-import-no-routes',

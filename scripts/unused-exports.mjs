@@ -39,18 +39,8 @@ const ROOT =
     ? path.resolve(process.argv[rootArg + 1])
     : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/**
- * Left out for now: these files are being moved to other homes on other
- * branches (the session screens' shared kit, the session logic and its
- * provider, the connector screens' logic), and their exports change with the
- * move. Drop these entries once those moves have landed.
- */
-const IGNORED = [
-  'src/screens/connectors/',
-  'src/screens/session/',
-  'src/providers/session/',
-  'src/providers/AuthProvider.tsx',
-];
+/** Files left out of the check, with why (none today). */
+const IGNORED = [];
 
 const TEST_TAG = 'exportedForTests';
 

@@ -34,7 +34,7 @@ interface FacebookParams {
   [param: string]: string | undefined;
 }
 
-interface SignInLinkReply {
+export interface SignInLinkReply {
   /** A route path of the app to open instead of waiting for the e-mail. */
   redirect?: string;
 }

@@ -10,10 +10,7 @@ import { useIncomingLink } from './session/useIncomingLink';
 import { useResumeRefresh } from './session/useResumeRefresh';
 import { useSignedInGuard } from './session/useSignedInGuard';
 
-export { AuthContext, type AuthContextValue, useAuth } from './session/AuthContext';
-export { LEGACY_KEYS } from './session/legacyKeys';
-export { migrateLegacySession } from './session/legacyMigration';
-export { ONE_DAY_MS } from './session/useResumeRefresh';
+export { useAuth } from './session/AuthContext';
 
 /**
  * Owns the session: the user record under "user", the incoming link, the
@@ -22,8 +19,6 @@ export { ONE_DAY_MS } from './session/useResumeRefresh';
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user] = useStoreValue('user');
-  const [pushToken] = useStoreValue('pushToken');
-  const [lastSync] = useStoreValue('lastSync');
   const segments = useSegments();
   const url = useIncomingLink();
 
@@ -33,13 +28,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useResumeRefresh(user !== undefined && outer === null, user?.id);
   useSignedInGuard(segments);
 
-  const segmentsKey = segments.join('/');
-  const value = useMemo<AuthContextValue>(
-    () => ({ user, url, signIn, signOut, refresh }),
-    // Handed out anew on every change of the route, the link and the session's store keys.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [user, url, segmentsKey, pushToken, lastSync],
-  );
+  // Handed out anew only when the user record or the link changes: the actions are the same functions for the app's life.
+  const value = useMemo<AuthContextValue>(() => ({ user, url, signIn, signOut, refresh }), [user, url]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

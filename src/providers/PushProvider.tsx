@@ -21,6 +21,14 @@ import {
 } from './push/tokens';
 
 /**
+ * Forgets the account's push record ("pushToken"), so that the token the
+ * platform reports next is registered with the backend as a new registration.
+ */
+export function forgetPushRecord(): void {
+  appStore.set('pushToken', undefined);
+}
+
+/**
  * What the push provider offers every screen below it.
  * @exportedForTests
  */

@@ -1,9 +1,21 @@
 import { addLogTransport, developmentConsole, logger } from '@/logger';
+import { maybeCompleteAuthSession } from '@/platform/oauth';
 import { appLogTransport, openAppStorage, openAppStorageKept } from '@/store';
 
 import { installNotificationPresentation } from './push/presentation';
 
 let started = false;
+let returnedFromAuthorization: boolean | undefined;
+
+/**
+ * Whether this run is an authorisation popup come back to its redirect
+ * address (the web preview: the popup loads the app there) that has handed
+ * the address to the app that opened it. Asked once per run.
+ */
+export function isAuthorizationReturn(): boolean {
+  returnedFromAuthorization ??= maybeCompleteAuthSession();
+  return returnedFromAuthorization;
+}
 let logWired = false;
 
 function wireLog(): void {

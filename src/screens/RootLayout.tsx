@@ -4,12 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { paperSettings } from '@/paperSettings';
-import { maybeCompleteAuthSession } from '@/platform/oauth';
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthProvider } from '@/providers/AuthProvider';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
 import { PushProvider } from '@/providers/PushProvider';
-import { startApp } from '@/providers/startApp';
+import { isAuthorizationReturn, startApp } from '@/providers/startApp';
 import { theme } from '@/theme';
 
 import { PreviewInsets } from './previewInsets';
@@ -40,18 +39,6 @@ function Screens() {
       })}
     />
   );
-}
-
-let returnedFromAuthorization: boolean | undefined;
-
-/**
- * Whether this run is an authorisation popup come back to its redirect
- * address (the web preview: the popup loads the app there) that has handed
- * the address to the app that opened it. Asked once per run.
- */
-function isAuthorizationReturn(): boolean {
-  returnedFromAuthorization ??= maybeCompleteAuthSession();
-  return returnedFromAuthorization;
 }
 
 /**

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKeyboardHeight } from './keyboard';
+import { useKeyboardHeight } from '@/components/keyboard';
 
 const KEY = 'pb:preview:insets';
 

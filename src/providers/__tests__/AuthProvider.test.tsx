@@ -7,13 +7,10 @@ import { FACEBOOK_CLIENT_ID } from '@/config';
 import { appState } from '@/platform/fakes/appState';
 import { links } from '@/platform/fakes/links';
 import { secureStore } from '@/platform/fakes/secureStore';
-import {
-  type AuthContextValue,
-  AuthProvider,
-  migrateLegacySession,
-  ONE_DAY_MS,
-  useAuth,
-} from '@/providers/AuthProvider';
+import { AuthProvider, useAuth } from '@/providers/AuthProvider';
+import type { AuthContextValue } from '@/providers/session/AuthContext';
+import { migrateLegacySession } from '@/providers/session/legacyMigration';
+import { ONE_DAY_MS } from '@/providers/session/useResumeRefresh';
 import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
 import { fakeClock, tick, until } from '@test/realTime';
@@ -349,6 +346,50 @@ describe('legacy migration', () => {
     act(() => links.deliver('https://app.pacebird.example/challenges/1'));
     await until(() => expect(secureStore.items.size).toBe(0));
     expect(appStore.get('user')).toMatchObject(fresh);
+  });
+});
+
+describe('the value handed out', () => {
+  it('is new only when the user record or the link changes, not on other store keys or routes', async () => {
+    const seen: AuthContextValue[] = [];
+    function Watcher() {
+      const value = useAuth();
+      useEffect(() => {
+        if (seen.at(-1) !== value) seen.push(value);
+      });
+      return null;
+    }
+    storeSession();
+    renderRouter(
+      {
+        _layout: () => (
+          <AuthProvider>
+            <Watcher />
+            <Slot />
+          </AuthProvider>
+        ),
+        index: () => <Text>sign in</Text>,
+        'secure/challenges': () => <Text>challenges</Text>,
+        'secure/apps': () => <Text>apps</Text>,
+      },
+      { initialUrl: '/secure/challenges' },
+    );
+    expect(seen).toHaveLength(1);
+
+    act(() => {
+      appStore.set('pushToken', { id: 3, token: 'device-1' });
+      appStore.set('lastSync', '2024-04-10T12:00:00.000Z');
+      router.navigate('/secure/apps');
+    });
+    expect(screen.getByText('apps')).toBeTruthy();
+    expect(appStore.get('pushToken')).toEqual({ id: 3, token: 'device-1' });
+    expect(appStore.get('lastSync')).toBe('2024-04-10T12:00:00.000Z');
+    expect(seen).toHaveLength(1);
+
+    act(() => appStore.set('user', { ...appStore.get('user'), fname: 'Ada' }));
+    expect(seen).toHaveLength(2);
+    expect(seen[1].user?.fname).toBe('Ada');
+    expect(seen[1].signIn).toBe(seen[0].signIn);
   });
 });
 

@@ -10,8 +10,8 @@ export interface AuthContextValue {
   url: string | undefined;
   signIn(user: UserRecord): Promise<void>;
   signOut(): Promise<void>;
-  /** Fetches the current record; undefined when the backend refuses. Rejects when no reply comes. */
-  refresh(id: UserRecord['id'], token: string | undefined): Promise<UserRecord | undefined>;
+  /** Fetches the record of the account `token` signs in; undefined when the backend refuses. Rejects when no reply comes. */
+  refresh(token: string | undefined): Promise<UserRecord | undefined>;
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);

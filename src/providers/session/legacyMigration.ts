@@ -4,7 +4,7 @@ import { isIsoInstant } from '@/lib/isoInstant';
 import { isRecord } from '@/lib/isRecord';
 import { secureStore } from '@/platform/secureStore';
 import { appStore } from '@/store';
-import type { PushTokenRecord, UserRecord } from '@/store/types';
+import type { PushTokenRecord } from '@/store/types';
 
 import { deleteLegacyKeys } from './legacyKeys';
 import { refresh } from './sessionRecord';
@@ -13,6 +13,8 @@ import { refresh } from './sessionRecord';
  * Moves the session an earlier version of the app kept in the secure store
  * into the app's store. A run that stops early (no reply from the backend,
  * legacy text that is no JSON) leaves every legacy key for the next try.
+ *
+ * @exportedForTests
  */
 export async function migrateLegacySession(): Promise<void> {
   const legacyUserText = await secureStore.getItemAsync('user');
@@ -21,7 +23,7 @@ export async function migrateLegacySession(): Promise<void> {
   if (!isRecord(legacyUser)) return;
 
   const token = typeof legacyUser.token === 'string' ? legacyUser.token : undefined;
-  await refresh(legacyUser.id as UserRecord['id'], token);
+  await refresh(token);
 
   // A legacy time is copied as it is, but only when it names an instant: any
   // other text would stop every later synchronisation run.

@@ -6,8 +6,11 @@ import type { UserRecord } from '@/store/types';
 
 import { deleteLegacyKeys } from './legacyKeys';
 
-/** Fetches the current record and stores it; undefined when the backend refuses. Rejects when no reply comes. */
-export async function refresh(_id: UserRecord['id'], token: string | undefined): Promise<UserRecord | undefined> {
+/**
+ * Fetches the record of the account that `token` signs in and stores it;
+ * undefined when the backend refuses. Rejects when no reply comes.
+ */
+export async function refresh(token: string | undefined): Promise<UserRecord | undefined> {
   logger.log(SESSION_LOG.refreshing);
   const outcome = await backend.fetchCurrentUser(token ?? '');
   if (outcome.kind === 'failed') throw outcome.error;

@@ -6,7 +6,11 @@ import type { UserRecord } from '@/store/types';
 
 import { refresh } from './sessionRecord';
 
-/** A stored user record older than this is refreshed when the app returns to the foreground. */
+/**
+ * A stored user record older than this is refreshed when the app returns to the foreground.
+ *
+ * @exportedForTests
+ */
 export const ONE_DAY_MS = 86_400_000;
 
 /**
@@ -33,7 +37,7 @@ export function useResumeRefresh(active: boolean, userId: UserRecord['id'] | und
           typeof stored.timestamp === 'number' &&
           Date.now() - stored.timestamp > ONE_DAY_MS
         ) {
-          refresh(stored.id, stored.token).catch(() => {});
+          refresh(stored.token).catch(() => {});
         }
       }
       resume.lastSeen = state;

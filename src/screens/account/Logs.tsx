@@ -2,13 +2,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SessionButton } from '@/components/SessionButton';
 import { navigateTo } from '@/navigation';
-import { SessionButton } from '@/screens/session/components/SessionButton';
-import { useStoreValue } from '@/store/useStoreValue';
+import { useAppLog } from '@/providers/appLog';
 
 /** The app log, oldest line first, live while open; "Back" returns to the account tab. */
 export default function Logs() {
-  const [logs, setLogs] = useStoreValue('logs');
+  const [logs, setLogs] = useAppLog();
 
   return (
     <SafeAreaView style={styles.screen}>

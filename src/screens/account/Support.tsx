@@ -7,12 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { useLoadRequests } from '@/bridge/loadRequests';
 import { originOf, SITE_ORIGIN } from '@/bridge/origin';
+import { PageLoading } from '@/components/BusyView';
+import { useKeyboardHeight } from '@/components/keyboard';
+import { WebPageWithLoadError } from '@/components/PageLoadError';
 import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
-import { WebView, type WebViewHandle } from '@/platform/webView';
-import { useKeyboardHeight } from '@/screens/keyboard';
-import { PageLoading } from '@/screens/session/components/BusyView';
-import { useWebPageShell, WebPageWithLoadError } from '@/screens/webPage';
+import { useWebPageShell, WebView, type WebViewHandle } from '@/providers/webPage';
 import { MIN_TARGET } from '@/theme';
 
 /** The support site's pages stay in the view, and the site's, which its pages link to. */

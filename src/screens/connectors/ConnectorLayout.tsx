@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useFocusHome, useFocusOnShow } from '@/components/announce';
+import { BusyIndicator } from '@/components/BusyView';
+import { Heading } from '@/components/Heading';
+import { SessionButton } from '@/components/SessionButton';
 import { navigateTo } from '@/navigation';
-import { useFocusHome, useFocusOnShow } from '@/screens/session/components/announce';
-import { BusyIndicator } from '@/screens/session/components/BusyView';
-import { Heading } from '@/screens/session/components/Heading';
-import { SessionButton } from '@/screens/session/components/SessionButton';
 import { theme } from '@/theme';
 
-export interface ConnectorLayoutProps {
+interface ConnectorLayoutProps {
   title: string;
   subtitle?: string;
   errorText?: string;

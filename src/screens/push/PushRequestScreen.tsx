@@ -2,11 +2,10 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { SessionButton } from '@/components/SessionButton';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
-import { usePush } from '@/providers/PushProvider';
-import { SessionButton } from '@/screens/session/components/SessionButton';
-import { useStoreValue } from '@/store';
+import { forgetPushRecord, usePush } from '@/providers/PushProvider';
 
 const logo = require('@assets/images/logo.png');
 
@@ -18,13 +17,12 @@ export const PUSH_REQUEST_TEXT =
 export default function PushRequestScreen() {
   const theme = useTheme();
   const { registerForPushNotifications } = usePush();
-  const [, setPushToken] = useStoreValue('pushToken');
   const [asking, setAsking] = useState(false);
 
   // The token reported next is registered as a new registration.
   useEffect(() => {
-    setPushToken(undefined);
-  }, [setPushToken]);
+    forgetPushRecord();
+  }, []);
 
   const authorize = async () => {
     setAsking(true);

@@ -2,16 +2,16 @@ import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, type Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useFocusHome } from '@/components/announce';
+import { Heading } from '@/components/Heading';
+import { SessionButton } from '@/components/SessionButton';
 import { navigateTo } from '@/navigation';
 
-import { useFocusHome } from './components/announce';
-import { Heading } from './components/Heading';
-import { SessionButton } from './components/SessionButton';
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
 
 const logo = require('@assets/images/logo.png');
 
-export interface MessageScreenProps {
+interface MessageScreenProps {
   /** One line above the logo; nothing is shown when it is absent or empty. */
   msg?: string;
 }
@@ -51,8 +51,6 @@ export function MessageScreen({ msg }: MessageScreenProps) {
     </ScrollView>
   );
 }
-
-export default MessageScreen;
 
 const styles = StyleSheet.create({
   container: {

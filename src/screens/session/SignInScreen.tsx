@@ -1,26 +1,27 @@
 import { router, useLocalSearchParams, useRootNavigationState } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { backend } from '@/backend';
+import { BusyView } from '@/components/BusyView';
+import { ErrorCard } from '@/components/ErrorCard';
+import { FacebookButton } from '@/components/FacebookButton';
+import { EMAIL_FIELD, FormField } from '@/components/FormField';
+import { SessionButton } from '@/components/SessionButton';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { isAppRoute, routeParam } from '@/navigation/routeParams';
 import { useAuth } from '@/providers/AuthProvider';
-import { useStoreValue } from '@/store';
+import { takePendingRoute } from '@/providers/session/pendingRoute';
+import { hasUserId } from '@/providers/session/signInOutcome';
+import { requestSignInLink } from '@/providers/session/signInRequests';
+import { submitSessionForm } from '@/providers/session/submitSessionForm';
+import { useFacebookSignIn } from '@/providers/session/useFacebookSignIn';
 
-import { BusyView } from './components/BusyView';
-import { ErrorCard } from './components/ErrorCard';
-import { FacebookButton } from './components/FacebookButton';
-import { EMAIL_FIELD, FormField } from './components/FormField';
+import { useAccountSwitch } from './components/accountSwitch';
 import { LogoBlock } from './components/LogoBlock';
-import { SessionButton } from './components/SessionButton';
 import { SessionPage, useKeyboardUp } from './components/SessionPage';
-import { hasUserId } from './components/signInOutcome';
-import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
-import { useFacebookSignIn } from './components/useFacebookSignIn';
 import { useFocusHomes } from './components/useFocusHomes';
 import { MessageScreen } from './MessageScreen';
 
@@ -30,7 +31,6 @@ import { MessageScreen } from './MessageScreen';
  */
 export default function SignInScreen() {
   const { user } = useAuth();
-  const [pending, setPending] = useStoreValue('redirect');
   const rootKey = useRootNavigationState()?.key;
   const errorParam = routeParam(useLocalSearchParams<{ error?: string | string[] }>().error);
 
@@ -45,28 +45,23 @@ export default function SignInScreen() {
   }
 
   const signedIn = hasUserId(user);
-  const latest = useRef({ signedIn, pending });
-  useEffect(() => {
-    latest.current = { signedIn, pending };
-  });
-
   // Redirect when ready: on mount and on every new key of the root navigation state.
+  const redirectSignedIn = useEffectEvent(() => {
+    if (signedIn) navigateTo('/secure/challenges');
+  });
   useEffect(() => {
-    if (rootKey && latest.current.signedIn) navigateTo('/secure/challenges');
+    if (rootKey) redirectSignedIn();
   }, [rootKey]);
 
   const afterFacebookSignIn = useCallback(() => {
-    const route = latest.current.pending;
-    if (route) {
-      setPending();
-      navigateTo({ pathname: route.pathname, params: route.params });
-    } else {
-      navigateTo('/secure/challenges');
-    }
-  }, [setPending]);
+    const route = takePendingRoute();
+    navigateTo(route ? { pathname: route.pathname, params: route.params } : '/secure/challenges');
+  }, []);
 
   const focus = useFocusHomes();
+  const { signInAs, question } = useAccountSwitch();
   const facebook = useFacebookSignIn({
+    signInAs,
     setBusy,
     setError: setErrorText,
     afterSignIn: afterFacebookSignIn,
@@ -76,7 +71,7 @@ export default function SignInScreen() {
   const handleSubmit = () =>
     submitSessionForm(
       { isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown },
-      () => backend.requestSignInLink(email),
+      () => requestSignInLink(email),
       {
         success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation'),
         refused: (error) => logger.debug('err.message:', error),
@@ -92,7 +87,7 @@ export default function SignInScreen() {
     </SessionButton>
   );
 
-  if (facebook.question) return facebook.question;
+  if (question) return question;
   if (signedIn) return <MessageScreen msg="Loading..." />;
 
   return (

@@ -2,12 +2,11 @@ import { useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, type Text as NativeText, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useFocusHome } from '@/components/announce';
+import { BusyIndicator } from '@/components/BusyView';
+import { Heading } from '@/components/Heading';
 import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
-
-import { useFocusHome } from './components/announce';
-import { BusyIndicator } from './components/BusyView';
-import { Heading } from './components/Heading';
 
 /**
  * Route "/signout": signs the user out, then returns to the sign-in screen.

@@ -3,22 +3,23 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { backend } from '@/backend';
+import { BusyView } from '@/components/BusyView';
+import { ErrorCard } from '@/components/ErrorCard';
+import { FacebookButton } from '@/components/FacebookButton';
+import { EMAIL_FIELD, FormField, type FormFieldHandle } from '@/components/FormField';
+import { SessionButton } from '@/components/SessionButton';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
+import { hasUserId } from '@/providers/session/signInOutcome';
+import { requestSignUp } from '@/providers/session/signInRequests';
+import { submitSessionForm } from '@/providers/session/submitSessionForm';
+import { useFacebookSignIn } from '@/providers/session/useFacebookSignIn';
 
-import { BusyView } from './components/BusyView';
-import { ErrorCard } from './components/ErrorCard';
-import { FacebookButton } from './components/FacebookButton';
-import { EMAIL_FIELD, FormField, type FormFieldHandle } from './components/FormField';
+import { useAccountSwitch } from './components/accountSwitch';
 import { LogoBlock, SiteLink } from './components/LogoBlock';
-import { SessionButton } from './components/SessionButton';
 import { SessionPage, useKeyboardUp } from './components/SessionPage';
-import { hasUserId } from './components/signInOutcome';
-import { submitSessionForm } from './components/submitSessionForm';
 import { useBusy } from './components/useBusy';
-import { useFacebookSignIn } from './components/useFacebookSignIn';
 import { useFocusHomes } from './components/useFocusHomes';
 
 interface SignUpForm {
@@ -79,7 +80,9 @@ export default function SignUpScreen() {
   }, []);
 
   const focus = useFocusHomes();
+  const { signInAs, question } = useAccountSwitch();
   const facebook = useFacebookSignIn({
+    signInAs,
     setBusy,
     setError: setErrorText,
     afterSignIn: goToChallenges,
@@ -100,7 +103,7 @@ export default function SignUpScreen() {
   const handleSubmit = () =>
     submitSessionForm(
       { isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown },
-      () => backend.requestSignUp(form),
+      () => requestSignUp(form),
       {
         success: () => router.push('/email-confirmation'),
         refused: (error) => logger.debug('sign up refused', error),
@@ -120,7 +123,7 @@ export default function SignUpScreen() {
     </SessionButton>
   );
 
-  if (facebook.question) return facebook.question;
+  if (question) return question;
 
   return (
     <SessionPage title="Pace Bird Sign Up" focusKey={focus.headingKey} aboveKeyboard={busy ? undefined : signUpButton}>

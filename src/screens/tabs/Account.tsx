@@ -22,7 +22,7 @@ export default function Account() {
         if (isSet(message, 'support')) router.push('/support');
         if (isSet(message, 'logs')) router.push('/logs');
         if (isSet(message, 'refresh') && user) {
-          refresh(user.id, user.token).catch(() => {
+          refresh(user.token).catch(() => {
             // The session provider logs a refresh that got no reply.
           });
         }

@@ -13,7 +13,7 @@ import { debounceAsync } from '@/lib/debounceAsync';
 import { useAppleHealth } from '@/providers/AppleHealthProvider';
 import { useAuth } from '@/providers/AuthProvider';
 import { useHealthConnect } from '@/providers/HealthConnectProvider';
-import type { UserRecord } from '@/store/types';
+import type { UserRecord } from '@/providers/session/account';
 
 import { TabPage, useTabPage } from './tabPage';
 
@@ -68,16 +68,16 @@ export default function Apps() {
     (days: number | string | undefined, who: UserRecord) => Promise<void>
   > = {
     ios: async (days, who) => {
-      await refresh(who.id, who.token);
+      await refresh(who.token);
       await connectAppleHealth(days);
       inject(appleHealthResultScript());
-      await refresh(who.id, who.token);
+      await refresh(who.token);
     },
     android: async (days, who) => {
-      await refresh(who.id, who.token);
+      await refresh(who.token);
       const result = await connectHealthConnect(days);
       inject(healthConnectResultScript(result));
-      if (!result.error) await refresh(who.id, who.token);
+      if (!result.error) await refresh(who.token);
     },
   };
 

@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
 
 import { isSet, textField } from '@/bridge/messages';
-import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
-import { share } from '@/platform/share';
 import { useAuth } from '@/providers/AuthProvider';
+import { sharePageContent } from '@/providers/links/share';
 
 import { TabPage, usePushStatusLoadEnd, useTabPage } from './tabPage';
 import { redirectPathOf } from './tabPage/crossTab';
@@ -35,7 +34,7 @@ export default function Challenges() {
       onMessage={(message) => {
         if (isSet(message, 'requestPush')) router.push('/push-request');
         if (isSet(message, 'refresh') && user) {
-          refresh(user.id, user.token).catch(() => {
+          refresh(user.token).catch(() => {
             // The session provider logs a refresh that got no reply.
           });
         }
@@ -45,9 +44,7 @@ export default function Challenges() {
           const text = textField(message, 'message');
           const subject = textField(message, 'subject');
           if (title !== undefined && text !== undefined && subject !== undefined) {
-            share
-              .share({ title, message: text, url: textField(message, 'url'), subject })
-              .catch((error: unknown) => logger.debug('err', error));
+            sharePageContent({ title, message: text, url: textField(message, 'url'), subject });
           }
         }
       }}

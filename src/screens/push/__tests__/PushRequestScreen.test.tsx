@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { notifications } from '@/platform/fakes/notifications';
-import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { PushProvider } from '@/providers/PushProvider';
+import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import PushRequestScreen, { PUSH_REQUEST_TEXT } from '@/screens/push/PushRequestScreen';
 import { appStore } from '@/store';
 import { testBackendForFile } from '@test/testBackend';

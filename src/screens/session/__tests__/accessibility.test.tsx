@@ -4,7 +4,7 @@ import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
-import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
+import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import { ConnectorLayout } from '@/screens/connectors/ConnectorLayout';
 import { theme } from '@/theme';
 import { until } from '@test/realTime';

@@ -1,17 +1,10 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PUBLIC_SITE_URL } from '@/config';
-import { logger } from '@/logger';
-import { links } from '@/platform/links';
+import { openPublicSite } from '@/providers/links/outsideLinks';
 import { ACCENT_TEXT, MIN_TARGET } from '@/theme';
 
 const logo = require('@assets/images/logo.png');
-
-/** Opens the public web site outside the app. */
-export function openPublicSite(path = '') {
-  links.openURL(`${PUBLIC_SITE_URL}${path}`).catch((err: unknown) => logger.debug('open site failed', err));
-}
 
 /**
  * A link to a page of the public web site, in the accent colour, with a box

@@ -2,10 +2,9 @@ import { type ReactNode, useRef } from 'react';
 import { ScrollView, StyleSheet, type Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useKeyboardHeight } from '@/screens/keyboard';
-
-import { useFocusHome } from './announce';
-import { Heading } from './Heading';
+import { useFocusHome } from '@/components/announce';
+import { Heading } from '@/components/Heading';
+import { useKeyboardHeight } from '@/components/keyboard';
 
 /** Widest the form gets: on a tablet or a desktop browser it stays a readable column in the middle. */
 export const SESSION_MAX_WIDTH = 480;

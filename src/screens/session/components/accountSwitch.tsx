@@ -2,17 +2,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type Text as NativeText, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useFocusHome } from '@/components/announce';
+import { Heading } from '@/components/Heading';
+import { SessionButton } from '@/components/SessionButton';
 import { useAuth } from '@/providers/AuthProvider';
-import { appStore } from '@/store';
-import type { UserRecord } from '@/store/types';
+import { signedInUser, type UserRecord } from '@/providers/session/account';
 import { ON_PRIMARY } from '@/theme';
 
-import { useFocusHome } from './announce';
-import { Heading } from './Heading';
-import { SessionButton } from './SessionButton';
 import { SESSION_MAX_WIDTH } from './SessionPage';
 
-/** True when `next` is another account than the signed-in `current` (compared by `id`). */
+/**
+ * True when `next` is another account than the signed-in `current` (compared by `id`).
+ *
+ * @exportedForTests
+ */
 export function isOtherAccount(current: UserRecord, next: UserRecord): boolean {
   if (current.id === undefined || current.id === null || next.id === undefined || next.id === null) return true;
   return String(current.id) !== String(next.id);
@@ -33,7 +36,7 @@ function firstNameOf(user: UserRecord): string | undefined {
  * apart, not the whole address on a screen others may see. Undefined for
  * anything that is no address.
  */
-export function shortEmail(value: unknown): string | undefined {
+function shortEmail(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   const at = text.lastIndexOf('@');
@@ -41,7 +44,11 @@ export function shortEmail(value: unknown): string | undefined {
   return `${Array.from(text.slice(0, at))[0]}…${text.slice(at)}`;
 }
 
-/** How the question names an account: its first name, then its shortened address in brackets. */
+/**
+ * How the question names an account: its first name, then its shortened address in brackets.
+ *
+ * @exportedForTests
+ */
 export function accountName(user: UserRecord, fallback: string): string {
   const first = firstNameOf(user);
   const email = shortEmail(user.email);
@@ -50,14 +57,14 @@ export function accountName(user: UserRecord, fallback: string): string {
 }
 
 /** The question, naming the signed-in account and the account of the link. */
-export function accountSwitchText(current: UserRecord, next: UserRecord): string {
+function accountSwitchText(current: UserRecord, next: UserRecord): string {
   return (
     `You are signed in as ${accountName(current, 'another user')}. ` +
     `This link is for ${accountName(next, 'another account')}. Continue with the account of this link?`
   );
 }
 
-export interface AccountSwitchQuestionProps {
+interface AccountSwitchQuestionProps {
   text: string;
   onContinue(): void;
   onStay(): void;
@@ -70,6 +77,8 @@ export interface AccountSwitchQuestionProps {
  * heading, and the screen reader's focus goes there when it appears (and
  * again when a newer link's question replaces it), so it is read before
  * either answer.
+ *
+ * @exportedForTests
  */
 export function AccountSwitchQuestion({ text, onContinue, onStay }: AccountSwitchQuestionProps) {
   const theme = useTheme();
@@ -103,7 +112,7 @@ export function AccountSwitchQuestion({ text, onContinue, onStay }: AccountSwitc
 }
 
 /** How a guarded sign-in ended: signed in, kept the signed-in account, or gave way to a newer link's question. */
-export type SignInAnswer = 'signedIn' | 'stayed' | 'replaced';
+type SignInAnswer = 'signedIn' | 'stayed' | 'replaced';
 
 type Answer = (answer: SignInAnswer) => void;
 
@@ -128,40 +137,39 @@ let shownQuestion: { answer: Answer } | undefined;
  */
 export function useAccountSwitch() {
   const { signIn, signOut } = useAuth();
-  const auth = useRef({ signIn, signOut });
-  useEffect(() => {
-    auth.current = { signIn, signOut };
-  });
   const [asking, setAsking] = useState<{ text: string; answer: Answer } | undefined>(undefined);
 
-  const signInAs = useCallback(async (next: UserRecord): Promise<SignInAnswer> => {
-    const current = appStore.get('user');
-    if (current && isOtherAccount(current, next)) {
-      shownQuestion?.answer('replaced');
-      const answer = await new Promise<SignInAnswer>((resolve) => {
-        const entry = {
-          answer: (value: SignInAnswer) => {
-            if (shownQuestion === entry) shownQuestion = undefined;
-            setAsking(undefined);
-            resolve(value);
-          },
-        };
-        shownQuestion = entry;
-        setAsking({ text: accountSwitchText(current, next), answer: entry.answer });
-      });
-      if (answer !== 'signedIn') return answer;
-      // The question may have waited: the account to end is the one signed in now.
-      if (appStore.get('user')) {
-        try {
-          await auth.current.signOut();
-        } catch {
-          // The session of the user before has ended even when the secure store failed.
+  const signInAs = useCallback(
+    async (next: UserRecord): Promise<SignInAnswer> => {
+      const current = signedInUser();
+      if (current && isOtherAccount(current, next)) {
+        shownQuestion?.answer('replaced');
+        const answer = await new Promise<SignInAnswer>((resolve) => {
+          const entry = {
+            answer: (value: SignInAnswer) => {
+              if (shownQuestion === entry) shownQuestion = undefined;
+              setAsking(undefined);
+              resolve(value);
+            },
+          };
+          shownQuestion = entry;
+          setAsking({ text: accountSwitchText(current, next), answer: entry.answer });
+        });
+        if (answer !== 'signedIn') return answer;
+        // The question may have waited: the account to end is the one signed in now.
+        if (signedInUser()) {
+          try {
+            await signOut();
+          } catch {
+            // The session of the user before has ended even when the secure store failed.
+          }
         }
       }
-    }
-    await auth.current.signIn(next);
-    return 'signedIn';
-  }, []);
+      await signIn(next);
+      return 'signedIn';
+    },
+    [signIn, signOut],
+  );
 
   // A screen that goes while it asks takes its question with it.
   useEffect(

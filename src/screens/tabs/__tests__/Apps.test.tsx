@@ -17,9 +17,9 @@ import { HEALTH_CONNECT_STORE_PAGES, healthConnect } from '@/platform/fakes/heal
 import { links } from '@/platform/fakes/links';
 import { webViews } from '@/platform/fakes/webView';
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
-import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { syncHealthConnect } from '@/providers/health/healthConnectSync';
 import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
+import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import { appStore, type UserRecord } from '@/store';
 import { fakeClock, until } from '@test/realTime';
 import { TestBackend } from '@test/testBackend';
@@ -264,10 +264,7 @@ describe('page messages', () => {
     view().message(JSON.stringify({ connect: 30 }));
     await until(() => refresh.mock.calls.length === 2);
 
-    expect(refresh.mock.calls).toEqual([
-      [42, 'tok-1'],
-      [42, 'tok-1'],
-    ]);
+    expect(refresh.mock.calls).toEqual([['tok-1'], ['tok-1']]);
     expect(requestsAtRefresh).toEqual([0, 1]);
     expect(server.sent('POST', '/integrations/health-connect')).toHaveLength(1);
     expect(healthConnect.reads[0].filter).toEqual({ operator: 'after', startTime: '2024-04-10T12:00:00.000Z' });

@@ -5,10 +5,10 @@ import { SITE_URL } from '@/config';
 import { share } from '@/platform/fakes/share';
 import { webViews } from '@/platform/fakes/webView';
 import type { AppleHealthContextValue } from '@/providers/AppleHealthProvider';
-import type { AuthContextValue } from '@/providers/AuthProvider';
 import { windowStart } from '@/providers/health/syncWindow';
 import type { HealthConnectContextValue } from '@/providers/HealthConnectProvider';
 import type { PushContextValue } from '@/providers/PushProvider';
+import type { AuthContextValue } from '@/providers/session/AuthContext';
 import { consoleOutput } from '@test/logged';
 
 import Account from '../Account';

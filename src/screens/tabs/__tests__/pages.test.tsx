@@ -134,7 +134,7 @@ describe('Challenges messages', () => {
   it('refreshes the session and opens the share sheet from one message', async () => {
     const tabs = renderTabs({ challenges: Challenges }, '/secure/challenges');
     view('challenges').message(JSON.stringify({ refresh: true, ...fullShare }));
-    expect(tabs.auth.refresh).toHaveBeenCalledWith(USER.id, USER.token);
+    expect(tabs.auth.refresh).toHaveBeenCalledWith(USER.token);
     expect(share.opened).toEqual([{ title: 'Join', message: 'Race me', subject: 'Pace Bird', url: undefined }]);
 
     view('challenges').message(JSON.stringify({ ...fullShare, url: `${SITE_URL}/challenges/3` }));
@@ -246,7 +246,7 @@ describe('Account messages', () => {
     const tabs = renderTabs({ account: Account }, '/secure/account');
     view('account').message('{"refresh":true}');
     expect(tabs.auth.refresh).toHaveBeenCalledTimes(1);
-    expect(tabs.auth.refresh).toHaveBeenCalledWith(USER.id, USER.token);
+    expect(tabs.auth.refresh).toHaveBeenCalledWith(USER.token);
     expect(view('account').reloads).toBe(0);
     expect(view('account').injected).toEqual([]);
   });

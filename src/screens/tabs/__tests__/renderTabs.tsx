@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 
 import type { PushPermissionStatus } from '@/lib/results';
 import { AppleHealthContext, type AppleHealthContextValue } from '@/providers/AppleHealthProvider';
-import { AuthContext, type AuthContextValue } from '@/providers/AuthProvider';
 import { HealthConnectContext, type HealthConnectContextValue } from '@/providers/HealthConnectProvider';
 import { PushContext, type PushContextValue } from '@/providers/PushProvider';
+import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import type { UserRecord } from '@/store/types';
 import { TAB_USER } from '@test/users';
 

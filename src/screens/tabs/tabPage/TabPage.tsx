@@ -7,12 +7,12 @@ import { useLoadRequests } from '@/bridge/loadRequests';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { SITE_ORIGIN } from '@/bridge/origin';
 import { getRunBefore } from '@/bridge/scripts';
+import { PageLoading } from '@/components/BusyView';
+import { useKeyboardHeight } from '@/components/keyboard';
+import { WebPageWithLoadError } from '@/components/PageLoadError';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
-import { WebView, type WebViewProps } from '@/platform/webView';
-import { useKeyboardHeight } from '@/screens/keyboard';
-import { PageLoading } from '@/screens/session/components/BusyView';
-import { useWebPageShell, WebPageWithLoadError } from '@/screens/webPage';
+import { useWebPageShell, WebView, type WebViewProps } from '@/providers/webPage';
 
 import type { TabPageState } from './useTabPage';
 

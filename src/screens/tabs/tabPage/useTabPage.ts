@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 
 import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { isSiteAddress } from '@/bridge/origin';
@@ -8,9 +8,9 @@ import { SITE_URL } from '@/config';
 import { quote } from '@/lib/quote';
 import { logger } from '@/logger';
 import { routeParam } from '@/navigation/routeParams';
-import type { WebViewHandle } from '@/platform/webView';
 import { useAuth } from '@/providers/AuthProvider';
-import type { TabName, UserRecord } from '@/store/types';
+import type { TabName, UserRecord } from '@/providers/session/account';
+import type { WebViewHandle } from '@/providers/webPage';
 
 /** What a tab page's own part works with; renewed at every redraw. */
 export interface TabPageState {
@@ -62,10 +62,7 @@ export function useTabPage(tab: TabName): TabPageState {
   }, [redirect]);
 
   // The tab-press listener lives as long as the page; it reads the user of the latest redraw.
-  const userRef = useRef(user);
-  useLayoutEffect(() => {
-    userRef.current = user;
-  }, [user]);
+  const onTabPress = useEffectEvent(() => tabClick(webViewRef.current, user, tab));
 
   // A page shown for one account must not stay on screen for another: when
   // another account signs in while the page lives (Continue on a sign-in
@@ -82,10 +79,7 @@ export function useTabPage(tab: TabName): TabPageState {
   // and waits for the page to confirm it.
   useLayoutEffect(() => registerLiveWebView(webViewRef, { confirms: true }), []);
 
-  useEffect(
-    () => navigation.addListener('tabPress', () => tabClick(webViewRef.current, userRef.current, tab)),
-    [navigation, tab],
-  );
+  useEffect(() => navigation.addListener('tabPress', () => onTabPress()), [navigation]);
 
   const inject = useCallback((script: string) => {
     webViewRef.current?.injectJavaScript(script);

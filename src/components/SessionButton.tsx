@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native
 
 import { ACCENT_TEXT, MIN_TARGET } from '@/theme';
 
-export interface SessionButtonProps {
+interface SessionButtonProps {
   mode: 'contained' | 'outlined';
   children: string;
   onPress(): void;

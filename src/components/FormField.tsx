@@ -34,7 +34,7 @@ type FormFieldProps = Omit<
  * description (`accessibilityLabel`) on an edit box would be read instead of
  * the typed text. In the browser the input is named by its `aria-label`.
  */
-export function fieldName(label: string) {
+function fieldName(label: string) {
   return Platform.OS === 'web'
     ? { accessibilityLabel: label }
     : { placeholder: label, placeholderTextColor: 'transparent' };

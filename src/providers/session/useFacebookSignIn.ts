@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { backend } from '@/backend';
 import { FACEBOOK_CLIENT_ID, FACEBOOK_DIALOG_URL } from '@/config';
 import { logger } from '@/logger';
 import { maybeCompleteAuthSession, useFacebookAuthRequest } from '@/platform/oauth';
 
-import { useAccountSwitch } from './accountSwitch';
+import type { UserRecord } from './account';
 import { errorMessage } from './signInOutcome';
 
-export const FACEBOOK_SCOPES = ['public_profile', 'email'];
+const FACEBOOK_SCOPES = ['public_profile', 'email'];
 
-export interface FacebookSignInOptions {
+interface FacebookSignInOptions {
   setBusy(busy: boolean): void;
   setError(text: string): void;
   /** Where to go once the user is signed in; runs right after `signIn`. */
@@ -19,6 +19,11 @@ export interface FacebookSignInOptions {
   afterStay?(): void;
   /** The prompt ended without a sign-in and without an error to show (closed, cancelled). */
   nothingShown?(): void;
+  /**
+   * Signs the account in, asking first when another one is signed in (the
+   * session screens' `useAccountSwitch`, which shows the question).
+   */
+  signInAs(next: UserRecord): Promise<'signedIn' | 'stayed' | 'replaced'>;
 }
 
 /**
@@ -28,57 +33,62 @@ export interface FacebookSignInOptions {
  * way than "success" (its error, if any, is shown), or when the completion
  * ends.
  */
-export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay, nothingShown }: FacebookSignInOptions) {
-  const { signInAs: signIn, question } = useAccountSwitch();
+export function useFacebookSignIn({
+  setBusy,
+  setError,
+  afterSignIn,
+  afterStay,
+  nothingShown,
+  signInAs: signIn,
+}: FacebookSignInOptions) {
   const request = useFacebookAuthRequest(
     FACEBOOK_DIALOG_URL === undefined
       ? { clientId: FACEBOOK_CLIENT_ID, scopes: FACEBOOK_SCOPES }
       : { clientId: FACEBOOK_CLIENT_ID, scopes: FACEBOOK_SCOPES, authorizationEndpoint: FACEBOOK_DIALOG_URL },
   );
   const { promptAsync } = request;
-  const options = useRef({ setBusy, setError, afterSignIn, afterStay, nothingShown, signIn });
-  useEffect(() => {
-    options.current = { setBusy, setError, afterSignIn, afterStay, nothingShown, signIn };
-  });
 
   useEffect(() => {
     maybeCompleteAuthSession();
   }, []);
 
-  const complete = useCallback(async (params: Record<string, string>) => {
-    const { setError: showError, setBusy: busy } = options.current;
-    try {
-      const outcome = await backend.loginWithFacebook(params);
-      if (outcome.kind === 'success') {
-        const answer = await options.current.signIn(outcome.value);
-        if (answer === 'signedIn') options.current.afterSignIn();
-        else if (answer === 'stayed') (options.current.afterStay ?? options.current.afterSignIn)();
-      } else if (outcome.kind === 'refused') {
-        logger.debug('catch error', outcome.error);
-        showError(outcome.error || 'Facebook login failed');
-      } else {
-        throw outcome.error;
+  // The screens hand in functions that stay the same for their life, so each
+  // attempt runs with the ones of its screen however long the prompt is open.
+  const complete = useCallback(
+    async (params: Record<string, string>) => {
+      try {
+        const outcome = await backend.loginWithFacebook(params);
+        if (outcome.kind === 'success') {
+          const answer = await signIn(outcome.value);
+          if (answer === 'signedIn') afterSignIn();
+          else if (answer === 'stayed') (afterStay ?? afterSignIn)();
+        } else if (outcome.kind === 'refused') {
+          logger.debug('catch error', outcome.error);
+          setError(outcome.error || 'Facebook login failed');
+        } else {
+          throw outcome.error;
+        }
+      } catch (err) {
+        logger.debug('catch error', err);
+        setError(errorMessage(err));
+      } finally {
+        setBusy(false);
       }
-    } catch (err) {
-      logger.debug('catch error', err);
-      showError(errorMessage(err));
-    } finally {
-      busy(false);
-    }
-  }, []);
+    },
+    [signIn, afterSignIn, afterStay, setError, setBusy],
+  );
 
   /** `handleFacebookSignIn`: busy, then the prompt, then the completion on success. */
   const start = useCallback(async () => {
-    const { setBusy: busy, setError: showError } = options.current;
     // As for the e-mail forms: the new attempt starts without the last error.
-    showError('');
-    busy(true);
+    setError('');
+    setBusy(true);
     let outcome;
     try {
       outcome = await promptAsync();
     } catch (err) {
-      showError(errorMessage(err));
-      busy(false);
+      setError(errorMessage(err));
+      setBusy(false);
       return;
     }
     if (outcome.type === 'success') {
@@ -86,11 +96,10 @@ export function useFacebookSignIn({ setBusy, setError, afterSignIn, afterStay, n
       return;
     }
     const message = outcome.type !== 'cancel' && outcome.type !== 'dismiss' && (outcome.errorMessage || outcome.error);
-    if (message) showError(message);
-    else options.current.nothingShown?.();
-    busy(false);
-  }, [promptAsync, complete]);
+    if (message) setError(message);
+    else nothingShown?.();
+    setBusy(false);
+  }, [promptAsync, complete, setError, setBusy, nothingShown]);
 
-  /** While set, the question whether to replace the signed-in account: show it in place of the screen. */
-  return { ready: request.ready, start, question };
+  return { ready: request.ready, start };
 }

@@ -3,7 +3,7 @@ import type { Outcome } from '@/backend/BackendClient';
 import { errorMessage } from './signInOutcome';
 
 /** The form a submit belongs to: its busy flag (from `useBusy`) and its error card. */
-export interface SessionForm {
+interface SessionForm {
   isBusy(): boolean;
   setBusy(value: boolean): void;
   setError(text: string): void;
@@ -12,7 +12,7 @@ export interface SessionForm {
 }
 
 /** What a screen does with each outcome; the error card shows a refusal's or a failure's text already. */
-export interface SubmitHandlers<T> {
+interface SubmitHandlers<T> {
   success(value: T): void;
   refused(error: string): void;
   failed(error: unknown, message: string): void;

@@ -2,8 +2,9 @@ import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useFocusOnShow } from '@/screens/session/components/announce';
 import { theme } from '@/theme';
+
+import { useFocusOnShow } from './announce';
 
 const HEADING = 'Page not available';
 const MESSAGE = 'This page could not be loaded. Check your connection and try again.';

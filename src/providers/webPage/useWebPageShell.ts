@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { onResume } from '@/lib/appResume';
@@ -48,11 +48,6 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     setShownAddress(address);
     setFailed(false);
   }
-  const failedRef = useRef(false);
-  useEffect(() => {
-    failedRef.current = failed;
-  }, [failed]);
-
   const retry = useCallback(() => {
     setFailed(false);
     webViewRef.current?.reload();
@@ -81,12 +76,14 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     }, [webViewRef]),
   );
 
+  // A failed page loads again when the app comes back to the foreground.
+  const retryIfFailed = useEffectEvent(() => {
+    if (failed) retry();
+  });
   useEffect(() => {
-    const subscription = onResume(appState, () => {
-      if (failedRef.current) retry();
-    });
+    const subscription = onResume(appState, () => retryIfFailed());
     return () => subscription.remove();
-  }, [retry]);
+  }, []);
 
   return {
     failed,

@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { Text, type TextProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-export type HeadingProps = Omit<TextProps, 'accessibilityRole' | 'role'> & {
+type HeadingProps = Omit<TextProps, 'accessibilityRole' | 'role'> & {
   variant: 'headlineMedium' | 'headlineSmall' | 'titleLarge' | 'titleMedium';
   children: string;
   ref?: Ref<Text>;

@@ -24,7 +24,7 @@ type Focusable = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
  * focus, which screen readers follow (made focusable by script only, with
  * `tabindex="-1"`, when it is not a control already).
  */
-export function moveScreenReaderFocus(view: object | null | undefined) {
+function moveScreenReaderFocus(view: object | null | undefined) {
   if (!view) return;
   const node = view as Focusable;
   if (Platform.OS === 'web') {

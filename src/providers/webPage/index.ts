@@ -1,0 +1,3 @@
+export { useWebPageShell } from './useWebPageShell';
+// The web view the pages are shown in: the adapter of the platform, handed to the screens from here.
+export { WebView, type WebViewHandle, type WebViewProps } from '@/platform/webView';

@@ -1,2 +1,0 @@
-export { WebPageWithLoadError } from './PageLoadError';
-export { useWebPageShell } from './useWebPageShell';

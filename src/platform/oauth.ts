@@ -1,38 +1,11 @@
-import * as AuthSession from 'expo-auth-session';
 import * as Facebook from 'expo-auth-session/providers/facebook';
 import { useCallback, useState } from 'react';
 
-import type {
-  FacebookRequestConfig,
-  OAuthDiscovery,
-  OAuthRequest,
-  OAuthRequestConfig,
-  OAuthResult,
-  RedirectReachesRouter,
-} from './oauth.types';
+import type { FacebookRequestConfig, OAuthRequest, OAuthResult, RedirectReachesRouter } from './oauth.types';
 import { toOAuthResult, withFacebookUserId } from './oauthResults';
 
 export type * from './oauth.types';
-export { maybeCompleteAuthSession, openAuthSessionAsync } from './oauthResults';
-
-/**
- * A generic OAuth 2 authorisation request (used by the fitness connectors).
- * The request is prepared in the background: `ready` turns true when it can
- * be prompted. `discovery` may be null while the endpoints are not known.
- */
-export function useAuthRequest(config: OAuthRequestConfig, discovery: OAuthDiscovery | null): OAuthRequest {
-  const [request, , prompt] = AuthSession.useAuthRequest(
-    { ...config, prompt: config.prompt as AuthSession.Prompt | undefined },
-    discovery,
-  );
-  const [result, setResult] = useState<OAuthResult | null>(null);
-  const promptAsync = useCallback(async () => {
-    const outcome = toOAuthResult(await prompt());
-    setResult(outcome);
-    return outcome;
-  }, [prompt]);
-  return { ready: request !== null, url: request?.url ?? null, state: request?.state ?? null, result, promptAsync };
-}
+export { maybeCompleteAuthSession, openAuthSessionAsync, useAuthRequest } from './oauthResults';
 
 /**
  * The Facebook sign-in request through the library's Facebook support

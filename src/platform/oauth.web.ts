@@ -2,18 +2,11 @@ import * as AuthSession from 'expo-auth-session';
 import * as Facebook from 'expo-auth-session/providers/facebook';
 import { useCallback, useMemo, useState } from 'react';
 
-import type {
-  FacebookRequestConfig,
-  OAuthDiscovery,
-  OAuthRequest,
-  OAuthRequestConfig,
-  OAuthResult,
-  RedirectReachesRouter,
-} from './oauth.types';
+import type { FacebookRequestConfig, OAuthRequest, OAuthResult, RedirectReachesRouter } from './oauth.types';
 import { toOAuthResult, withFacebookUserId } from './oauthResults';
 
 export type * from './oauth.types';
-export { maybeCompleteAuthSession, openAuthSessionAsync } from './oauthResults';
+export { maybeCompleteAuthSession, openAuthSessionAsync, useAuthRequest } from './oauthResults';
 
 /**
  * The browser preview's OAuth: expo-auth-session and expo-web-browser in
@@ -36,20 +29,6 @@ export function appRedirectUri(link: string, name: string): string {
 /** In a browser only the prompt gets the redirect; nothing reaches the router. */
 export function redirectReachesRouter(): RedirectReachesRouter {
   return false;
-}
-
-export function useAuthRequest(config: OAuthRequestConfig, discovery: OAuthDiscovery | null): OAuthRequest {
-  const [request, , prompt] = AuthSession.useAuthRequest(
-    { ...config, prompt: config.prompt as AuthSession.Prompt | undefined },
-    discovery,
-  );
-  const [result, setResult] = useState<OAuthResult | null>(null);
-  const promptAsync = useCallback(async () => {
-    const outcome = toOAuthResult(await prompt());
-    setResult(outcome);
-    return outcome;
-  }, [prompt]);
-  return { ready: request !== null, url: request?.url ?? null, state: request?.state ?? null, result, promptAsync };
 }
 
 /** Facebook's popup size, as the library's Facebook provider opens it. */

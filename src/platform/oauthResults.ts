@@ -1,14 +1,23 @@
-import type * as AuthSession from 'expo-auth-session';
+import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
+import { useCallback, useState } from 'react';
 
 import { logger } from '@/logger';
 
-import type { AuthSessionResult, OAuthResult, OAuthResultType } from './oauth.types';
+import type {
+  AuthSessionResult,
+  OAuthDiscovery,
+  OAuthRequest,
+  OAuthRequestConfig,
+  OAuthResult,
+  OAuthResultType,
+} from './oauth.types';
 
 /**
  * What the Android adapter and the browser's share: the library's prompt
  * outcome in the app's shape, the Facebook user id read after a sign-in, and
- * the in-app browser's auth session.
+ * the in-app browser's auth session, and the connectors' OAuth 2 request (the
+ * library's own on both).
  */
 
 type LibraryResult = AuthSession.AuthSessionResult;
@@ -67,4 +76,23 @@ export async function openAuthSessionAsync(url: string, redirectUrl: string): Pr
  */
 export function maybeCompleteAuthSession(): boolean {
   return WebBrowser.maybeCompleteAuthSession().type === 'success';
+}
+
+/**
+ * A generic OAuth 2 authorisation request (used by the fitness connectors).
+ * The request is prepared in the background: `ready` turns true when it can
+ * be prompted. `discovery` may be null while the endpoints are not known.
+ */
+export function useAuthRequest(config: OAuthRequestConfig, discovery: OAuthDiscovery | null): OAuthRequest {
+  const [request, , prompt] = AuthSession.useAuthRequest(
+    { ...config, prompt: config.prompt as AuthSession.Prompt | undefined },
+    discovery,
+  );
+  const [result, setResult] = useState<OAuthResult | null>(null);
+  const promptAsync = useCallback(async () => {
+    const outcome = toOAuthResult(await prompt());
+    setResult(outcome);
+    return outcome;
+  }, [prompt]);
+  return { ready: request !== null, url: request?.url ?? null, state: request?.state ?? null, result, promptAsync };
 }

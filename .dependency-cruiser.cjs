@@ -9,7 +9,7 @@
 // with: presentational only, it imports the theme, `lib/`, `logger/` and
 // `config.ts` and no layer of the app, so any screen area may use it and a
 // provider never draws with it. The screens themselves only show: what reads
-// the backend, the store or a platform adapter lives in a provider, and one
+// the backend, the page bridge, the store or a platform adapter lives in a provider, and one
 // screen area (a folder under `screens/`) imports no other. Inside the middle row the
 // backend's wire records are the base: the bridge and the store may import
 // the backend, the backend imports neither. Tests and their helpers are left
@@ -98,17 +98,6 @@ module.exports = {
       ['routes', 'screens', 'components', 'providers'],
       'How screens move between routes; providers may use it, so it sits below them.',
     ),
-    {
-      name: 'connector-screens-only-show',
-      comment:
-        'The connector screens show what their connection hook hands them: the connections live in ' +
-        'src/providers/connectors/, the connectors themselves in src/lib/connectors.ts. So they import ' +
-        'providers, navigation, lib, logger, config, theme and components, and no ' +
-        'backend, bridge, store or platform module.',
-      severity: 'error',
-      from: { path: '^src/screens/connectors/', pathNot: '/__tests__/' },
-      to: { path: [LAYER.backend, LAYER.bridge, LAYER.store, LAYER.platform] },
-    },
     mayNotImport(
       'theme-imports-shared-only',
       'theme',
@@ -123,10 +112,13 @@ module.exports = {
     ),
     {
       name: 'screens-only-show',
-      comment: 'Screens read the backend, the store and the platform through providers.',
+      comment:
+        'Screens only show: the backend, the page bridge, the store and the platform are reached through ' +
+        'providers (the connections in src/providers/connectors/, the tab pages in src/providers/tabPages/, ' +
+        'the web page shell and Support in src/providers/webPage/).',
       severity: 'error',
       from: { path: LAYER.screens, pathNot: '/__tests__/' },
-      to: { path: [LAYER.backend, LAYER.store, LAYER.platform] },
+      to: { path: [LAYER.backend, LAYER.bridge, LAYER.store, LAYER.platform] },
     },
     {
       name: 'screen-areas-apart',

@@ -134,6 +134,28 @@ describe('resume refresh', () => {
     expect(appState.listenerCount).toBe(0);
   });
 
+  it.each([
+    // Signed out in the background, back in front with no one listening, then signed in:
+    // a second "active" is no return for the new user.
+    ['background', 'active', 'active', 0],
+    // Signed out in front, the app left, the next user signed in meanwhile: coming back counts.
+    ['active', 'background', 'active', 1],
+  ] as const)(
+    'a re-armed listener starts from the state at arming (left in %s, %s while no one listens, then %s: %i)',
+    async (whileListening, whileSignedOut, afterSignIn, expected) => {
+      appStore.set('user', userWith(1, { timestamp: Date.now() }));
+      renderApp();
+      act(() => appState.set(whileListening));
+      await act(() => current.auth.signOut());
+      act(() => appState.set(whileSignedOut));
+      await act(() => current.auth.signIn(userWith(2)));
+      act(() => jest.advanceTimersByTime(ONE_DAY_MS + 1));
+
+      act(() => appState.set(afterSignIn));
+      expect(refreshAttempts()).toBe(expected);
+    },
+  );
+
   it('holds one listener for the whole app, however many providers are mounted', () => {
     appStore.set('user', userWith(1, { timestamp: Date.now() }));
     renderRouter({

@@ -1,30 +1,20 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { registerLiveWebView } from '@/bridge/liveWebViews';
-import { useLoadRequests } from '@/bridge/loadRequests';
-import { originOf, SITE_ORIGIN } from '@/bridge/origin';
 import { PageLoading } from '@/components/BusyView';
 import { useKeyboardHeight } from '@/components/keyboard';
 import { WebPageWithLoadError } from '@/components/PageLoadError';
-import { SUPPORT_URL } from '@/config';
 import { navigateTo } from '@/navigation';
-import { useWebPageShell, WebView, type WebViewHandle } from '@/providers/webPage';
+import { useSupportPage, WebView, type WebViewHandle } from '@/providers/webPage';
 import { MIN_TARGET } from '@/theme';
-
-/** The support site's pages stay in the view, and the site's, which its pages link to. */
-const SUPPORT_HOME = [originOf(SUPPORT_URL), SITE_ORIGIN].filter((origin): origin is string => Boolean(origin));
 
 /** The support site in its own web view, titled "Support"; no page bridge runs here. */
 export default function Support() {
   const webView = useRef<WebViewHandle | null>(null);
-  // Its pages may reach the site too: a sign-out takes the session out of this view as well.
-  useLayoutEffect(() => registerLiveWebView(webView), []);
-  const loads = useLoadRequests(SUPPORT_HOME, SUPPORT_URL);
-  const shell = useWebPageShell(webView, SUPPORT_URL);
+  const page = useSupportPage(webView);
   // The header bar keeps below the status bar; the page keeps above the navigation bar.
   const insets = useSafeAreaInsets();
   // The page is laid out above the keyboard (which rises from the navigation bar).
@@ -51,11 +41,11 @@ export default function Support() {
         </Pressable>
         <Appbar.Content title="Support" />
       </Appbar.Header>
-      <WebPageWithLoadError failed={shell.failed} onRetry={shell.retry}>
+      <WebPageWithLoadError failed={page.failed} onRetry={page.retry}>
         <WebView
           ref={webView}
           testID="support-web-view"
-          url={SUPPORT_URL}
+          url={page.address}
           javaScriptEnabled
           domStorageEnabled
           backForwardGestures
@@ -63,11 +53,7 @@ export default function Support() {
           startInLoadingState
           renderLoading={() => <PageLoading />}
           decelerationRate="normal"
-          onContentProcessEnd={() => webView.current?.reload()}
-          onShouldStartLoad={loads.onShouldStartLoad}
-          onOpenWindow={loads.onOpenWindow}
-          onNavigationStateChange={loads.onNavigationStateChange}
-          {...shell.handlers({})}
+          {...page.handlers}
         />
       </WebPageWithLoadError>
     </View>

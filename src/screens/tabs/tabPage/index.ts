@@ -1,3 +1,1 @@
 export { TabPage } from './TabPage';
-export { usePushStatusLoadEnd } from './usePushStatusLoadEnd';
-export { useTabPage } from './useTabPage';

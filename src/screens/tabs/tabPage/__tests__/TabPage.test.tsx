@@ -3,13 +3,13 @@ import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library'
 import { getRunBefore, tabSwitchScript } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
 import { webViews } from '@/platform/fakes/webView';
+import { useTabPage } from '@/providers/tabPages/useTabPage';
 import { appStore } from '@/store';
 import { consoleOutput } from '@test/logged';
 import { makePage } from '@test/pageRunner';
 
 import { renderTabs, USER } from '../../__tests__/renderTabs';
 import { TabPage } from '../TabPage';
-import { useTabPage } from '../useTabPage';
 
 // A site at the root of its host, where appending a redirect could leave the host.
 jest.mock('@/config', () => ({ ...jest.requireActual('@/config'), SITE_URL: 'https://app.pacebird.example' }));

@@ -7,7 +7,6 @@
  * literal references. The defaults live in settingsDefaults.json, which
  * app.config.ts, the prebuild check and .env.example share.
  */
-import type { ConnectorName } from '@/lib/connectorNames';
 
 import DEFAULTS from './settingsDefaults.json';
 
@@ -93,7 +92,7 @@ const AUTHORIZATION_PAGES_URL = setting(
 ).replace(/\/+$/, '');
 
 /** A platform's authorisation page: on its own host, or among the pages above when they are set. */
-function authorizationPage(platform: ConnectorName, host: string, path: string): string {
+function authorizationPage(platform: string, host: string, path: string): string {
   return AUTHORIZATION_PAGES_URL === '' ? `https://${host}${path}` : `${AUTHORIZATION_PAGES_URL}/${platform}${path}`;
 }
 

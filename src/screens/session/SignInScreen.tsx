@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BusyView } from '@/components/BusyView';
-import { ErrorCard } from '@/components/ErrorCard';
 import { FacebookButton } from '@/components/FacebookButton';
 import { EMAIL_FIELD, FormField } from '@/components/FormField';
 import { SessionButton } from '@/components/SessionButton';
@@ -20,6 +19,7 @@ import { useFacebookSignIn } from '@/providers/session/useFacebookSignIn';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { LogoBlock } from './components/LogoBlock';
+import { SessionErrorCard } from './components/SessionErrorCard';
 import { SessionPage, useKeyboardUp } from './components/SessionPage';
 import { useBusy } from './components/useBusy';
 import { useFocusHomes } from './components/useFocusHomes';
@@ -109,15 +109,7 @@ export default function SignInScreen() {
           {keyboardUp ? null : signInButton}
         </>
       )}
-      {errorText !== '' ? (
-        <ErrorCard
-          text={errorText}
-          onClose={() => {
-            setErrorText('');
-            focus.errorClosed();
-          }}
-        />
-      ) : null}
+      <SessionErrorCard text={errorText} setText={setErrorText} onClosed={focus.errorClosed} />
       {busy ? null : (
         <SessionButton mode="outlined" onPress={() => router.push('/signup')} style={styles.button}>
           {"Don't have an account? Sign Up"}

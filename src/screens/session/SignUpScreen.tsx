@@ -4,7 +4,6 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BusyView } from '@/components/BusyView';
-import { ErrorCard } from '@/components/ErrorCard';
 import { FacebookButton } from '@/components/FacebookButton';
 import { EMAIL_FIELD, FormField, type FormFieldHandle } from '@/components/FormField';
 import { SessionButton } from '@/components/SessionButton';
@@ -18,6 +17,7 @@ import { useFacebookSignIn } from '@/providers/session/useFacebookSignIn';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { LogoBlock, SiteLink } from './components/LogoBlock';
+import { SessionErrorCard } from './components/SessionErrorCard';
 import { SessionPage, useKeyboardUp } from './components/SessionPage';
 import { useBusy } from './components/useBusy';
 import { useFocusHomes } from './components/useFocusHomes';
@@ -165,15 +165,7 @@ export default function SignUpScreen() {
           {keyboardUp ? null : signUpButton}
         </>
       )}
-      {errorText !== '' ? (
-        <ErrorCard
-          text={errorText}
-          onClose={() => {
-            setErrorText('');
-            focus.errorClosed();
-          }}
-        />
-      ) : null}
+      <SessionErrorCard text={errorText} setText={setErrorText} onClosed={focus.errorClosed} />
       {busy ? (
         <LogoBlock learnMore={false} />
       ) : (

@@ -8,9 +8,9 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { Emulator, screenshot, setUpJourneys } from './harness';
+import { Emulator, screenshot, setUpJourneys, tabFrameOf } from './harness';
 
 let emulator: Emulator;
 let page: Page;
@@ -18,8 +18,7 @@ setUpJourneys((journey) => {
   ({ emulator, page } = journey);
 });
 
-const tabFrame = (tab: string): FrameLocator =>
-  page.locator(`iframe[data-testid="${tab}-web-view-frame"]`).filter({ visible: true }).contentFrame();
+const tabFrame = (tab: string) => tabFrameOf(page, tab);
 const visibleButton = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 async function signInByEmail() {

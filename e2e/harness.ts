@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join, resolve } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type FrameLocator, type Page } from 'playwright-core';
 
 import { Emulator, HOST } from '../dev/service/emulator';
 import { buildWebExport } from '../dev/webExport';
@@ -158,5 +158,9 @@ export function setUpJourneys(
   });
   afterEach(() => browser?.close());
 }
+
+/** The visible iframe of a tab page (`challenges`, `activities`, `apps`, `account`). */
+export const tabFrameOf = (page: Page, tab: string): FrameLocator =>
+  page.locator(`iframe[data-testid="${tab}-web-view-frame"]`).filter({ visible: true }).contentFrame();
 
 export { Emulator, HOST };

@@ -5,9 +5,9 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { Emulator, screenshot, setUpJourneys } from './harness';
+import { Emulator, screenshot, setUpJourneys, tabFrameOf } from './harness';
 import { assertAccessible, assertShownWhole, zoomTexts } from './screenChecks';
 
 const EMAIL = 'ada@example.com';
@@ -19,9 +19,7 @@ setUpJourneys((journey) => {
   ({ emulator, page } = journey);
 });
 
-/** The visible iframe of a tab page (`challenges`, `activities`, `apps`, `account`). */
-const tabFrame = (tab: string): FrameLocator =>
-  page.locator(`iframe[data-testid="${tab}-web-view-frame"]`).filter({ visible: true }).contentFrame();
+const tabFrame = (tab: string) => tabFrameOf(page, tab);
 
 async function requestSignInLink(email = EMAIL) {
   // Screens below the top of the navigation stack stay mounted (hidden): act on the visible one.

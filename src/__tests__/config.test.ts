@@ -7,7 +7,7 @@ function configWith(pagesUrl: string | undefined, development = true): typeof im
   const savedDev = __DEV__;
   if (pagesUrl === undefined) delete process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL;
   else process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL = pagesUrl;
-  (globalThis as { __DEV__: boolean }).__DEV__ = development;
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = development;
   try {
     let config: typeof import('@/config') | undefined;
     jest.isolateModules(() => {
@@ -16,7 +16,7 @@ function configWith(pagesUrl: string | undefined, development = true): typeof im
     });
     return config!;
   } finally {
-    (globalThis as { __DEV__: boolean }).__DEV__ = savedDev;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = savedDev;
     if (saved === undefined) delete process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL;
     else process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL = saved;
   }

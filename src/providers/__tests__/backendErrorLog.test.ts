@@ -27,7 +27,7 @@ describe("the backend's error texts in the log", () => {
     server.on('POST', '/integrations/health-connect', { status: 500, body });
     server.on('PUT', '/users/push-tokens', { status: 400, body });
 
-    logOutcome(await backend.sendHealthConnectSuccess(USER.token), HEALTH_CONNECT_LOG.connection);
+    logOutcome(await backend.sendHealthConnectSuccess(USER.token!), HEALTH_CONNECT_LOG.connection);
     await updateBadge(USER, undefined, 0);
 
     expect(messages()).toEqual([HEALTH_CONNECT_LOG.connection.refused, line, 'Backend: Updating Badge', line]);

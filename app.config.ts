@@ -65,13 +65,14 @@ function googleServicesFile(): string | undefined {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { refuseEmulatorInRelease } = require('./scripts/emulatorSettings') as {
-  refuseEmulatorInRelease(env: NodeJS.ProcessEnv): void;
+const { refuseEmulatorOutsidePreview } = require('./scripts/emulatorSettings') as {
+  refuseEmulatorOutsidePreview(env: NodeJS.ProcessEnv): void;
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  // A release build never sends the prompts to the local service emulator.
-  refuseEmulatorInRelease(process.env);
+  // Only the preview's own export sends the prompts to the local service
+  // emulator: every build, bundle and dev server reads this config first.
+  refuseEmulatorOutsidePreview(process.env);
   return appConfig(config);
 };
 

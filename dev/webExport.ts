@@ -12,6 +12,8 @@ export function previewEnv(baseUrl: string): Record<string, string> {
     EXPO_PUBLIC_SUPPORT_URL: `${baseUrl}/site/support`,
     // The prompts open the emulator's authorisation pages (dev/service/authorize.ts).
     EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: `${baseUrl}/oauth`,
+    // This export says it is the emulator's: app.config.ts refuses the pages' address in every other.
+    PACE_BIRD_EMULATOR_EXPORT: '1',
   };
 }
 

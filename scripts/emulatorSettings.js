@@ -1,8 +1,12 @@
 // The build settings that would send the app's authorisation prompts to the
-// local service emulator instead of the platforms' own pages. The web preview
-// sets them (dev/webExport.ts); a release build must never carry them, so
-// app.config.ts refuses them for the EAS release profiles and
-// scripts/prebuild-check.mjs for the phone build it checks.
+// local service emulator instead of the platforms' own pages. Only the web
+// preview's own export may carry them: dev/webExport.ts sets them together
+// with EMULATOR_EXPORT, which says so. Every other bundle or build (an EAS
+// profile of any name, `expo export --platform android`, `expo run:android`,
+// the dev server) is refused by app.config.ts, which each of them reads
+// first, and scripts/prebuild-check.mjs refuses them for the phone build it
+// checks. src/config.ts also ignores the pages address at run time on Android
+// outside a development build.
 
 /** Set only for the emulator's pages: the platforms' pages under one address. */
 const EMULATOR_ONLY = ['EXPO_PUBLIC_AUTHORIZATION_PAGES_URL'];
@@ -17,11 +21,15 @@ const PLATFORM_HOSTS = [
   'EXPO_PUBLIC_GARMIN_CONNECT_HOST',
 ];
 
+/**
+ * "1" in the environment of an export made for the local emulator: the
+ * preview's and the journeys' web export (dev/webExport.ts) and, by hand, a
+ * developer's `expo start --web` against the emulator. Nothing else sets it.
+ */
+const EMULATOR_EXPORT = 'PACE_BIRD_EMULATOR_EXPORT';
+
 /** A host (with or without a port) of this machine, where the emulator listens. */
 const LOCAL_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0|10\.0\.2\.2)(:\d+)?$/i;
-
-/** The EAS profiles that build a release (testers' APK, the store's bundle). */
-const RELEASE_PROFILES = ['preview', 'production'];
 
 /** Each setting of `env` that points an authorisation page at the emulator, as "NAME=value". */
 function emulatorAuthorizationSettings(env) {
@@ -31,15 +39,24 @@ function emulatorAuthorizationSettings(env) {
   return found;
 }
 
-/** Throws when `env` is an EAS release build's and points an authorisation page at the emulator. */
-function refuseEmulatorInRelease(env) {
-  if (!RELEASE_PROFILES.includes(env.EAS_BUILD_PROFILE ?? '')) return;
+/** True when `env` is the emulator's own export; an EAS build never is, whatever it sets. */
+function isEmulatorExport(env) {
+  return env[EMULATOR_EXPORT] === '1' && !env.EAS_BUILD && !env.EAS_BUILD_PROFILE;
+}
+
+/**
+ * Throws when `env` points an authorisation page at the emulator in anything
+ * but the emulator's own export.
+ */
+function refuseEmulatorOutsidePreview(env) {
+  if (isEmulatorExport(env)) return;
   const found = emulatorAuthorizationSettings(env);
   if (found.length) {
+    const build = env.EAS_BUILD_PROFILE ? `The EAS ${env.EAS_BUILD_PROFILE} build` : 'This build';
     throw new Error(
-      `A ${env.EAS_BUILD_PROFILE} build must open the platforms' own authorization pages, not the local emulator's: remove ${found.join(', ')}.`,
+      `${build} must open the platforms' own authorization pages, not the local emulator's: remove ${found.join(', ')} (only the preview's own export, which sets ${EMULATOR_EXPORT}=1, may carry them).`,
     );
   }
 }
 
-module.exports = { emulatorAuthorizationSettings, refuseEmulatorInRelease, RELEASE_PROFILES };
+module.exports = { emulatorAuthorizationSettings, refuseEmulatorOutsidePreview, EMULATOR_EXPORT };

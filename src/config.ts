@@ -81,15 +81,21 @@ export const GARMIN_CONNECT_HOST = setting(
 
 /**
  * Where the authorisation pages are served instead of the platforms' own
- * hosts, empty in every phone build: the web preview sets it to the local
- * service emulator's pages (`EXPO_PUBLIC_AUTHORIZATION_PAGES_URL`), and
- * app.config.ts refuses it in a release build. Under it each platform has its
- * page at the path it has on its own host, after the platform's name.
+ * hosts, empty in every phone build: the web preview's export sets it to the
+ * local service emulator's pages (`EXPO_PUBLIC_AUTHORIZATION_PAGES_URL`), and
+ * app.config.ts refuses it in every other build. On Android it counts only in
+ * a development build (`__DEV__`: the dev server's bundle in the dev client);
+ * a release bundle that carries it anyway keeps the platforms' own pages.
+ * Under it each platform has its page at the path it has on its own host,
+ * after the platform's name.
  */
-const AUTHORIZATION_PAGES_URL = setting(
-  process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL,
-  DEFAULTS.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL,
-).replace(/\/+$/, '');
+const AUTHORIZATION_PAGES_URL =
+  process.env.EXPO_OS === 'android' && !__DEV__
+    ? ''
+    : setting(process.env.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL, DEFAULTS.EXPO_PUBLIC_AUTHORIZATION_PAGES_URL).replace(
+        /\/+$/,
+        '',
+      );
 
 /** A platform's authorisation page: on its own host, or among the pages above when they are set. */
 function authorizationPage(platform: string, host: string, path: string): string {

@@ -88,34 +88,84 @@ describe('the Firebase file', () => {
   });
 });
 
-describe('authorization pages of a release build', () => {
+describe("the emulator's authorization pages", () => {
   const PAGES = 'http://127.0.0.1:4000/oauth';
-  it.each([
-    ['production', { EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES }, /EXPO_PUBLIC_AUTHORIZATION_PAGES_URL=http:\/\/127/],
-    ['preview', { EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES }, /A preview build must open the platforms' own/],
-    ['production', { EXPO_PUBLIC_STRAVA_WEB_HOST: 'localhost:4000' }, /EXPO_PUBLIC_STRAVA_WEB_HOST=localhost:4000/],
-    ['production', { EXPO_PUBLIC_GARMIN_CONNECT_HOST: '10.0.2.2:4000' }, /EXPO_PUBLIC_GARMIN_CONNECT_HOST/],
-  ])('a %s build refuses %j', (profile, env, error) => {
-    expect(() =>
-      appConfig({
-        EAS_BUILD_PROFILE: profile,
-        GOOGLE_SERVICES_JSON: __filename,
-        EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890',
-        ...env,
-      }),
-    ).toThrow(error);
+  // What a production profile needs besides, so that only the pages decide.
+  const release = { GOOGLE_SERVICES_JSON: __filename, EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890' };
+  const MARK = { PACE_BIRD_EMULATOR_EXPORT: '1' };
+  const NOT_EAS = { EAS_BUILD: undefined, EAS_BUILD_PROFILE: undefined };
+
+  it.each<[string, Record<string, string | undefined>, RegExp | undefined]>([
+    [
+      'the EAS production profile',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES },
+      /EXPO_PUBLIC_AUTHORIZATION_PAGES_URL=http:\/\/127/,
+    ],
+    [
+      'the EAS preview profile',
+      { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES },
+      /The EAS preview build must open the platforms' own/,
+    ],
+    [
+      'the EAS development profile',
+      { EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES },
+      /EXPO_PUBLIC_AUTHORIZATION_PAGES_URL/,
+    ],
+    [
+      'an EAS profile of another name',
+      { EAS_BUILD_PROFILE: 'staging', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES },
+      /EXPO_PUBLIC_AUTHORIZATION_PAGES_URL/,
+    ],
+    [
+      'an EAS build that sets the mark',
+      { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production', ...MARK, EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES },
+      /EXPO_PUBLIC_AUTHORIZATION_PAGES_URL/,
+    ],
+    [
+      'expo export / run:android --variant release',
+      { ...NOT_EAS, NODE_ENV: 'production', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES },
+      /This build must open the platforms' own/,
+    ],
+    [
+      'the dev server and a debug build',
+      { ...NOT_EAS, NODE_ENV: 'development', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES },
+      /EXPO_PUBLIC_AUTHORIZATION_PAGES_URL/,
+    ],
+    [
+      'a mark other than "1"',
+      { ...NOT_EAS, PACE_BIRD_EMULATOR_EXPORT: 'true', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES },
+      /EXPO_PUBLIC_AUTHORIZATION_PAGES_URL/,
+    ],
+    [
+      'a platform host on this machine',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_STRAVA_WEB_HOST: 'localhost:4000' },
+      /EXPO_PUBLIC_STRAVA_WEB_HOST=localhost:4000/,
+    ],
+    [
+      "the emulator's address for the phone emulator",
+      { ...NOT_EAS, EXPO_PUBLIC_GARMIN_CONNECT_HOST: '10.0.2.2:4000' },
+      /EXPO_PUBLIC_GARMIN_CONNECT_HOST/,
+    ],
+    [
+      "the platforms' own pages in production",
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: '' },
+      undefined,
+    ],
+    [
+      "the preview's own export",
+      { ...NOT_EAS, ...MARK, NODE_ENV: 'production', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES },
+      undefined,
+    ],
+  ])('%s', (_build, env, refusal) => {
+    const build = () => appConfig({ ...release, ...env });
+    if (refusal) expect(build).toThrow(refusal);
+    else expect(build().name).toBe('Pace Bird');
   });
 
-  it("a release build with the platforms' own hosts, and a development build with the emulator's pages, go on", () => {
-    expect(
-      appConfig({
-        EAS_BUILD_PROFILE: 'production',
-        GOOGLE_SERVICES_JSON: __filename,
-        EXPO_PUBLIC_FACEBOOK_CLIENT_ID: '1234567890',
-        EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: '',
-      }).name,
-    ).toBe('Pace Bird');
-    expect(appConfig({ EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_AUTHORIZATION_PAGES_URL: PAGES }).name).toBe(
+  it("the preview's export sets what the check lets through", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { previewEnv } = require('../../dev/webExport') as typeof import('../../dev/webExport');
+    expect(appConfig({ ...NOT_EAS, NODE_ENV: 'production', ...previewEnv('http://127.0.0.1:4000') }).name).toBe(
       'Pace Bird',
     );
   });

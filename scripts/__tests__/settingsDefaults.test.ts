@@ -8,8 +8,8 @@ const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');
 /** Names of the settings a file reads from the environment. */
 const readSettings = (file: string) =>
   new Set([...read(file).matchAll(/process\.env\.([A-Z_]+)(?![A-Z_…])/g)].map((m) => m[1]));
-/** Environment read for something other than a setting with a default (a file, the EAS profile, a script option). */
-const NOT_SETTINGS = new Set(['GOOGLE_SERVICES_JSON', 'EAS_BUILD_PROFILE', 'PREBUILD_KEEP']);
+/** Environment read for something other than a setting with a default (a file, the EAS profile, a script option, the bundle's platform). */
+const NOT_SETTINGS = new Set(['GOOGLE_SERVICES_JSON', 'EAS_BUILD_PROFILE', 'PREBUILD_KEEP', 'EXPO_OS']);
 
 describe('the settings and their defaults', () => {
   it('has a default for every setting the app, its native configuration and the prebuild check read, and reads each', () => {

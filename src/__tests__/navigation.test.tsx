@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { FACEBOOK_CLIENT_ID, SITE_URL, WEB_HOST } from '@/config';
+import { quote } from '@/lib/quote';
 import { links } from '@/platform/fakes/links';
 import { notifications } from '@/platform/fakes/notifications';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
@@ -380,6 +381,8 @@ describe('incoming links, checked as they are routed: decoded', () => {
     ['a plain dot segment', 'pace-bird://secure/./apps', undefined],
     ['dot segments in a site link', `https://${WEB_HOST}/activities%2F..%2F..%2Fapi`, undefined],
     ['a decoded path that is no tab route', 'pace-bird://secure/apps%3Fx%3D1', undefined],
+    ['a tab inside dot segments', 'pace-bird://secure/apps/.\t./.\t./signout', undefined],
+    ['a broken escape before encoded dots', 'pace-bird://secure/%zz/%2e%2e/account', undefined],
     ['an encoded slash, routed as decoded', 'pace-bird://secure%2Faccount', '/secure/account'],
     ['a plain tab link', 'pace-bird://secure/apps?redirect=%2Fapps%2F3', '/secure/apps'],
   ])('%s: %s', async (_name, link, routed) => {
@@ -393,7 +396,7 @@ describe('incoming links, checked as they are routed: decoded', () => {
     expect(app.getPathname()).toBe(routed ?? '/secure/challenges');
     expect(appStore.get('user')).toMatchObject({ id: USER.id });
     const logged = (appStore.get('logs') ?? []).filter((line) => line.includes('Refused an incoming link'));
-    expect(logged).toEqual(routed ? [] : [expect.stringContaining(`: Refused an incoming link to ${link}`)]);
+    expect(logged).toEqual(routed ? [] : [expect.stringContaining(`: Refused an incoming link to ${quote(link)}`)]);
   });
 
   it.each([

@@ -25,23 +25,51 @@ function decode(text: string): string | undefined {
   }
 }
 
-/** How many rounds of percent-decoding `hasDotSegment` looks through (double encoding and more). */
+/** How many rounds of percent-decoding `isRefusedLink` looks through (double encoding and more). */
 const DECODE_ROUNDS = 3;
 
 /**
- * True when the path of `link` (everything after the scheme, before the query
- * or fragment) holds a "." or ".." segment, as it stands or once decoded, up
- * to DECODE_ROUNDS times: "%2F..%2F" is a ".." segment for whoever decodes
- * the path before resolving it. The service sends no such links; a link
- * whose check ran on one form and whose route on another could reach
- * another route than the one it was checked as.
+ * Control characters (C0, DEL, C1). The URL parser drops a tab, CR or LF
+ * wherever it stands (".\t." is ".." to it) and the web views do the same
+ * with a decoded one, so no form of the check could see the path the router
+ * reads. The line and paragraph separators go with them.
  */
-export function hasDotSegment(link: string): boolean {
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/** A "%" that does not start an escape of two hex digits: decoding would stop there, the parser reads on. */
+const MALFORMED_ESCAPE = /%(?![0-9a-fA-F]{2})/;
+
+/**
+ * A "." or ".." segment as the URL parser resolves it: also written "%2e"
+ * (any case, any mix), which the parser counts as a dot.
+ */
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
+
+/**
+ * True for a link that the app refuses before it is routed:
+ * - a control character anywhere in it (tab, CR, LF and the rest);
+ * - a "%" that starts no escape, anywhere in it;
+ * - a leading or trailing blank, which the parser drops;
+ * - a "." or ".." segment in its path (everything after the scheme, before
+ *   the query or fragment), as it stands or once decoded, up to
+ *   DECODE_ROUNDS times: "%2F..%2F" is a ".." segment for whoever decodes the
+ *   path before resolving it, and a decoded control character or broken
+ *   escape is refused the same way. Segments split at "/" and "\\" (a path
+ *   ends up in the site's https addresses, where both separate).
+ *
+ * The service sends no such links; a link whose check ran on one form and
+ * whose route on another could reach another route than the one it was
+ * checked as.
+ */
+export function isRefusedLink(link: string): boolean {
+  if (CONTROL.test(link) || MALFORMED_ESCAPE.test(link) || /^\s|\s$/.test(link)) return true;
   let text = link.replace(STARTS_WITH_SCHEME, '').split(/[?#]/)[0];
   for (let round = 0; round <= DECODE_ROUNDS; round += 1) {
-    if (text.split(/[/\\]/).some((segment) => segment === '.' || segment === '..')) return true;
+    if (CONTROL.test(text) || MALFORMED_ESCAPE.test(text)) return true;
+    if (text.split(/[/\\]/).some((segment) => DOT_SEGMENT.test(segment))) return true;
     const next = decode(text);
-    if (next === undefined || next === text) return false;
+    if (next === undefined) return true;
+    if (next === text) return false;
     text = next;
   }
   return false;
@@ -57,12 +85,12 @@ export function hasDotSegment(link: string): boolean {
  *
  * Gives undefined for anything that is no usable link: no scheme, a text
  * longer than MAX_LINK_LENGTH, an address the URL parser refuses,
- * percent-escapes that do not decode, or a path with dot segments
- * (`hasDotSegment`).
+ * percent-escapes that do not decode, or a link `isRefusedLink` refuses
+ * (control characters, broken escapes, dot segments).
  */
 export function parseLink(link: string): ParsedLink | undefined {
   if (typeof link !== 'string' || link.length > MAX_LINK_LENGTH || !STARTS_WITH_SCHEME.test(link)) return undefined;
-  if (hasDotSegment(link)) return undefined;
+  if (isRefusedLink(link)) return undefined;
   let url: URL;
   try {
     url = new URL(link);

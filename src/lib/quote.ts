@@ -40,3 +40,13 @@ export function quote(value: string, max: number = QUOTE_MAX): string {
   const cut = cutText(value, max);
   return cut.length < value.length ? `${escapeControls(cut)}…` : escapeControls(cut);
 }
+
+/**
+ * An error whose message may carry outside text (a backend reply, the HTTP
+ * client's account of it) as a log line writes it: its kind, ": " and its
+ * message quoted. Anything else is quoted as its text.
+ */
+export function quoteError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${quote(error.message)}`;
+  return quote(String(error));
+}

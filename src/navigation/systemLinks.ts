@@ -1,5 +1,5 @@
 import { APP_SCHEME, FACEBOOK_CLIENT_ID } from '@/config';
-import { hasDotSegment } from '@/lib/parseLink';
+import { isRefusedLink } from '@/lib/parseLink';
 import { quote } from '@/lib/quote';
 import { logger } from '@/logger';
 
@@ -52,8 +52,9 @@ export function isFacebookReturn(link: string): boolean {
 /**
  * Every link that opens or re-enters the app passes here before the router
  * sees it (expo-router's `redirectSystemPath`). Links are checked as they
- * will be routed, decoded: one whose path holds "." or ".." segments (plain
- * or percent-encoded, once or more) is refused and logged, and so is one
+ * will be routed, decoded: one with a control character or a broken escape,
+ * or whose path holds "." or ".." segments (plain or percent-encoded, once
+ * or more; see `isRefusedLink`), is refused and logged, and so is one
  * whose decoded path lies under "/secure" but is no tab route of the app;
  * the router is given nothing and the app stays where it is. Facebook's
  * sign-in return link is dropped the same way, unlogged.
@@ -67,7 +68,7 @@ export function isFacebookReturn(link: string): boolean {
  */
 export function redirectSystemPath({ path, initial }: { path: string; initial: boolean }): string | null {
   if (isFacebookReturn(path)) return null;
-  if (hasDotSegment(path)) return refuse(path);
+  if (isRefusedLink(path)) return refuse(path);
   const route = routePathOf(path);
   if (!route) return path;
   let pathname: string;

@@ -2,6 +2,7 @@ import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useState } from 'react';
 
+import { REQUEST_TIME_LIMIT_MS } from '@/config';
 import { logger } from '@/logger';
 
 import type {
@@ -37,25 +38,56 @@ export function toOAuthResult(result: LibraryResult): OAuthResult {
 const GRAPH_ME_URL = 'https://graph.facebook.com/me';
 
 /**
+ * The sign-in's error when the Graph API does not answer within the time limit.
+ * @exportedForTests
+ */
+export const FACEBOOK_TIMEOUT_MESSAGE = 'Facebook did not answer in time. Please try again.';
+
+/**
  * Facebook's implicit grant returns the access token but not the user id.
  * The id comes from the Graph API's "me" object read with that token, which
  * is how the library's Facebook guide gets the user. When that read fails the
- * result stays a success without `id`, and the backend decides.
+ * result stays a success without `id`, and the backend decides. The read has
+ * the backend's time limit for its whole reply (`REQUEST_TIME_LIMIT_MS`):
+ * past it the sign-in ends as an error, so the screen never waits on it for
+ * good.
  */
 export async function withFacebookUserId(result: OAuthResult): Promise<OAuthResult> {
   const token = result.params.access_token;
   if (result.type !== 'success' || !token || result.params.id) return result;
-  try {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<'timedOut'>((done) => {
+    timer = setTimeout(() => {
+      done('timedOut');
+      controller.abort();
+    }, REQUEST_TIME_LIMIT_MS);
+  });
+  const read = async (): Promise<OAuthResult> => {
     // The token goes in a header, never in the address, where proxies and logs would keep it.
-    const reply = await fetch(`${GRAPH_ME_URL}?fields=id`, { headers: { Authorization: `Bearer ${token}` } });
+    const reply = await fetch(`${GRAPH_ME_URL}?fields=id`, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: controller.signal,
+    });
     if (!reply.ok) return result;
     const me = (await reply.json()) as { id?: unknown };
     if (typeof me.id === 'string' && me.id !== '') return { ...result, params: { ...result.params, id: me.id } };
     if (typeof me.id === 'number') return { ...result, params: { ...result.params, id: String(me.id) } };
+    return result;
+  };
+  const reading = read();
+  try {
+    const outcome = await Promise.race([reading, timedOut]);
+    if (outcome !== 'timedOut') return outcome;
+    reading.catch(() => {}); // ended by the limit: whatever it does later is not heard
+    logger.warn('Facebook user id not read: no answer within', REQUEST_TIME_LIMIT_MS, 'ms');
+    return { type: 'error', params: {}, error: 'timeout', errorMessage: FACEBOOK_TIMEOUT_MESSAGE };
   } catch (err) {
     logger.warn('Facebook user id not read:', err instanceof Error ? err.message : err);
+    return result;
+  } finally {
+    clearTimeout(timer);
   }
-  return result;
 }
 
 /**

@@ -1,6 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { REQUEST_TIME_LIMIT_MS } from '@/config';
+
 import { maybeCompleteAuthSession, openAuthSessionAsync, useAuthRequest, useFacebookAuthRequest } from '../oauth';
+import { FACEBOOK_TIMEOUT_MESSAGE } from '../oauthResults';
 
 const mockFacebookHook = jest.fn();
 const mockGenericHook = jest.fn();
@@ -68,6 +71,7 @@ describe('useFacebookAuthRequest', () => {
     });
     expect(fetchSpy).toHaveBeenCalledWith('https://graph.facebook.com/me?fields=id', {
       headers: { Authorization: 'Bearer to k&en' },
+      signal: expect.any(AbortSignal),
     });
     const expected = { type: 'success', params: { access_token: 'to k&en', expires_in: '3600', id: '1017' } };
     expect(returned).toEqual(expected);
@@ -86,6 +90,37 @@ describe('useFacebookAuthRequest', () => {
       await result.current.promptAsync();
     });
     expect(result.current.result).toEqual({ type: 'success', params: { access_token: 't' } });
+  });
+
+  describe('the Graph read has the backend time limit for its whole reply', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const never = () => new Promise<Response>(() => {});
+    const bodyNever = () => Promise.resolve({ ok: true, json: () => new Promise(() => {}) } as unknown as Response);
+    const timedOut = { type: 'error', params: {}, error: 'timeout', errorMessage: FACEBOOK_TIMEOUT_MESSAGE };
+
+    it.each([
+      ['no reply', never, REQUEST_TIME_LIMIT_MS, timedOut],
+      ['a reply whose body never ends', bodyNever, REQUEST_TIME_LIMIT_MS, timedOut],
+      ['no reply yet, a moment before the limit', never, REQUEST_TIME_LIMIT_MS - 1, undefined],
+    ])('%s', async (_case, reply, waited, expected) => {
+      withPrompt(libSuccess({ access_token: 't' }));
+      let signal: AbortSignal | undefined;
+      fetchSpy.mockImplementation((_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined;
+        return reply();
+      });
+      const { result } = renderHook(() => useFacebookAuthRequest({ clientId: '42', scopes: [] }));
+      let returned: unknown;
+      void result.current.promptAsync().then((outcome) => (returned = outcome));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(waited);
+      });
+      expect(returned).toEqual(expected);
+      // The read is given up, its connection freed.
+      expect(signal?.aborted).toBe(expected !== undefined);
+    });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { Outcome } from '@/backend';
+import { quote, quoteError } from '@/lib/quote';
 import { logger } from '@/logger';
 
 /** The log lines for the three ways a health request to the backend can end. */
@@ -18,10 +19,11 @@ export function logOutcome(outcome: Outcome, messages: OutcomeMessages): boolean
       return true;
     case 'refused':
       logger.log(messages.refused);
-      logger.log(outcome.error);
+      // The backend's error text is outside text: quoted, it stays on its line.
+      logger.log(quote(outcome.error));
       return false;
     case 'failed':
-      logger.log(outcome.error);
+      logger.log(quoteError(outcome.error));
       logger.log(messages.failed);
       return false;
   }

@@ -1,6 +1,7 @@
-import { backend } from '@/backend';
+import { backend, type Outcome } from '@/backend';
 import type { DevicePushToken } from '@/backend/BackendClient';
 import { isRecord } from '@/lib/isRecord';
+import { quote, quoteError } from '@/lib/quote';
 import type { PushPermissionStatus } from '@/lib/results';
 import { logger, PUSH_LOG } from '@/logger';
 import { notifications } from '@/platform/notifications';
@@ -41,6 +42,11 @@ export async function registerForPushNotifications(): Promise<DevicePushToken | 
   return token;
 }
 
+/** A request's error for the log: the backend's error text, or the error that left it without a reply, quoted. */
+function outcomeError(outcome: Exclude<Outcome<unknown>, { kind: 'success' }>): string {
+  return outcome.kind === 'refused' ? quote(outcome.error) : quoteError(outcome.error);
+}
+
 /** Registers the device token: POST, or PUT with the stored registration's `id`. The reply record, or undefined. */
 async function save(
   user: UserRecord | undefined,
@@ -56,7 +62,7 @@ async function save(
     logger.log(`saving push token ${method} status: ${outcome.status}`);
     return outcome.value;
   }
-  logger.log(outcome.error);
+  logger.log(outcomeError(outcome));
   return undefined;
 }
 
@@ -66,7 +72,7 @@ async function deleteRegistration(user: UserRecord | undefined, id: string | num
   if (!token) return;
   const outcome = await backend.deletePushToken(token, id);
   if (outcome.kind === 'success') logger.log(`delete push token status ${outcome.status}`);
-  else logger.log(outcome.error);
+  else logger.log(outcomeError(outcome));
 }
 
 export async function updateBadge(user: UserRecord | undefined, stored: PushTokenRecord | undefined, count: number) {
@@ -75,7 +81,7 @@ export async function updateBadge(user: UserRecord | undefined, stored: PushToke
   if (!token) return;
   const outcome = await backend.updatePushTokenBadge(token, stored, count);
   if (outcome.kind === 'success') logger.log(`updatePushTokenBadge status ${outcome.status}`);
-  else logger.log(outcome.error);
+  else logger.log(outcomeError(outcome));
 }
 
 /**

@@ -201,6 +201,12 @@ describe('Facebook sign-in', () => {
     ['cancel', results.cancel(), null],
     ['dismiss', results.dismiss(), null],
     ['error', results.error('The user denied access'), 'The user denied access'],
+    // What the adapter gives when the Graph read after the prompt passes its time limit.
+    [
+      'timed-out',
+      results.error('Facebook did not answer in time. Please try again.', 'timeout'),
+      'Facebook did not answer in time. Please try again.',
+    ],
     ['locked', results.locked(), null],
   ])('a %s prompt ends the busy state', async (_name, result, shown) => {
     renderSession('/');

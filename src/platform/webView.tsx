@@ -17,6 +17,53 @@ const EVERY_ADDRESS = ['*'];
 /** What loads in a view that has no decision of its own: web addresses only. */
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url) || url === 'about:blank';
 
+/** The texts the pull observer posts; no page message of the app is one (they are no JSON). */
+const PULL_TOP = 'pace-bird:pull:top';
+const PULL_AWAY = 'pace-bird:pull:away';
+
+/**
+ * Run in each page beside the script before content when pull-to-refresh is
+ * on (Android). The web view's own scroll offset (its onScroll) moves only
+ * when the document scrolls; a page whose content scrolls in an element of
+ * its own (a full-height container with overflow) stays at offset 0 however
+ * far it is scrolled, so the pull would fire in the middle of it. The page
+ * is at its top when its document is and no element that scrolled is still
+ * away from its top (scroll events do not bubble: one listener catches them
+ * all while they are captured on the document). It posts the state at the
+ * start and at each change; a touch checks again for elements that left the
+ * page. Main frame only: a frame's scrolling is no pull of the page.
+ * @exportedForTests
+ */
+export const PULL_OBSERVER = `(function () {
+  try {
+    if (window.top !== window || !window.ReactNativeWebView) return;
+    var away = new Set();
+    var last = null;
+    var root = function () { return document.scrollingElement || document.documentElement; };
+    var report = function () {
+      away.forEach(function (el) { if (!el.isConnected || el.scrollTop <= 0) away.delete(el); });
+      var page = root();
+      var top = (!page || page.scrollTop <= 0) && away.size === 0;
+      if (top !== last) {
+        last = top;
+        window.ReactNativeWebView.postMessage(top ? ${JSON.stringify(PULL_TOP)} : ${JSON.stringify(PULL_AWAY)});
+      }
+    };
+    var options = { capture: true, passive: true };
+    document.addEventListener('scroll', function (event) {
+      var el = event.target;
+      if (el && el.nodeType === 1 && el !== root()) {
+        if (el.scrollTop > 0) away.add(el);
+        else away.delete(el);
+      }
+      report();
+    }, options);
+    document.addEventListener('touchstart', report, options);
+    report();
+  } catch (error) {}
+})();
+true;`;
+
 /**
  * The app's embedded web view over react-native-webview. It keeps the
  * library's safe defaults (no file access, no mixed content, support for
@@ -56,7 +103,10 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const [generation, setGeneration] = useState(0);
   /** After a replacement, the page to show again, for as long as `url` stays the same. */
   const [restore, setRestore] = useState<{ forUrl: string; url: string } | undefined>(undefined);
+  /** The web view's own scroll offset is at the top (its onScroll). */
   const [atTop, setAtTop] = useState(true);
+  /** The page says it is at its top, inner scrolling elements included (PULL_OBSERVER). */
+  const [pageAtTop, setPageAtTop] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
   useImperativeHandle(
@@ -102,7 +152,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       style={styles.fill}
       javaScriptEnabled={javaScriptEnabled}
       domStorageEnabled={domStorageEnabled}
-      injectedJavaScriptBeforeContentLoaded={beforeContentScript}
+      injectedJavaScriptBeforeContentLoaded={
+        androidPull ? `${beforeContentScript ?? ''}\n;${PULL_OBSERVER}` : beforeContentScript
+      }
       startInLoadingState={startInLoadingState}
       renderLoading={renderLoading}
       allowsInlineMediaPlayback={inlineMedia}
@@ -110,8 +162,20 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       decelerationRate={decelerationRate}
       pullToRefreshEnabled={pullToRefresh && Platform.OS === 'ios'}
       nestedScrollEnabled={androidPull}
+      // With pull-to-refresh the view always listens, for the observer's
+      // state; that never reaches `onMessage`, and without `onMessage` no
+      // other message goes anywhere.
       onMessage={
-        onMessage ? (event) => onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }) : undefined
+        onMessage || androidPull
+          ? (event) => {
+              const { data, url: from } = event.nativeEvent;
+              if (androidPull && (data === PULL_TOP || data === PULL_AWAY)) {
+                setPageAtTop(data === PULL_TOP);
+                return;
+              }
+              onMessage?.({ data, url: from });
+            }
+          : undefined
       }
       onLoadEnd={() => {
         setRefreshing(false);
@@ -163,8 +227,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   );
 
   if (!androidPull) return view;
-  // Android: the pull gesture is only armed while the page is scrolled to its top,
-  // so scrolling up inside the page never triggers it.
+  // Android: the pull gesture is only armed while the page is scrolled to its
+  // top, so scrolling up inside the page never triggers it. react-native-webview
+  // has no pull-to-refresh on Android (pullToRefreshEnabled is iOS only): this
+  // is React Native's RefreshControl, a SwipeRefreshLayout, around a
+  // ScrollView that cannot scroll, so its own canChildScrollUp() is always
+  // false and `enabled` alone decides.
   return (
     <ScrollView
       style={styles.fill}
@@ -172,7 +240,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          enabled={atTop}
+          enabled={atTop && pageAtTop}
           onRefresh={() => {
             setRefreshing(true);
             native.current?.reload();

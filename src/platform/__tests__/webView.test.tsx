@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef, Fragment } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { PULL_OBSERVER, WebView, type WebViewHandle } from '../webView';
+import { WebView, type WebViewHandle } from '../webView';
+import { PULL_OBSERVER } from '../webViewPull';
 
 type NativeProps = Record<string, any>;
 const mockNative: { props: NativeProps; inject: jest.Mock; reload: jest.Mock; goBack: jest.Mock }[] = [];

@@ -83,6 +83,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   scheme: 'pace-bird',
   version: '1.0.0',
   orientation: 'portrait',
+  // Light screens only: in system dark mode too the bars keep dark icons and
+  // the web views' pages are told the light scheme (expo-system-ui, and
+  // plugins/withLightAppearance from the app's start).
+  userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
   android: {
     package: ANDROID_PACKAGE,
@@ -108,11 +112,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       // its permission screen only beside a read permission.
       'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
     ],
-    blockedPermissions: [
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
+    // WRITE_EXTERNAL_STORAGE stays for Android 8 and 9 only, where a page's
+    // downloads need it (plugins/withLegacyDownloadPermission).
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE'],
     intentFilters: [
       {
         action: 'VIEW',
@@ -167,6 +169,10 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     './plugins/withLinkQueries',
     // Dark status-bar icons on the light background, from the launch window on.
     './plugins/withLightStatusBar',
+    // Writes userInterfaceStyle for its activity listener (AppCompat's night mode off).
+    'expo-system-ui',
+    './plugins/withLightAppearance',
+    './plugins/withLegacyDownloadPermission',
   ],
   experiments: {
     // Off, and tsconfig.json lists none of the typed routes' generated files

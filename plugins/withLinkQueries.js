@@ -2,9 +2,15 @@
 // app sees (and so can open through a chooser) only the apps whose intents its
 // manifest names under <queries>. Links to "mailto:", "tel:" and "sms:" in the
 // pages open the mail, phone and messages apps through VIEW intents.
+//
+// The same holds for the system screens the app starts by their action:
+// React Native's Linking.sendIntent asks resolveActivity first and starts
+// nothing when the answer is hidden. Health Connect's page of the app's
+// permissions (Android 14 and later) is one.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const SCHEMES = ['mailto', 'tel', 'sms'];
+const ACTIONS = ['android.health.connect.action.MANAGE_HEALTH_PERMISSIONS'];
 
 function viewIntent(scheme) {
   return {
@@ -17,6 +23,9 @@ const declares = (intent, scheme) =>
   (intent.action ?? []).some((a) => a.$?.['android:name'] === 'android.intent.action.VIEW') &&
   (intent.data ?? []).some((d) => d.$?.['android:scheme'] === scheme);
 
+const declaresAction = (intent, action) =>
+  (intent.action ?? []).some((a) => a.$?.['android:name'] === action) && !(intent.data ?? []).length;
+
 const withLinkQueries = (config) =>
   withAndroidManifest(config, (config) => {
     const manifest = config.modResults.manifest;
@@ -28,6 +37,10 @@ const withLinkQueries = (config) =>
     for (const scheme of SCHEMES) {
       const known = manifest.queries.some((q) => (q.intent ?? []).some((intent) => declares(intent, scheme)));
       if (!known) queries.intent.push(viewIntent(scheme));
+    }
+    for (const action of ACTIONS) {
+      const known = manifest.queries.some((q) => (q.intent ?? []).some((intent) => declaresAction(intent, action)));
+      if (!known) queries.intent.push({ action: [{ $: { 'android:name': action } }] });
     }
     return config;
   });

@@ -20,6 +20,20 @@ const queried = (scheme) =>
     `<queries>(?:(?!</queries>)[\\s\\S])*<intent>(?:(?!</intent>)[\\s\\S])*android:name="android\\.intent\\.action\\.VIEW"(?:(?!</intent>)[\\s\\S])*${dataWith({ scheme })}`,
   );
 
+/** An intent for the action alone under <queries>. */
+const queriedAction = (action) =>
+  new RegExp(
+    `<queries>(?:(?!</queries>)[\\s\\S])*<intent>\\s*<action\\b[^>]*android:name="${escape(action)}"[^>]*/>\\s*</intent>`,
+  );
+
+/** A <uses-permission> element for the permission with the given attributes, in any order. */
+const usesPermission = (name, attributes) =>
+  new RegExp(
+    `<uses-permission\\b(?=[^>]*\\sandroid:name="${escape(name)}")${Object.entries(attributes)
+      .map(([attribute, value]) => `(?=[^>]*\\s${attribute}="${escape(value)}")`)
+      .join('')}(?![^>]*tools:node="remove")[^>]*/>`,
+  );
+
 /** A <meta-data> element of the application with the name and the given attribute. */
 const metaData = (name, attribute, value) =>
   new RegExp(
@@ -52,9 +66,23 @@ function manifestChecks({ webHost, facebookClientId }) {
     ['READ_HEALTH_DATA_IN_BACKGROUND permission', /android\.permission\.health\.READ_HEALTH_DATA_IN_BACKGROUND"/],
     ['permissions-rationale entry', /androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/],
     ['SYSTEM_ALERT_WINDOW removed', /SYSTEM_ALERT_WINDOW"[^>]*tools:node="remove"/],
+    // react-native-webview asks for it before a download below API 29; the
+    // template and expo-file-system declare it up to API 32.
+    [
+      'WRITE_EXTERNAL_STORAGE up to API 28 (downloads on Android 8 and 9)',
+      usesPermission('android.permission.WRITE_EXTERNAL_STORAGE', {
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      }),
+    ],
     // Auto Backup would copy the session and the store off the device.
     ['backups off (allowBackup="false")', /<application\b[^>]*\sandroid:allowBackup="false"/],
     ...['mailto', 'tel', 'sms'].map((scheme) => [`<queries> VIEW intent for ${scheme}: links`, queried(scheme)]),
+    // Linking.sendIntent starts nothing that resolveActivity does not see.
+    [
+      "<queries> intent for Health Connect's app permissions page",
+      queriedAction('android.health.connect.action.MANAGE_HEALTH_PERMISSIONS'),
+    ],
     // A push that Android draws itself (the app not in front) takes its icon,
     // tint and channel from these; without them: the launcher icon as a white
     // square, and the "Miscellaneous" channel with the default sound.

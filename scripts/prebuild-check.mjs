@@ -97,7 +97,23 @@ try {
     failures.push('AppTheme android:windowLightStatusBar true');
   if (!/<style name="Theme\.App\.SplashScreen" parent="AppTheme"/.test(styles))
     failures.push('launch theme inherits AppTheme (its status bar style)');
-  extraChecks += 8;
+  // Light in system dark mode too: expo-system-ui's activity listener reads
+  // this string, and the application sets the same night mode before the
+  // first activity draws its bars (plugins/withLightAppearance.js).
+  const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
+  if (!/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings))
+    failures.push('expo-system-ui user interface style "light"');
+  const mainApplication = readFileSync(
+    join(work, 'android/app/src/main/java', settings.androidPackage.replace(/\./g, '/'), 'MainApplication.kt'),
+    'utf8',
+  );
+  if (
+    !/super\.onCreate\(\)\s*\n\s*AppCompatDelegate\.setDefaultNightMode\(AppCompatDelegate\.MODE_NIGHT_NO\)/.test(
+      mainApplication,
+    )
+  )
+    failures.push('MainApplication sets AppCompat night mode off before any activity');
+  extraChecks += 10;
 
   // Push: the device token comes from Firebase, which needs the project file
   // and the Google services Gradle plugin in the app.

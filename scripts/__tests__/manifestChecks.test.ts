@@ -223,3 +223,87 @@ describe('the background read permission', () => {
     expect(backgroundFailures(without)).toEqual(['READ_HEALTH_DATA_IN_BACKGROUND permission']);
   });
 });
+
+describe('storage for downloads on Android 8 and 9', () => {
+  // The permission lines of the app template's manifest (expo's template.tgz).
+  const TEMPLATE = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
+  <application android:name=".MainApplication"/>
+</manifest>`;
+  const CHECK = 'WRITE_EXTERNAL_STORAGE up to API 28 (downloads on Android 8 and 9)';
+  const storageFailures = (manifest: string) =>
+    manifestFailures(manifest, { webHost: 'app.pacebird.example', facebookClientId: FACEBOOK_CLIENT_ID }).filter(
+      (name) => name.startsWith('WRITE_EXTERNAL_STORAGE'),
+    );
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { withLegacyDownloadPermissionManifest } = require('../../plugins/withLegacyDownloadPermission') as {
+    withLegacyDownloadPermissionManifest(
+      manifest: AndroidConfig.Manifest.AndroidManifest,
+    ): AndroidConfig.Manifest.AndroidManifest;
+  };
+
+  /** The template's manifest with the config's blocked permissions, then (or not) the app's plugin. */
+  async function built(config: ExpoConfig, plugin: boolean): Promise<string> {
+    let manifest = (await XML.parseXMLAsync(TEMPLATE)) as AndroidConfig.Manifest.AndroidManifest;
+    manifest = AndroidConfig.Permissions.addBlockedPermissions(manifest, config.android?.blockedPermissions ?? []);
+    if (plugin) manifest = withLegacyDownloadPermissionManifest(manifest);
+    return XML.format(manifest);
+  }
+
+  it('the app keeps WRITE_EXTERNAL_STORAGE up to API 28 only, once, and READ_EXTERNAL_STORAGE out', async () => {
+    const manifest = await built(appConfig({}), true);
+    expect(storageFailures(manifest)).toEqual([]);
+    expect(manifest.match(/WRITE_EXTERNAL_STORAGE/g)).toHaveLength(1);
+    expect(manifest).toMatch(/READ_EXTERNAL_STORAGE" tools:node="remove"/);
+  });
+
+  it.each([
+    ["the template's bound (API 32)", { android: {} }, false],
+    [
+      'the permission removed',
+      { android: { blockedPermissions: ['android.permission.WRITE_EXTERNAL_STORAGE'] } },
+      false,
+    ],
+  ])('the check fails a manifest with %s', async (_case, config, plugin) => {
+    expect(storageFailures(await built(config as ExpoConfig, plugin))).toEqual([CHECK]);
+  });
+});
+
+describe('the light appearance from the start of the app', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { withLightAppearanceSource, NIGHT_MODE_CALL } = require('../../plugins/withLightAppearance') as {
+    withLightAppearanceSource(source: string): string;
+    NIGHT_MODE_CALL: string;
+  };
+  // The shape of the app template's MainApplication.kt.
+  const SOURCE = `package com.example.pacebird
+
+import android.app.Application
+
+class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    loadReactNative(this)
+  }
+}
+`;
+
+  it('sets the night mode right after super.onCreate(), once however often it runs', () => {
+    const once = withLightAppearanceSource(SOURCE);
+    expect(once).toContain(`    super.onCreate()\n    ${NIGHT_MODE_CALL}\n    loadReactNative(this)`);
+    expect(once).toContain('\nimport androidx.appcompat.app.AppCompatDelegate\n');
+    expect(withLightAppearanceSource(once)).toBe(once);
+  });
+
+  it('stops the build when the template has no onCreate to follow', () => {
+    expect(() => withLightAppearanceSource('package x\n\nclass MainApplication : Application()\n')).toThrow(
+      /no onCreate\(\) with super\.onCreate\(\)/,
+    );
+  });
+
+  it('the app config asks for the light style', () => {
+    expect(appConfig({}).userInterfaceStyle).toBe('light');
+  });
+});

@@ -1,4 +1,5 @@
-import { Platform } from 'react-native';
+import * as Application from 'expo-application';
+import { Linking, Platform } from 'react-native';
 import {
   getChanges,
   getGrantedPermissions,
@@ -15,6 +16,8 @@ import {
   HEALTH_CONNECT_STORE_PAGES,
   type HealthConnectAdapter,
   type HealthPermission,
+  MANAGE_HEALTH_PERMISSIONS_ACTION,
+  PACKAGE_NAME_EXTRA,
   type SdkStatus,
 } from './healthConnect.types';
 import {
@@ -65,6 +68,13 @@ export const healthConnect: HealthConnectAdapter = {
       });
     }
     openHealthConnectSettings();
+  },
+  async openAppPermissions() {
+    const packageName = Application.applicationId;
+    if (!packageName) throw new Error("The app's package name is not known");
+    // React Native's IntentModule.sendIntent rejects, starting nothing, when
+    // no activity resolves the action (and when starting it fails).
+    await Linking.sendIntent(MANAGE_HEALTH_PERMISSIONS_ACTION, [{ key: PACKAGE_NAME_EXTRA, value: packageName }]);
   },
   storePages: HEALTH_CONNECT_STORE_PAGES,
   // Build.VERSION.SDK_INT on Android.

@@ -80,6 +80,14 @@ export interface HealthConnectAdapter {
    */
   openSettings(): Promise<void>;
   /**
+   * Opens Health Connect's page of this app's permissions, where the user
+   * grants what the permission screen no longer offers after two refusals.
+   * The platform has it from Android 14 (APP_PERMISSIONS_API_LEVEL) on, where
+   * Health Connect is part of the system. Rejects, opening nothing, where no
+   * activity takes it.
+   */
+  openAppPermissions(): Promise<void>;
+  /**
    * The phone's Android API level. Health Connect needs Android 9 (API 28)
    * or later (`MIN_HEALTH_CONNECT_API_LEVEL`); below it there is nothing to
    * install or open.
@@ -98,6 +106,22 @@ export interface HealthConnectAdapter {
  * a phone that could install it, and its store page offers nothing that runs.
  */
 export const MIN_HEALTH_CONNECT_API_LEVEL = 28;
+
+/**
+ * Android 14, API 34: Health Connect is part of the system, and its page of
+ * one app's permissions opens with MANAGE_HEALTH_PERMISSIONS_ACTION.
+ */
+export const APP_PERMISSIONS_API_LEVEL = 34;
+
+/**
+ * HealthConnectManager.ACTION_MANAGE_HEALTH_PERMISSIONS (API 34): with the
+ * app's package name in Intent.EXTRA_PACKAGE_NAME it opens that app's page;
+ * without it, the list of every app. react-native-health-connect offers
+ * neither (only Health Connect's home and its data management).
+ */
+export const MANAGE_HEALTH_PERMISSIONS_ACTION = 'android.health.connect.action.MANAGE_HEALTH_PERMISSIONS';
+/** Intent.EXTRA_PACKAGE_NAME. */
+export const PACKAGE_NAME_EXTRA = 'android.intent.extra.PACKAGE_NAME';
 
 /** Health Connect's app on Android 9 to 13 (from Android 14 on it is part of the system). */
 const HEALTH_CONNECT_PACKAGE = 'com.google.android.apps.healthdata';

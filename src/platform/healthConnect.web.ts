@@ -18,6 +18,9 @@ export const healthConnect: HealthConnectAdapter = {
   openSettings: async () => {
     throw new Error('Health Connect is not available in the web preview');
   },
+  openAppPermissions: async () => {
+    throw new Error('Health Connect is not available in the web preview');
+  },
   // A browser has nothing to install Health Connect into.
   storePages: [],
   // The preview stands for a current phone: Health Connect is only missing.

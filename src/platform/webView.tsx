@@ -3,6 +3,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
 import type { WebViewHandle, WebViewProps } from './webView.types';
+import { PULL_AWAY, PULL_OBSERVER, PULL_TOP } from './webViewPull';
 
 export type * from './webView.types';
 
@@ -56,7 +57,10 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const [generation, setGeneration] = useState(0);
   /** After a replacement, the page to show again, for as long as `url` stays the same. */
   const [restore, setRestore] = useState<{ forUrl: string; url: string } | undefined>(undefined);
+  /** The web view's own scroll offset is at the top (its onScroll). */
   const [atTop, setAtTop] = useState(true);
+  /** The page says it is at its top, inner scrolling elements included (PULL_OBSERVER). */
+  const [pageAtTop, setPageAtTop] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
   useImperativeHandle(
@@ -102,7 +106,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       style={styles.fill}
       javaScriptEnabled={javaScriptEnabled}
       domStorageEnabled={domStorageEnabled}
-      injectedJavaScriptBeforeContentLoaded={beforeContentScript}
+      injectedJavaScriptBeforeContentLoaded={
+        androidPull ? `${beforeContentScript ?? ''}\n;${PULL_OBSERVER}` : beforeContentScript
+      }
       startInLoadingState={startInLoadingState}
       renderLoading={renderLoading}
       allowsInlineMediaPlayback={inlineMedia}
@@ -110,8 +116,20 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       decelerationRate={decelerationRate}
       pullToRefreshEnabled={pullToRefresh && Platform.OS === 'ios'}
       nestedScrollEnabled={androidPull}
+      // With pull-to-refresh the view always listens, for the observer's
+      // state; that never reaches `onMessage`, and without `onMessage` no
+      // other message goes anywhere.
       onMessage={
-        onMessage ? (event) => onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url }) : undefined
+        onMessage || androidPull
+          ? (event) => {
+              const { data, url: from } = event.nativeEvent;
+              if (androidPull && (data === PULL_TOP || data === PULL_AWAY)) {
+                setPageAtTop(data === PULL_TOP);
+                return;
+              }
+              onMessage?.({ data, url: from });
+            }
+          : undefined
       }
       onLoadEnd={() => {
         setRefreshing(false);
@@ -163,8 +181,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   );
 
   if (!androidPull) return view;
-  // Android: the pull gesture is only armed while the page is scrolled to its top,
-  // so scrolling up inside the page never triggers it.
+  // Android: the pull gesture is only armed while the page is scrolled to its
+  // top, so scrolling up inside the page never triggers it. react-native-webview
+  // has no pull-to-refresh on Android (pullToRefreshEnabled is iOS only): this
+  // is React Native's RefreshControl, a SwipeRefreshLayout, around a
+  // ScrollView that cannot scroll, so its own canChildScrollUp() is always
+  // false and `enabled` alone decides.
   return (
     <ScrollView
       style={styles.fill}
@@ -172,7 +194,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          enabled={atTop}
+          enabled={atTop && pageAtTop}
           onRefresh={() => {
             setRefreshing(true);
             native.current?.reload();

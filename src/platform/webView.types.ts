@@ -26,7 +26,7 @@ export interface WebViewProps {
   url: string;
   /** Script run at the start of every page load, before the page's content; the latest one given is used. */
   beforeContentScript?: string;
-  /** Page messages; without this handler pages cannot post messages at all. */
+  /** Page messages; without this handler no page message reaches the app. */
   onMessage?(message: WebViewMessage): void;
   /** The end of every page load, successful or not. */
   onLoadEnd?(): void;
@@ -63,7 +63,10 @@ export interface WebViewProps {
   onRenderError?(): void;
   /** The web content process ended (crashed or killed by the system). */
   onContentProcessEnd?(): void;
-  /** Reload the page when the user pulls down at its top. */
+  /**
+   * Reload the page when the user pulls down at its top: the page's own top,
+   * not the top of an element that scrolls inside it.
+   */
   pullToRefresh?: boolean;
   /** Swipes move back and forward in the view's own history. */
   backForwardGestures?: boolean;

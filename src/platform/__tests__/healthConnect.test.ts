@@ -1,3 +1,4 @@
+import { Linking } from 'react-native';
 import { getSdkStatus } from 'react-native-health-connect';
 
 import { type ChangedRecord, healthConnect, type HealthRecord } from '../healthConnect';
@@ -22,6 +23,12 @@ const mockChanges: ({ record: Record<string, unknown> } | { recordId: string })[
   },
 ];
 const mockChangeCalls: Record<string, unknown>[] = [];
+const mockApplication: { applicationId: string | null } = { applicationId: 'com.example.pacebird' };
+jest.mock('expo-application', () => ({
+  get applicationId() {
+    return mockApplication.applicationId;
+  },
+}));
 
 // Health Connect's paging: at most `pageSize` records (1000 when not given, never more than
 // the provider's largest page), then a token for the rest.
@@ -154,5 +161,40 @@ describe('healthConnect.getSdkStatus', () => {
   ])('names status %i %s', async (status, name) => {
     jest.mocked(getSdkStatus).mockResolvedValue(status);
     await expect(healthConnect.getSdkStatus()).resolves.toBe(name);
+  });
+});
+
+describe('healthConnect.openAppPermissions', () => {
+  beforeEach(() => {
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+    mockApplication.applicationId = 'com.example.pacebird';
+  });
+
+  it("starts the platform's manage-permissions action with the app's package name", async () => {
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
+    await healthConnect.openAppPermissions();
+    expect(sendIntent.mock.calls).toEqual([
+      [
+        'android.health.connect.action.MANAGE_HEALTH_PERMISSIONS',
+        [{ key: 'android.intent.extra.PACKAGE_NAME', value: 'com.example.pacebird' }],
+      ],
+    ]);
+  });
+
+  it("rejects, starting nothing, when the app's package name is not known", async () => {
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
+    mockApplication.applicationId = null;
+    await expect(healthConnect.openAppPermissions()).rejects.toThrow("The app's package name is not known");
+    expect(sendIntent).not.toHaveBeenCalled();
+  });
+
+  it('rejects when no activity takes the action', async () => {
+    jest
+      .spyOn(Linking, 'sendIntent')
+      .mockRejectedValue(
+        new Error('Could not launch Intent with action android.health.connect.action.MANAGE_HEALTH_PERMISSIONS.'),
+      );
+    await expect(healthConnect.openAppPermissions()).rejects.toThrow(/Could not launch Intent/);
   });
 });

@@ -1,8 +1,10 @@
+import vm from 'node:vm';
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef, Fragment } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { WebView, type WebViewHandle } from '../webView';
+import { PULL_OBSERVER } from '../webViewPull';
 
 type NativeProps = Record<string, any>;
 const mockNative: { props: NativeProps; inject: jest.Mock; reload: jest.Mock; goBack: jest.Mock }[] = [];
@@ -198,5 +200,116 @@ describe('WebView adapter', () => {
     });
     expect(control().refreshing).toBe(false);
     expect(onLoadEnd).toHaveBeenCalledTimes(1);
+  });
+
+  describe('pull-to-refresh on a page that scrolls an element of its own', () => {
+    interface Scroller {
+      nodeType: number;
+      scrollTop: number;
+      isConnected: boolean;
+    }
+    /**
+     * A page as Chromium runs the script before content: a document whose
+     * scrolling element and inner elements scroll, scroll events captured on
+     * the document (they do not bubble), and ReactNativeWebView posting to
+     * the native view's onMessage.
+     */
+    function openPage(script: string, post: (data: string) => void) {
+      const listeners: Record<string, ((event: { target: unknown }) => void)[]> = {};
+      const document = {
+        nodeType: 9,
+        scrollingElement: { nodeType: 1, scrollTop: 0, isConnected: true } as Scroller,
+        addEventListener: (type: string, listener: (event: { target: unknown }) => void, options: unknown) => {
+          expect(options).toMatchObject({ capture: true, passive: true });
+          (listeners[type] ??= []).push(listener);
+        },
+      };
+      const window: Record<string, unknown> = { document, ReactNativeWebView: { postMessage: post } };
+      window.window = window;
+      window.top = window;
+      vm.runInContext(script, vm.createContext(window));
+      const fire = (type: string, target: unknown) => listeners[type]?.forEach((listener) => listener({ target }));
+      return {
+        document,
+        element: (): Scroller => ({ nodeType: 1, scrollTop: 0, isConnected: true }),
+        scroll(target: Scroller | typeof document, top: number) {
+          if (target === document) document.scrollingElement.scrollTop = top;
+          else (target as Scroller).scrollTop = top;
+          act(() => fire('scroll', target === document.scrollingElement ? document : target));
+        },
+        touch: () => act(() => fire('touchstart', document)),
+      };
+    }
+
+    function renderPulled(onMessage = jest.fn()) {
+      render(
+        <WebView
+          url="https://app.example"
+          beforeContentScript="window.a = 1; true;"
+          pullToRefresh
+          onMessage={onMessage}
+        />,
+      );
+      const props = latest().props;
+      const page = openPage(props.injectedJavaScriptBeforeContentLoaded, (data) =>
+        props.onMessage(event({ data, url: 'https://app.example/' })),
+      );
+      const enabled = () => screen.UNSAFE_getByType(RefreshControl).props.enabled as boolean;
+      return { page, enabled, onMessage };
+    }
+
+    it('runs the observer after the script before content', () => {
+      const { onMessage } = renderPulled();
+      const script = latest().props.injectedJavaScriptBeforeContentLoaded as string;
+      expect(script.startsWith('window.a = 1; true;')).toBe(true);
+      expect(script).toContain(PULL_OBSERVER);
+      expect(onMessage).not.toHaveBeenCalled();
+    });
+
+    it('pulls only while the page and every element that scrolled are at their top', () => {
+      const { page, enabled } = renderPulled();
+      const list = page.element();
+      expect(enabled()).toBe(true);
+      // The content scrolls in a container: the web view's own offset stays 0.
+      page.scroll(list, 600);
+      expect(enabled()).toBe(false);
+      page.scroll(list, 0);
+      expect(enabled()).toBe(true);
+      page.scroll(page.document, 120);
+      expect(enabled()).toBe(false);
+      page.scroll(page.document, 0);
+      expect(enabled()).toBe(true);
+    });
+
+    it('a scrolled element that leaves the page no longer holds the pull back, from the next touch on', () => {
+      const { page, enabled } = renderPulled();
+      const list = page.element();
+      page.scroll(list, 300);
+      list.isConnected = false;
+      expect(enabled()).toBe(false);
+      page.touch();
+      expect(enabled()).toBe(true);
+    });
+
+    it("keeps the observer's state from the app's messages and passes every other message on", () => {
+      const onMessage = jest.fn();
+      const { page } = renderPulled(onMessage);
+      page.scroll(page.element(), 50);
+      expect(onMessage).not.toHaveBeenCalled();
+      latest().props.onMessage(event({ data: '{"logout":true}', url: 'https://app.example/' }));
+      expect(onMessage.mock.calls).toEqual([[{ data: '{"logout":true}', url: 'https://app.example/' }]]);
+    });
+
+    it('listens for the observer without an onMessage of its own, and hands nothing on', () => {
+      render(<WebView url="https://support.example" pullToRefresh />);
+      const enabled = () => screen.UNSAFE_getByType(RefreshControl).props.enabled as boolean;
+      act(() => {
+        latest().props.onMessage(event({ data: 'pace-bird:pull:away', url: 'https://support.example/' }));
+      });
+      expect(enabled()).toBe(false);
+      expect(() =>
+        latest().props.onMessage(event({ data: '{"logout":true}', url: 'https://support.example/' })),
+      ).not.toThrow();
+    });
   });
 });

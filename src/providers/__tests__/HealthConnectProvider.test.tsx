@@ -771,6 +771,30 @@ describe('Health Connect on a real phone', () => {
     expect(healthConnect.settingsOpened).toBe(1);
   });
 
+  it.each([
+    ['Android 13 (API 33)', 33, true, { appPermissions: 0, settings: 1 }, []],
+    ['Android 14 (API 34)', 34, true, { appPermissions: 1, settings: 0 }, []],
+    ['Android 15 (API 35)', 35, true, { appPermissions: 1, settings: 0 }, []],
+    [
+      'Android 14 whose system takes no app-permissions action',
+      34,
+      false,
+      { appPermissions: 0, settings: 1 },
+      [
+        'HC: app permissions not opened: Could not launch Intent with action android.health.connect.action.MANAGE_HEALTH_PERMISSIONS.',
+      ],
+    ],
+  ])('settings on %s open %p', async (_phone, apiLevel, screen, opened, logged) => {
+    healthConnect.apiLevel = apiLevel;
+    healthConnect.appPermissionsScreen = screen;
+    await expect(healthConnectSettings()).resolves.toBeUndefined();
+    expect({ appPermissions: healthConnect.appPermissionsOpened, settings: healthConnect.settingsOpened }).toEqual(
+      opened,
+    );
+    expect(messages()).toEqual(logged);
+    expect(links.opened).toEqual([]);
+  });
+
   it('after two refusals Health Connect shows no screen; each answer still offers its settings', async () => {
     healthConnect.userAllows = [];
     const refused = { error: true, message: 'Health Connect required permissions not granted', settings: true };

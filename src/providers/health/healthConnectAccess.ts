@@ -6,6 +6,7 @@ import { backend } from '@/backend';
 import type { ConnectionResult } from '@/lib/results';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import {
+  APP_PERMISSIONS_API_LEVEL,
   BACKGROUND_PERMISSION,
   healthConnect,
   type HealthPermission,
@@ -83,13 +84,16 @@ export async function checkHealthConnect(): Promise<boolean> {
 }
 
 /**
- * Opens Health Connect's settings, or its store page where it is missing or
+ * Opens where the user allows the app in Health Connect: from Android 14 on
+ * the page of the app's own permissions, elsewhere (or when that page does
+ * not open) Health Connect's settings; its store page where it is missing or
  * needs an update. Below Android 9 it opens nothing and gives why. Never rejects.
  */
 export async function healthConnectSettings(): Promise<ConnectionResult | void> {
   if (androidTooOld()) return NEEDS_ANDROID_9;
   try {
     if ((await healthConnect.getSdkStatus()) === 'SDK_AVAILABLE') {
+      if (await openAppPermissions()) return;
       await healthConnect.openSettings();
       return;
     }
@@ -97,6 +101,22 @@ export async function healthConnectSettings(): Promise<ConnectionResult | void> 
     logger.log(`HC: settings not opened: ${errorText(error)}`);
   }
   await openHealthConnectStore();
+}
+
+/**
+ * The app's page in Health Connect, where every permission the app declares
+ * can be allowed at once; Health Connect's own settings would leave the user
+ * to find the app there. True when it opened.
+ */
+async function openAppPermissions(): Promise<boolean> {
+  if (healthConnect.apiLevel < APP_PERMISSIONS_API_LEVEL) return false;
+  try {
+    await healthConnect.openAppPermissions();
+    return true;
+  } catch (error) {
+    logger.log(`HC: app permissions not opened: ${errorText(error)}`);
+    return false;
+  }
 }
 
 export function revoke(): Promise<unknown> {

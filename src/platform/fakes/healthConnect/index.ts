@@ -9,10 +9,12 @@ import type {
   TimeRangeFilter,
 } from '../../healthConnect.types';
 import {
+  APP_PERMISSIONS_API_LEVEL,
   BACKGROUND_PERMISSION,
   HEALTH_CONNECT_STORE_PAGES,
   HEALTH_RECORD_TYPES,
   HISTORY_PERMISSION,
+  MANAGE_HEALTH_PERMISSIONS_ACTION,
   MIN_HEALTH_CONNECT_API_LEVEL,
   READ_PERMISSIONS,
 } from '../../healthConnect.types';
@@ -92,6 +94,13 @@ export class FakeHealthConnect implements HealthConnectAdapter {
   recordReads = true;
   requested: HealthPermission[][] = [];
   settingsOpened = 0;
+  /** How many times the page of the app's own Health Connect permissions was opened. */
+  appPermissionsOpened = 0;
+  /**
+   * Whether the system takes the app-permissions action on Android 14 and
+   * later (a test can stand for a system build whose Health Connect does not).
+   */
+  appPermissionsScreen = true;
   revokes = 0;
   /** Calls made to Health Connect's reads (each page and each changes call), refused ones included. */
   calls = 0;
@@ -307,6 +316,18 @@ export class FakeHealthConnect implements HealthConnectAdapter {
       );
     }
     this.settingsOpened += 1;
+  }
+  /**
+   * ACTION_MANAGE_HEALTH_PERMISSIONS is the platform's (HealthConnectManager,
+   * API 34): before Android 14 no activity takes it, and React Native's
+   * IntentModule.sendIntent rejects with this text when resolveActivity finds
+   * none. On Android 14 and later Health Connect is part of the system.
+   */
+  async openAppPermissions() {
+    if (this.apiLevel < APP_PERMISSIONS_API_LEVEL || !this.appPermissionsScreen || this.status !== 'SDK_AVAILABLE') {
+      throw new Error(`Could not launch Intent with action ${MANAGE_HEALTH_PERMISSIONS_ACTION}.`);
+    }
+    this.appPermissionsOpened += 1;
   }
   readonly storePages = HEALTH_CONNECT_STORE_PAGES;
 

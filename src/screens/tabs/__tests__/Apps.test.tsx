@@ -203,10 +203,11 @@ describe('after a load', () => {
 });
 
 describe('page messages', () => {
-  it('settings with connect opens the Health Connect settings only', async () => {
+  it("settings with connect opens the app's Health Connect permissions only", async () => {
     const { refresh, view } = renderApps();
     view().message(JSON.stringify({ settings: true, connect: 7 }));
-    await until(() => healthConnect.settingsOpened === 1);
+    await until(() => healthConnect.appPermissionsOpened === 1);
+    expect(healthConnect.settingsOpened).toBe(0);
     expect(refresh).not.toHaveBeenCalled();
     expect(healthConnect.requested).toEqual([]);
   });
@@ -229,7 +230,7 @@ describe('page messages', () => {
       view().message(JSON.stringify({ settings: true }));
       await advance(50);
       expect(links.opened).toEqual(opened);
-      expect(healthConnect.settingsOpened).toBe(0);
+      expect(healthConnect.settingsOpened + healthConnect.appPermissionsOpened).toBe(0);
     });
 
     it('connect opens the store page and still tells the page why', async () => {
@@ -251,7 +252,7 @@ describe('page messages', () => {
     await until(() => expect(router.getPathname()).toBe('/signout'));
     await until(() => refresh.mock.calls.length === 2);
     expect(healthConnect.requested).toHaveLength(1);
-    expect(healthConnect.settingsOpened).toBe(0);
+    expect(healthConnect.settingsOpened + healthConnect.appPermissionsOpened).toBe(0);
   });
 
   it('connect 30 refreshes, connects with 30 days, tells the page and refreshes again', async () => {
@@ -301,7 +302,7 @@ describe('page messages', () => {
       expect(page.setHealthConnectError.mock.calls).toEqual([['Health Connect needs Android 9 or later']]);
       expect(page.offerHealthConnectSettings).not.toHaveBeenCalled();
       expect(links.opened).toEqual([]);
-      expect(healthConnect.settingsOpened).toBe(0);
+      expect(healthConnect.settingsOpened + healthConnect.appPermissionsOpened).toBe(0);
       expect(healthConnect.requested).toEqual([]);
     },
   );

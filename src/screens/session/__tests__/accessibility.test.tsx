@@ -278,7 +278,7 @@ describe('what appears takes the focus once', () => {
     function Screen() {
       const [text, setText] = useState('');
       show = () => setText('Code expired');
-      return text ? <ErrorCard text={text} onClose={noop} /> : null;
+      return text ? <ErrorCard text={text} onClose={noop} /> : <></>;
     }
     renderAlone(Screen);
     await screenReader.settle();

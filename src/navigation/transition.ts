@@ -16,10 +16,16 @@ type Listening = { addListener(event: TransitionEvents, listener: (event: Transi
  * reports it: the native stack emits `transitionStart` as the screen starts
  * to appear and `transitionEnd` as it has appeared (react-native-screens'
  * onWillAppear and onAppear). A navigator that reports no transition (the
- * web, tests) leaves it never running.
+ * web, tests), or none at all, leaves it never running.
  */
 export function useScreenTransition(): ScreenTransition {
-  const navigation = useNavigation() as unknown as Listening;
+  let navigation: Listening | undefined;
+  try {
+    navigation = useNavigation() as unknown as Listening;
+  } catch {
+    // Drawn outside any navigator (a plain render): no transition to wait for.
+    navigation = undefined;
+  }
   const [transition] = useState(() => {
     let running = false;
     const listeners = new Set<() => void>();
@@ -38,6 +44,7 @@ export function useScreenTransition(): ScreenTransition {
     };
   });
   useEffect(() => {
+    if (!navigation) return undefined;
     // Only the screen's own opening counts (`closing` is set as it goes).
     const offStart = navigation.addListener('transitionStart', (event) => {
       if (!event.data?.closing) transition.set(true);

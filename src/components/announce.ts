@@ -107,6 +107,11 @@ class FocusSender {
     this.home = home;
   }
 
+  follow(ref: RefObject<object | null>, transition: ScreenTransition | undefined) {
+    this.ref = ref;
+    this.transition = transition;
+  }
+
   request() {
     this.pending = true;
     this.openedAt = Date.now();
@@ -169,9 +174,10 @@ function useFocusSender(
   transition?: ScreenTransition,
 ): (event: LayoutChangeEvent) => void {
   const [sender] = useState(() => new FocusSender(ref, home));
-  sender.ref = ref;
-  sender.transition = transition;
-  useEffect(() => transition?.subscribe(sender.run), [sender, transition]);
+  useEffect(() => {
+    sender.follow(ref, transition);
+    return transition?.subscribe(sender.run);
+  }, [sender, ref, transition]);
   useEffect(() => {
     if (!key) return undefined;
     sender.request();

@@ -1,5 +1,5 @@
-import { useNavigation } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { NavigationContext } from 'expo-router/build/react-navigation/core';
+import { useContext, useEffect, useState } from 'react';
 
 /** What the focus helpers of `@/components/announce` need of a screen's transition. */
 interface ScreenTransition {
@@ -19,13 +19,8 @@ type Listening = { addListener(event: TransitionEvents, listener: (event: Transi
  * web, tests), or none at all, leaves it never running.
  */
 export function useScreenTransition(): ScreenTransition {
-  let navigation: Listening | undefined;
-  try {
-    navigation = useNavigation() as unknown as Listening;
-  } catch {
-    // Drawn outside any navigator (a plain render): no transition to wait for.
-    navigation = undefined;
-  }
+  // The screen's navigation; none for a view drawn outside any navigator (a plain render).
+  const navigation = useContext(NavigationContext) as unknown as Listening | undefined;
   const [transition] = useState(() => {
     let running = false;
     const listeners = new Set<() => void>();

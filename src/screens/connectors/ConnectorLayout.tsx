@@ -66,7 +66,14 @@ export function ConnectorLayout({
         </Text>
       )}
       {error !== undefined && (
-        <View ref={alert} onLayout={alertLaidOut} role="alert" accessibilityLiveRegion="assertive" tabIndex={-1} testID="connector-error">
+        <View
+          ref={alert}
+          onLayout={alertLaidOut}
+          role="alert"
+          accessibilityLiveRegion="assertive"
+          tabIndex={-1}
+          testID="connector-error"
+        >
           <Text variant="bodyLarge" style={styles.error}>
             {error}
           </Text>

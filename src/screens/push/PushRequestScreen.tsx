@@ -43,7 +43,13 @@ export default function PushRequestScreen() {
     // It scrolls: with the largest system font the text and both buttons outgrow a phone's screen.
     <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.container}>
       {/* The screen has no title of its own: its logo is its heading, and its focus home. */}
-      <View ref={heading} onLayout={onLayout} accessible accessibilityRole="header" accessibilityLabel="Pace Bird notifications">
+      <View
+        ref={heading}
+        onLayout={onLayout}
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel="Pace Bird notifications"
+      >
         <Image source={logo} style={styles.logo} resizeMode="contain" />
       </View>
       <Text variant="titleMedium" style={styles.message}>

@@ -34,7 +34,13 @@ export function MessageScreen({ msg }: MessageScreenProps) {
   return (
     <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.container}>
       {msg ? (
-        <Heading ref={line} onLayout={lineLaidOut} variant="titleMedium" style={styles.message} accessibilityLiveRegion="polite">
+        <Heading
+          ref={line}
+          onLayout={lineLaidOut}
+          variant="titleMedium"
+          style={styles.message}
+          accessibilityLiveRegion="polite"
+        >
           {msg}
         </Heading>
       ) : null}

@@ -56,6 +56,23 @@ function focused() {
   });
 }
 
+type Focused = Awaited<ReturnType<typeof focused>>;
+
+/**
+ * What has the focus once `check` holds for it: the app moves the focus after
+ * the target's layout (a later task) and after the window has settled, so
+ * the check waits for it a while (3 s) before failing with the last value.
+ */
+async function focusedOnce(check: (now: Focused) => boolean): Promise<Focused> {
+  const deadline = Date.now() + 3000;
+  let now = await focused();
+  while (!check(now) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    now = await focused();
+  }
+  return now;
+}
+
 /** WCAG's contrast ratio of two CSS colours given as `rgb(…)` / `rgba(…)`. */
 function contrast(a: string, b: string): number {
   const luminance = (color: string) => {
@@ -103,7 +120,7 @@ describe('accessibility of the native screens', () => {
     await alert.waitFor();
     assert.equal(await alert.getAttribute('aria-live'), 'assertive');
     assert.equal(await alert.getAttribute('aria-label'), 'Error: Email not found');
-    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'alert');
+    assert.equal((await focusedOnce((now) => now.role === 'alert')).role, 'alert');
     await assertAccessible(page, 'sign-in with its error card', 'Pace Bird Sign In');
 
     // The same refusal again: the old card goes as the attempt starts, and the new one takes the focus.
@@ -111,11 +128,19 @@ describe('accessibility of the native screens', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).filter({ visible: true }).click();
     await page.waitForFunction((card) => !card?.isConnected, first);
     await alert.waitFor();
-    assert.deepEqual(await focused(), { tag: 'div', role: 'alert', name: 'Error: Email not found' });
+    assert.deepEqual(await focusedOnce((now) => now.role === 'alert'), {
+      tag: 'div',
+      role: 'alert',
+      name: 'Error: Email not found',
+    });
 
     // Closed, the card leaves the focus on the e-mail field.
     await page.getByRole('button', { name: 'Close error' }).filter({ visible: true }).click();
-    assert.deepEqual(await focused(), { tag: 'input', role: undefined, name: 'Email Address' });
+    assert.deepEqual(await focusedOnce((now) => now.tag === 'input'), {
+      tag: 'input',
+      role: undefined,
+      name: 'Email Address',
+    });
   });
 
   it('gives the focus to a page that did not load (hiding the page behind it), to the page on "Try again", and to the account question', async () => {
@@ -124,7 +149,7 @@ describe('accessibility of the native screens', () => {
     await page.getByRole('tab', { name: 'Activities', exact: true }).click();
     const alert = page.getByRole('alert').filter({ visible: true });
     await alert.waitFor();
-    assert.deepEqual(await focused(), {
+    assert.deepEqual(await focusedOnce((now) => now.role === 'alert'), {
       tag: 'div',
       role: 'alert',
       name: 'Page not available. This page could not be loaded. Check your connection and try again.',
@@ -136,7 +161,7 @@ describe('accessibility of the native screens', () => {
     emulator.api.clearFaults();
     await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
     await alert.waitFor({ state: 'hidden' });
-    assert.equal((await focused()).tag, 'iframe');
+    assert.equal((await focusedOnce((now) => now.tag === 'iframe')).tag, 'iframe');
     assert.equal(await page.locator(frame).evaluate((el) => Boolean(el.closest('[aria-hidden="true"]'))), false);
 
     emulator.api.addUser({ email: 'bob@example.com', fname: 'Bob', lname: 'Builder' });
@@ -150,7 +175,7 @@ describe('accessibility of the native screens', () => {
     const question =
       'You are signed in as Ada (a…@example.com). This link is for Bob (b…@example.com). Continue with the account of this link?';
     await page.getByRole('heading', { name: question }).waitFor();
-    const { role, name } = await focused();
+    const { role, name } = await focusedOnce((now) => now.role === 'heading');
     assert.deepEqual({ role, name }, { role: 'heading', name: question });
   });
 

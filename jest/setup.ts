@@ -43,6 +43,8 @@ jest.mock('@/logger/developmentConsole', () => ({ developmentConsole: jest.fn() 
 /* eslint-disable @typescript-eslint/no-require-imports -- after the mocks above */
 require('@/providers/startApp').startApp();
 require('./logged').recordLog();
+// TalkBack's focus as the native side and TalkBack treat it (jest/screenReader.ts).
+require('./screenReader').installScreenReader();
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Every fake in src/platform/fakes (a file, or a folder with its index) starts each test fresh.

@@ -1,9 +1,10 @@
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useRef } from 'react';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { ACCENT_TEXT } from '@/theme';
 
-import { useAnnouncement } from './announce';
+import { useAnnouncement, useFocusOnShow } from './announce';
 
 /**
  * A wait that a screen reader can find and hears about: a progress bar named
@@ -41,11 +42,23 @@ export function PageLoading() {
   return <BusyIndicator label="Loading the page" style={styles.page} />;
 }
 
-/** What a sign-in screen shows in place of its controls while a request runs. */
+/**
+ * What a sign-in screen shows in place of its controls while a request runs.
+ * The pressed control has gone with them, so the screen reader's focus goes
+ * to the wait's text (a platform text view, which can take it).
+ */
 export function BusyView({ text, label }: { text: string; label: string }) {
+  const theme = useTheme();
+  const textView = useRef<Text>(null);
+  const onLayout = useFocusOnShow(textView, 'busy');
   return (
     <View style={styles.container} testID="busy">
-      <Text variant="bodyLarge" style={styles.text}>
+      <Text
+        ref={textView}
+        onLayout={onLayout}
+        style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }, styles.text]}
+        testID="busy-text"
+      >
         {text}
       </Text>
       <BusyIndicator label={label} />

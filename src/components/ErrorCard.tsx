@@ -16,11 +16,12 @@ import { useFocusOnShow } from './announce';
 export function ErrorCard({ text, onClose }: { text: string; onClose(): void }) {
   const theme = useTheme();
   const alert = useRef<View>(null);
-  useFocusOnShow(alert, text);
+  const onLayout = useFocusOnShow(alert, text);
   return (
     <Card mode="outlined" style={[styles.card, { borderColor: theme.colors.error }]} testID="error-card">
       <View
         ref={alert}
+        onLayout={onLayout}
         role="alert"
         accessibilityLiveRegion="assertive"
         accessible

@@ -55,12 +55,16 @@ export function FormField({ label, style, focusKey = 0, ...props }: FormFieldPro
   const { fontScale } = useWindowDimensions();
   // The platform's own input, which Paper draws inside its frame.
   const input = useRef<NativeTextInput | null>(null);
-  useFocusOnShow(input, focusKey > 0 ? `field-${focusKey}` : undefined);
+  const onLayout = useFocusOnShow(input, focusKey > 0 ? `field-${focusKey}` : undefined);
   return (
     <TextInput
       render={({ ref, ...inputProps }) => (
         <NativeTextInput
           {...inputProps}
+          onLayout={(event) => {
+            inputProps.onLayout?.(event);
+            onLayout(event);
+          }}
           ref={(node) => {
             input.current = node;
             ref(node);

@@ -19,11 +19,12 @@ const MESSAGE = 'This page could not be loaded. Check your connection and try ag
  */
 function PageLoadError({ onRetry }: { onRetry(): void }) {
   const alert = useRef<View>(null);
-  useFocusOnShow(alert, 'shown');
+  const onLayout = useFocusOnShow(alert, 'shown');
   return (
     <View style={styles.cover} testID="page-load-error">
       <View
         ref={alert}
+        onLayout={onLayout}
         role="alert"
         accessible
         accessibilityLabel={`${HEADING}. ${MESSAGE}`}

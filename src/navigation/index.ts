@@ -1,5 +1,7 @@
 import { type Href, router, useNavigationContainerRef as navigationContainer } from 'expo-router';
 
+export { useScreenTransition } from './transition';
+
 /**
  * How the app moves between its screens, so that Back behaves as on any
  * Android app. A tab route, the sign-in screen or the sign-out screen is

@@ -1,6 +1,7 @@
-import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { type ComponentProps, forwardRef, type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
+import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import type { WebViewHandle, WebViewProps } from './webView.types';
 import { PULL_AWAY, PULL_OBSERVER, PULL_TOP } from './webViewPull';
@@ -18,6 +19,29 @@ const EVERY_ADDRESS = ['*'];
 /** What loads in a view that has no decision of its own: web addresses only. */
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url) || url === 'about:blank';
 
+type HostView = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+
+/**
+ * The library's native web view (RNCWebView), drawn through its
+ * `nativeConfig.component` so that the app also holds the host view: the
+ * library keeps its own ref to it and hands out only commands.
+ */
+const HostWebView = forwardRef(function HostWebView(
+  { hostRef, ...props }: ComponentProps<typeof RNCWebView> & { hostRef: { current: HostView | null } },
+  ref: Ref<HostView>,
+) {
+  return (
+    <RNCWebView
+      {...props}
+      ref={(node: HostView | null) => {
+        hostRef.current = node;
+        if (typeof ref === 'function') ref(node);
+        else if (ref) ref.current = node;
+      }}
+    />
+  );
+});
+
 /**
  * The app's embedded web view over react-native-webview. It keeps the
  * library's safe defaults (no file access, no mixed content, support for
@@ -29,6 +53,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     url,
     beforeContentScript,
     onMessage,
+    onLoadStart,
     onLoadEnd,
     onNavigationStateChange,
     onShouldStartLoad,
@@ -50,6 +75,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   } = props;
 
   const native = useRef<NativeWebView>(null);
+  /** The native web view itself, the target of its focused accessibility event. */
+  const host = useRef<HostView | null>(null);
   /** The address shown last, to come back to after the content process ended. */
   const currentUrl = useRef<string | undefined>(undefined);
   /** Set once the content process has ended: the native view is dead and must be replaced. */
@@ -80,8 +107,13 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       },
       // WebView.goBack() on Android does nothing when the history has no earlier page.
       goBack: () => native.current?.goBack(),
-      // The library's requestFocus: the native WebView's View.requestFocus().
-      focus: () => native.current?.requestFocus(),
+      // The library's requestFocus (the native WebView's View.requestFocus()),
+      // then TYPE_VIEW_FOCUSED on the web view (FabricUIManager.sendAccessibilityEventFromJS),
+      // on which TalkBack moves there even when the view held the input focus already.
+      focus: () => {
+        native.current?.requestFocus();
+        if (host.current) AccessibilityInfo.sendAccessibilityEvent(host.current, 'focus');
+      },
     }),
     [url],
   );
@@ -131,6 +163,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
             }
           : undefined
       }
+      nativeConfig={{ component: HostWebView as never, props: { hostRef: host } }}
+      onLoadStart={onLoadStart ? () => onLoadStart() : undefined}
       onLoadEnd={() => {
         setRefreshing(false);
         onLoadEnd?.();

@@ -9,8 +9,10 @@ export interface WebViewHandle {
   /** Goes one page back in the view's own history; nothing when there is none. */
   goBack(): void;
   /**
-   * Moves the input focus into the page. On Android a screen reader's focus
-   * follows it there (the platform reports the view as focused).
+   * Moves the focus into the page: the input focus, and a screen reader's
+   * focus with the view's focused accessibility event, sent to the web
+   * view's own host view. The input focus alone does nothing for a screen
+   * reader when the view has it already.
    */
   focus(): void;
 }
@@ -28,6 +30,8 @@ export interface WebViewProps {
   beforeContentScript?: string;
   /** Page messages; without this handler no page message reaches the app. */
   onMessage?(message: WebViewMessage): void;
+  /** The start of every page load: the view shows the page it loads (no error view of the platform's). */
+  onLoadStart?(): void;
   /** The end of every page load, successful or not. */
   onLoadEnd?(): void;
   /** Every change of navigation state, with the new address. */

@@ -134,6 +134,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         const page = sameOriginWindow(element.current);
         if (page) page.location.reload();
         else if (element.current) element.current.src = requested.current;
+        // The frame shows the page it loads from here on (the browser gives no earlier sign of a start).
+        latest.current.onLoadStart?.();
       },
       goBack: () => {
         const { entries } = history.current;

@@ -1,4 +1,6 @@
+import { followWindowChanges } from '@/lib/windowChanges';
 import { addLogTransport, developmentConsole, logger } from '@/logger';
+import { appState } from '@/platform/appState';
 import { maybeCompleteAuthSession } from '@/platform/oauth';
 import { appLogTransport, openAppStorage, openAppStorageKept } from '@/store';
 
@@ -29,8 +31,9 @@ function wireLog(): void {
 /**
  * What the app does once per run before any provider mounts: wire the
  * logger to the app log in the store (and, in development, to the console),
- * open the store (the providers read it in their first render) and install
- * the presentation of notifications that arrive while the app is open. The
+ * open the store (the providers read it in their first render), install
+ * the presentation of notifications that arrive while the app is open, and
+ * tell the focus helpers when the window changes. The
  * root layout calls it; loading a module never does any of it, so the order
  * of imports does not matter. Later calls do nothing.
  */
@@ -40,6 +43,8 @@ export function startApp(): void {
   wireLog();
   openAppStorage();
   installNotificationPresentation();
+  // The screen reader's focus waits for the window to settle after each window change.
+  followWindowChanges(() => appState.lastActivation());
 }
 
 /**

@@ -5,6 +5,8 @@ export type * from '../appState.types';
 /** App state that tests move with `set`; listeners hear every change. */
 export class FakeAppState implements AppStateAdapter {
   state: AppStateName = 'active';
+  /** The app's window appears with each test (its start): see `lastActivation`. */
+  activatedAt = Date.now();
   private listeners = new Set<(state: AppStateName) => void>();
 
   currentState() {
@@ -14,8 +16,12 @@ export class FakeAppState implements AppStateAdapter {
     this.listeners.add(listener);
     return { remove: () => this.listeners.delete(listener) };
   }
-  /** Moves the app to `state` and tells every listener. */
+  lastActivation() {
+    return this.activatedAt;
+  }
+  /** Moves the app to `state` and tells every listener; a change to "active" is a window change. */
   set(state: AppStateName) {
+    if (state === 'active' && this.state !== 'active') this.activatedAt = Date.now();
     this.state = state;
     for (const listener of [...this.listeners]) listener(state);
   }
@@ -24,6 +30,7 @@ export class FakeAppState implements AppStateAdapter {
   }
   reset() {
     this.state = 'active';
+    this.activatedAt = Date.now();
     this.listeners.clear();
   }
 }

@@ -1,6 +1,6 @@
 import { createContext, runInContext } from 'node:vm';
 import { act, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { View } from 'react-native';
+import { AccessibilityInfo, View } from 'react-native';
 
 import { SITE_URL } from '@/config';
 
@@ -187,6 +187,10 @@ export class FakeWebViewInstance {
     return result;
   }
 
+  /** A page load starts (RNCWebViewClient.onPageStarted: the view shows the page it loads). */
+  loadStart() {
+    this.fire(() => this.props.onLoadStart?.());
+  }
   loadEnd() {
     this.fire(() => this.props.onLoadEnd?.());
   }
@@ -315,6 +319,8 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     instance.current.props = props;
   }
   const current = instance.current;
+  /** The view's host view, the target of its focused event (as the adapter's RNCWebView). */
+  const host = useRef<View>(null);
 
   useImperativeHandle(
     ref,
@@ -327,8 +333,10 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         current.reloads += 1;
       },
       goBack: () => current.goBack(),
+      // The adapter's focus: the input focus, and the focused event sent to the host view.
       focus: () => {
         current.focuses += 1;
+        if (host.current) AccessibilityInfo.sendAccessibilityEvent(host.current, 'focus');
       },
     }),
     [current],
@@ -343,7 +351,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
   // The fake never finishes loading: a loading view it was given stays shown.
   return (
-    <View testID={props.testID ?? 'web-view'}>
+    <View ref={host} testID={props.testID ?? 'web-view'}>
       {props.startInLoadingState && props.renderLoading ? props.renderLoading() : null}
     </View>
   );

@@ -97,6 +97,7 @@ interface TabPageView {
     | 'onError'
     | 'onHttpError'
     | 'onHistoryChange'
+    | 'onLoadStart'
     | 'onRenderError'
     | 'onContentProcessEnd'
   >;

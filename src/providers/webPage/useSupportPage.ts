@@ -27,6 +27,7 @@ interface SupportPage {
     | 'onError'
     | 'onHttpError'
     | 'onHistoryChange'
+    | 'onLoadStart'
     | 'onContentProcessEnd'
   >;
 }

@@ -23,7 +23,7 @@ interface WebPageShell {
   /** Handlers for the web view; pass the screen's own to be called after the shell's. */
   handlers(
     own: Pick<WebViewProps, 'onError' | 'onHttpError'>,
-  ): Pick<WebViewProps, 'onError' | 'onHttpError' | 'onHistoryChange'>;
+  ): Pick<WebViewProps, 'onError' | 'onHttpError' | 'onHistoryChange' | 'onLoadStart'>;
 }
 
 /**
@@ -53,16 +53,14 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     webViewRef.current?.reload();
   }, [webViewRef]);
 
-  // "Try again" pressed: once the error view has gone and the page is no
-  // longer hidden from screen readers, their focus goes into the page.
-  const [retriesByUser, setRetriesByUser] = useState(0);
+  // "Try again" pressed: once the page is shown again (the retry's load has
+  // started, the error view has gone and the page is no longer hidden from
+  // screen readers), their focus goes into the page.
+  const focusOnLoadStart = useRef(false);
   const retryByUser = useCallback(() => {
+    focusOnLoadStart.current = true;
     retry();
-    setRetriesByUser((count) => count + 1);
   }, [retry]);
-  useEffect(() => {
-    if (retriesByUser > 0) webViewRef.current?.focus();
-  }, [retriesByUser, webViewRef]);
 
   useFocusEffect(
     useCallback(() => {
@@ -99,6 +97,11 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
       },
       onHistoryChange: (value) => {
         canGoBack.current = value;
+      },
+      onLoadStart: () => {
+        if (!focusOnLoadStart.current) return;
+        focusOnLoadStart.current = false;
+        webViewRef.current?.focus();
       },
     }),
   };

@@ -1,20 +1,28 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { FlatList, StyleSheet, type Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFocusHome } from '@/components/announce';
+import { Heading } from '@/components/Heading';
 import { SessionButton } from '@/components/SessionButton';
-import { navigateTo } from '@/navigation';
+import { navigateTo, useScreenTransition } from '@/navigation';
 import { useAppLog } from '@/providers/appLog';
 
-/** The app log, oldest line first, live while open; "Back" returns to the account tab. */
+/**
+ * The app log, oldest line first, live while open; "Back" returns to the
+ * account tab. The title is the screen's focus home.
+ */
 export default function Logs() {
   const [logs, setLogs] = useAppLog();
+  const heading = useRef<NativeText>(null);
+  const onLayout = useFocusHome(heading, 'heading', useScreenTransition());
 
   return (
     <SafeAreaView style={styles.screen}>
-      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+      <Heading ref={heading} onLayout={onLayout} variant="titleLarge" style={styles.title}>
         Pace Bird Logs
-      </Text>
+      </Heading>
       {logs !== undefined && (
         <FlatList
           style={styles.list}

@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusHome } from '@/components/announce';
 import { PageLoading } from '@/components/BusyView';
 import { useKeyboardHeight } from '@/components/keyboard';
 import { WebPageWithLoadError } from '@/components/PageLoadError';
-import { navigateTo } from '@/navigation';
+import { navigateTo, useScreenTransition } from '@/navigation';
 import { useSupportPage, WebView, type WebViewHandle } from '@/providers/webPage';
 import { MIN_TARGET } from '@/theme';
 
@@ -19,6 +20,9 @@ export default function Support() {
   const insets = useSafeAreaInsets();
   // The page is laid out above the keyboard (which rises from the navigation bar).
   const keyboard = useKeyboardHeight();
+  // The focus home: the header's Back control, first on the screen (the page may take long to load).
+  const back = useRef<View>(null);
+  const backLaidOut = useFocusHome(back, 'back', useScreenTransition());
 
   return (
     <View
@@ -30,6 +34,8 @@ export default function Support() {
     >
       <Appbar.Header>
         <Pressable
+          ref={back}
+          onLayout={backLaidOut}
           accessibilityRole="button"
           accessibilityLabel="Back"
           onPress={() => navigateTo('/secure/account')}

@@ -6,7 +6,7 @@ import { useFocusHome, useFocusOnShow } from '@/components/announce';
 import { BusyIndicator } from '@/components/BusyView';
 import { Heading } from '@/components/Heading';
 import { SessionButton } from '@/components/SessionButton';
-import { navigateTo } from '@/navigation';
+import { navigateTo, useScreenTransition } from '@/navigation';
 import { theme } from '@/theme';
 
 interface ConnectorLayoutProps {
@@ -42,9 +42,9 @@ export function ConnectorLayout({
   const showSync = successText === undefined && !loading;
   const error = errorText !== undefined && errorText !== '' ? errorText : undefined;
   const alert = useRef<View>(null);
-  useFocusOnShow(alert, error);
+  const alertLaidOut = useFocusOnShow(alert, error);
   const success = useRef<View>(null);
-  useFocusOnShow(success, successText);
+  const successLaidOut = useFocusOnShow(success, successText);
   const heading = useRef<NativeText>(null);
   const [waitsEnded, setWaitsEnded] = useState(0);
   const wasLoading = useRef(loading);
@@ -54,10 +54,10 @@ export function ConnectorLayout({
     }
     wasLoading.current = loading;
   }, [loading, error, successText]);
-  useFocusHome(heading, `title-${waitsEnded}`);
+  const headingLaidOut = useFocusHome(heading, `title-${waitsEnded}`, useScreenTransition());
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.container}>
-      <Heading ref={heading} variant="headlineSmall" style={styles.title}>
+      <Heading ref={heading} onLayout={headingLaidOut} variant="headlineSmall" style={styles.title}>
         {title}
       </Heading>
       {subtitle !== undefined && (
@@ -66,7 +66,14 @@ export function ConnectorLayout({
         </Text>
       )}
       {error !== undefined && (
-        <View ref={alert} role="alert" accessibilityLiveRegion="assertive" tabIndex={-1} testID="connector-error">
+        <View
+          ref={alert}
+          onLayout={alertLaidOut}
+          role="alert"
+          accessibilityLiveRegion="assertive"
+          tabIndex={-1}
+          testID="connector-error"
+        >
           <Text variant="bodyLarge" style={styles.error}>
             {error}
           </Text>
@@ -75,6 +82,7 @@ export function ConnectorLayout({
       {successText !== undefined && (
         <View
           ref={success}
+          onLayout={successLaidOut}
           style={styles.success}
           accessible
           accessibilityLiveRegion="polite"

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useFocusHome } from '@/components/announce';
 import { SessionButton } from '@/components/SessionButton';
 import { logger } from '@/logger';
-import { navigateTo } from '@/navigation';
+import { navigateTo, useScreenTransition } from '@/navigation';
 import { forgetPushRecord, usePush } from '@/providers/PushProvider';
 
 const logo = require('@assets/images/logo.png');
@@ -18,6 +19,8 @@ export default function PushRequestScreen() {
   const theme = useTheme();
   const { registerForPushNotifications } = usePush();
   const [asking, setAsking] = useState(false);
+  const heading = useRef<View>(null);
+  const onLayout = useFocusHome(heading, 'heading', useScreenTransition());
 
   // The token reported next is registered as a new registration.
   useEffect(() => {
@@ -39,8 +42,14 @@ export default function PushRequestScreen() {
   return (
     // It scrolls: with the largest system font the text and both buttons outgrow a phone's screen.
     <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.container}>
-      {/* The screen has no title of its own: its logo is its heading. */}
-      <View accessible accessibilityRole="header" accessibilityLabel="Pace Bird notifications">
+      {/* The screen has no title of its own: its logo is its heading, and its focus home. */}
+      <View
+        ref={heading}
+        onLayout={onLayout}
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel="Pace Bird notifications"
+      >
         <Image source={logo} style={styles.logo} resizeMode="contain" />
       </View>
       <Text variant="titleMedium" style={styles.message}>

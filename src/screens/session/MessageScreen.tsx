@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { useFocusHome } from '@/components/announce';
 import { Heading } from '@/components/Heading';
 import { SessionButton } from '@/components/SessionButton';
-import { navigateTo } from '@/navigation';
+import { navigateTo, useScreenTransition } from '@/navigation';
 
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
 
@@ -28,17 +28,25 @@ export function MessageScreen({ msg }: MessageScreenProps) {
   const theme = useTheme();
   const line = useRef<Text>(null);
   const logoHeading = useRef<View>(null);
-  useFocusHome(line, msg ? 'message' : undefined);
-  useFocusHome(logoHeading, msg ? undefined : 'logo');
+  const transition = useScreenTransition();
+  const lineLaidOut = useFocusHome(line, msg ? 'message' : undefined, transition);
+  const logoLaidOut = useFocusHome(logoHeading, msg ? undefined : 'logo', transition);
   return (
     <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.container}>
       {msg ? (
-        <Heading ref={line} variant="titleMedium" style={styles.message} accessibilityLiveRegion="polite">
+        <Heading
+          ref={line}
+          onLayout={lineLaidOut}
+          variant="titleMedium"
+          style={styles.message}
+          accessibilityLiveRegion="polite"
+        >
           {msg}
         </Heading>
       ) : null}
       <View
         ref={logoHeading}
+        onLayout={logoLaidOut}
         accessible={!msg}
         accessibilityRole={msg ? undefined : 'header'}
         accessibilityLabel={msg ? undefined : 'Pace Bird'}

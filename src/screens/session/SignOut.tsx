@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useFocusHome } from '@/components/announce';
 import { BusyIndicator } from '@/components/BusyView';
 import { Heading } from '@/components/Heading';
-import { navigateTo } from '@/navigation';
+import { navigateTo, useScreenTransition } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 
 /**
@@ -19,7 +19,7 @@ export default function SignOut() {
   const theme = useTheme();
   const started = useRef(false);
   const heading = useRef<NativeText>(null);
-  useFocusHome(heading, 'heading');
+  const onLayout = useFocusHome(heading, 'heading', useScreenTransition());
 
   // Handlers run newest first, so this one takes Back before the router's.
   useEffect(() => {
@@ -44,7 +44,7 @@ export default function SignOut() {
 
   return (
     <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
-      <Heading ref={heading} variant="headlineSmall" style={styles.title}>
+      <Heading ref={heading} onLayout={onLayout} variant="headlineSmall" style={styles.title}>
         Pace Bird Sign Out
       </Heading>
       <Text style={styles.text}>Signing out of Pace Bird...</Text>

@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { AccessibilityInfo, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { SITE_URL, SUPPORT_URL } from '@/config';
 import { appState } from '@/platform/fakes/appState';
@@ -12,6 +12,7 @@ import Apps from '@/screens/tabs/Apps';
 import Challenges from '@/screens/tabs/Challenges';
 import { appStore } from '@/store';
 import { pressBack } from '@test/androidBack';
+import { screenReader } from '@test/screenReader';
 
 type Screen = 'challenges' | 'activities' | 'apps' | 'account' | 'support';
 
@@ -175,35 +176,38 @@ describe('a page that did not load', () => {
 });
 
 describe('the error view with a screen reader', () => {
-  const sendEvent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
-  /** What the screen reader's focus was sent to, as Android's "focused" event, by the test ids of the views. */
-  const focusedViews = () =>
-    sendEvent.mock.calls
-      .filter(([, type]) => type === 'focus')
-      .map(([node]) => (node as unknown as { props?: { testID?: string } }).props?.testID);
-  beforeEach(() => sendEvent.mockClear());
-
   it.each(['challenges', 'support'] as const)(
-    'on %s, takes the focus as it appears, hides the failed page, and "Try again" sends the focus into the page',
-    (name) => {
+    'on %s, takes the focus as it appears, hides the failed page, and "Try again" puts the focus in the page once it shows',
+    async (name) => {
       const { view } = open(name);
       const page = () => screen.getByTestId('web-page', { includeHiddenElements: true });
       expect(page().props.importantForAccessibility).toBe('auto');
+      await screenReader.settle();
+      const before = screenReader.focused().length;
+      const focusedSince = () => screenReader.focused().slice(before);
 
       view.failLoad();
-      expect(focusedViews()).toEqual(['page-load-error-alert']);
+      await screenReader.settle();
+      expect(focusedSince()).toEqual(['page-load-error-alert']);
       expect(page().props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true });
       expect(screen.queryByTestId(`${name}-web-view`)).toBeNull();
 
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(page().props.importantForAccessibility).toBe('auto');
+      await screenReader.settle();
+      // Nothing yet: the page has not started to show again.
+      expect(focusedSince()).toEqual(['page-load-error-alert']);
+      view.loadStart();
+      expect(focusedSince()).toEqual(['page-load-error-alert', `${name}-web-view`]);
+      view.loadStart();
       expect(view.focuses).toBe(1);
 
       // A reload on return to the foreground is not the user's doing: the focus stays where it is.
       view.failLoad();
-      expect(focusedViews()).toEqual(['page-load-error-alert', 'page-load-error-alert']);
+      await screenReader.settle();
       act(() => appState.set('background'));
       act(() => appState.set('active'));
+      view.loadStart();
       expect(screen.queryByRole('alert')).toBeNull();
       expect(view.focuses).toBe(1);
     },

@@ -5,6 +5,7 @@ import { SUPPORT_URL } from '@/config';
 import { logger } from '@/logger';
 import { webViews } from '@/platform/fakes/webView';
 import { appStore } from '@/store';
+import { screenReader } from '@test/screenReader';
 
 import Logs from '../Logs';
 import Support from '../Support';
@@ -14,6 +15,17 @@ function Account() {
 }
 
 const routes = { support: Support, logs: Logs, 'secure/account': Account };
+
+describe('focus home', () => {
+  it.each([
+    ['Logs', '/logs', 'Pace Bird Logs'],
+    ['Support', '/support', 'Back'],
+  ])('%s takes the focus as it opens', async (_name, url, home) => {
+    renderRouter(routes, { initialUrl: url });
+    await screenReader.settle();
+    expect(screenReader.focused()).toEqual([home]);
+  });
+});
 
 describe('Logs', () => {
   it('shows the title as its heading and only Back while the log was never written', () => {

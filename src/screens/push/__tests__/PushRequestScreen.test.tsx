@@ -7,6 +7,7 @@ import { PushProvider } from '@/providers/PushProvider';
 import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import PushRequestScreen, { PUSH_REQUEST_TEXT } from '@/screens/push/PushRequestScreen';
 import { appStore } from '@/store';
+import { screenReader } from '@test/screenReader';
 import { testBackendForFile } from '@test/testBackend';
 import { userWith } from '@test/users';
 
@@ -47,6 +48,12 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('PushRequestScreen', () => {
+  it('takes the focus on its heading, the logo, as it opens', async () => {
+    renderScreen();
+    await screenReader.settle();
+    expect(screenReader.focused()).toEqual(['Pace Bird notifications']);
+  });
+
   it('shows the logo as its heading and the explanation, clears the stored registration, and skips at once', () => {
     const app = renderScreen();
     expect(screen.getByRole('header', { name: 'Pace Bird notifications' })).toBeVisible();

@@ -3,11 +3,14 @@ import { useState } from 'react';
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ErrorCard } from '@/components/ErrorCard';
+import { appState } from '@/platform/fakes/appState';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import { ConnectorLayout } from '@/screens/connectors/ConnectorLayout';
 import { theme } from '@/theme';
 import { until } from '@test/realTime';
+import { screenReader } from '@test/screenReader';
 import { testBackendForFile } from '@test/testBackend';
 
 import { AccountSwitchQuestion } from '../components/accountSwitch';
@@ -18,22 +21,24 @@ import { renderSession } from './renderSession';
 
 const server = testBackendForFile();
 const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
-const sendEvent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
-beforeEach(() => {
-  announce.mockClear();
-  sendEvent.mockClear();
-});
+beforeEach(() => announce.mockClear());
 
-/** Where the screen reader's focus was sent (Android's "focused" event), by what the view reads or its test id. */
-function focusedViews() {
-  return sendEvent.mock.calls
-    .filter(([, type]) => type === 'focus')
-    .map(([node]) => {
-      const { props } = node as unknown as { props: Record<string, unknown> };
-      if (typeof props.placeholder === 'string') return `field ${props.placeholder}`;
-      if (typeof props.testID === 'string') return props.testID;
-      return String(props.accessibilityLabel ?? props.children);
-    });
+/**
+ * Where TalkBack's focus landed so far (jest/screenReader.ts), once the native
+ * side has laid out what was shown and a second has passed.
+ */
+async function focusedViews() {
+  await screenReader.settle();
+  return screenReader.focused();
+}
+
+/**
+ * The same, leaving out the wait's text: whether a short wait is laid out
+ * before the local backend answers is the machine's affair (a wait that is
+ * shown keeps the focus on its text: see "a wait keeps the focus").
+ */
+async function focusedBesideWaits() {
+  return (await focusedViews()).filter((view) => view !== 'busy-text');
 }
 
 describe.each([
@@ -61,7 +66,7 @@ describe.each([
   it('names and announces its wait, then announces the refusal as an alert that takes the focus, every time', async () => {
     server.on('POST', path, { status: 409, body: '[409] That address is taken' });
     renderSession(url);
-    expect(focusedViews()).toEqual([title]);
+    expect(await focusedBesideWaits()).toEqual([title]);
     fill();
     fireEvent.press(screen.getByRole('button', { name: submit }));
 
@@ -76,7 +81,7 @@ describe.each([
       accessibilityLiveRegion: 'assertive',
       accessibilityLabel: 'Error: That address is taken',
     });
-    expect(focusedViews()).toEqual([title, 'error-alert']);
+    expect(await focusedBesideWaits()).toEqual([title, 'error-alert']);
 
     // The same refusal again: the card goes as the attempt starts, so the wait reads alone,
     // and the card that comes back takes the focus again.
@@ -84,22 +89,32 @@ describe.each([
     expect(screen.queryByRole('alert')).toBeNull();
     expect(within(screen.getByTestId('busy')).getByText(busyText)).toBeOnTheScreen();
     await until(() => expect(screen.getByLabelText('Error: That address is taken')).toBeOnTheScreen());
-    expect(focusedViews()).toEqual([title, 'error-alert', 'error-alert']);
+    expect(await focusedBesideWaits()).toEqual([title, 'error-alert', 'error-alert']);
 
     // Closed, the card leaves the focus to the e-mail field (the typed address stays readable).
     fireEvent.press(screen.getByRole('button', { name: 'Close error' }));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(focusedViews()).toEqual([title, 'error-alert', 'error-alert', 'field Email Address']);
+    expect(await focusedBesideWaits()).toEqual([title, 'error-alert', 'error-alert', 'field Email Address']);
+  });
+
+  it('a wait keeps the focus on its text, the pressed control being gone', async () => {
+    server.on('POST', path, { hang: true });
+    renderSession(url);
+    fill();
+    fireEvent.press(screen.getByRole('button', { name: submit }));
+    expect(await focusedViews()).toEqual([title, 'busy-text']);
+    expect(within(screen.getByTestId('busy')).getByText(busyText)).toBeOnTheScreen();
   });
 
   it('a wait that ends with nothing to show gives the focus back to the heading', async () => {
     server.on('POST', path, { status: 400, body: '' });
     renderSession(url);
+    expect(await focusedBesideWaits()).toEqual([title]);
     fill();
     fireEvent.press(screen.getByRole('button', { name: submit }));
     await until(() => expect(screen.getByRole('button', { name: submit })).toBeOnTheScreen());
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(focusedViews()).toEqual([title, title]);
+    expect(await focusedBesideWaits()).toEqual([title, title]);
   });
 });
 
@@ -112,7 +127,7 @@ describe('sign-in, beyond the e-mail refusal', () => {
       expect(screen.queryByRole('alert')).toBeNull();
       await act(async () => fakeOAuth.respond(results.success({ access_token: 'a' })));
       await until(() => expect(screen.getByLabelText('Error: Facebook login failed')).toBeOnTheScreen());
-      expect(focusedViews().filter((view) => view === 'error-alert')).toHaveLength(round);
+      expect((await focusedBesideWaits()).filter((view) => view === 'error-alert')).toHaveLength(round);
     }
   });
 
@@ -124,7 +139,7 @@ describe('sign-in, beyond the e-mail refusal', () => {
     await until(() => expect(router.getPathname()).toBe('/email-confirmation'));
     await act(async () => {});
     // Only the sign-in heading as it opened: the screen left behind does not take the focus back.
-    expect(focusedViews()).toEqual(['Pace Bird Sign In']);
+    expect(await focusedViews()).toEqual(['Pace Bird Sign In']);
   });
 });
 
@@ -180,7 +195,7 @@ describe('headings', () => {
       </AuthContext.Provider>
     ));
     expect(screen.getByRole('header', { name: 'Pace Bird Sign Out' })).toBeOnTheScreen();
-    expect(focusedViews()).toEqual(['Pace Bird Sign Out']);
+    expect(await focusedViews()).toEqual(['Pace Bird Sign Out']);
     expect(screen.getByRole('progressbar', { name: 'Signing out' })).toBeOnTheScreen();
     expect(announce).toHaveBeenCalledWith('Signing out');
   });
@@ -248,17 +263,37 @@ describe('what appears takes the focus once', () => {
       // The title first, as the screen opens; the success text shown with it ends up with the focus.
       ['Sync with Strava', 'connector-success'],
     ],
-  ])('%s', (_name, Screen, focused) => {
+  ])('%s', async (_name, Screen, focused) => {
     renderAlone(Screen);
-    expect(focusedViews()).toEqual(focused);
+    expect(await focusedViews()).toEqual(focused);
   });
 
-  it("sign-in opened with a refused link's error: the heading first, then the card, which keeps the focus", () => {
+  it("sign-in opened with a refused link's error: the heading first, then the card, which keeps the focus", async () => {
     renderSession('/?error=Code%20expired');
-    expect(focusedViews()).toEqual(['Pace Bird Sign In', 'error-alert']);
+    expect(await focusedViews()).toEqual(['Pace Bird Sign In', 'error-alert']);
   });
 
-  it('a message that changes in place is read by its live region, not focused again', () => {
+  it('what appears as the app comes back to the foreground is focused once the window has settled', async () => {
+    let show: () => void = noop;
+    function Screen() {
+      const [text, setText] = useState('');
+      show = () => setText('Code expired');
+      return text ? <ErrorCard text={text} onClose={noop} /> : <></>;
+    }
+    renderAlone(Screen);
+    await screenReader.settle();
+    act(() => {
+      appState.set('background');
+      appState.set('active');
+    });
+    act(() => show());
+    await screenReader.layOut();
+    expect(screenReader.focused()).toEqual([]);
+    await screenReader.settle(300);
+    expect(screenReader.focused()).toEqual(['error-alert']);
+  });
+
+  it('a message that changes in place is read by its live region, not focused again', async () => {
     let setMsg: (msg: string) => void = () => {};
     function Changing() {
       const [msg, set] = useState('Signing In...');
@@ -266,13 +301,13 @@ describe('what appears takes the focus once', () => {
       return <MessageScreen msg={msg} />;
     }
     renderAlone(Changing);
-    expect(focusedViews()).toEqual(['Signing In...']);
+    expect(await focusedViews()).toEqual(['Signing In...']);
     act(() => setMsg('Loading...'));
     expect(screen.getByRole('header', { name: 'Loading...' }).props.accessibilityLiveRegion).toBe('polite');
-    expect(sendEvent).toHaveBeenCalledTimes(1);
+    expect(await focusedViews()).toEqual(['Signing In...']);
   });
 
-  it("a connector's wait that ends with neither error nor success gives the focus back to the title", () => {
+  it("a connector's wait that ends with neither error nor success gives the focus back to the title", async () => {
     function Waiting({ loading }: { loading: boolean }) {
       return <ConnectorLayout title="Sync with Fitbit" loading={loading} syncLabel="Sync with Fitbit" onSync={noop} />;
     }
@@ -283,7 +318,8 @@ describe('what appears takes the focus once', () => {
       return <Waiting loading={loading} />;
     }
     renderAlone(Screen);
+    expect(await focusedViews()).toEqual(['Sync with Fitbit']);
     act(() => setLoading(false));
-    expect(focusedViews()).toEqual(['Sync with Fitbit', 'Sync with Fitbit']);
+    expect(await focusedViews()).toEqual(['Sync with Fitbit', 'Sync with Fitbit']);
   });
 });

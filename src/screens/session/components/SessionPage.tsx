@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { useFocusHome } from '@/components/announce';
 import { Heading } from '@/components/Heading';
 import { useKeyboardHeight } from '@/components/keyboard';
+import { useScreenTransition } from '@/navigation';
 
 /** Widest the form gets: on a tablet or a desktop browser it stays a readable column in the middle. */
 export const SESSION_MAX_WIDTH = 480;
@@ -44,7 +45,7 @@ export function SessionPage({
   const theme = useTheme();
   const keyboard = useKeyboardHeight();
   const heading = useRef<Text>(null);
-  useFocusHome(heading, `heading-${focusKey}`);
+  const onLayout = useFocusHome(heading, `heading-${focusKey}`, useScreenTransition());
   return (
     <View style={[styles.page, { paddingBottom: keyboard }]} testID="session-page">
       <ScrollView
@@ -54,7 +55,7 @@ export function SessionPage({
         testID="session-scroll"
       >
         <View style={styles.column}>
-          <Heading ref={heading} variant="headlineMedium" style={styles.title}>
+          <Heading ref={heading} onLayout={onLayout} variant="headlineMedium" style={styles.title}>
             {title}
           </Heading>
           {children}

@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { useFocusHome } from '@/components/announce';
 import { Heading } from '@/components/Heading';
 import { SessionButton } from '@/components/SessionButton';
+import { useScreenTransition } from '@/navigation';
 import { useAuth } from '@/providers/AuthProvider';
 import { signedInUser, type UserRecord } from '@/providers/session/account';
 import { ON_PRIMARY } from '@/theme';
@@ -83,7 +84,7 @@ interface AccountSwitchQuestionProps {
 export function AccountSwitchQuestion({ text, onContinue, onStay }: AccountSwitchQuestionProps) {
   const theme = useTheme();
   const question = useRef<NativeText>(null);
-  useFocusHome(question, text);
+  const onLayout = useFocusHome(question, text, useScreenTransition());
   return (
     <ScrollView
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
@@ -91,7 +92,7 @@ export function AccountSwitchQuestion({ text, onContinue, onStay }: AccountSwitc
       testID="account-switch"
     >
       <View style={styles.column}>
-        <Heading ref={question} variant="titleLarge" style={styles.text}>
+        <Heading ref={question} onLayout={onLayout} variant="titleLarge" style={styles.text}>
           {text}
         </Heading>
         <SessionButton

@@ -1,0 +1,141 @@
+import { act } from '@testing-library/react-native';
+import { AccessibilityInfo, Text, TextInput, View } from 'react-native';
+
+import { appState } from '@/platform/fakes/appState';
+
+/**
+ * TalkBack and the native side of React Native 0.86 (Fabric), as far as the
+ * screen reader's focus is concerned. Tests read where TalkBack's focus went
+ * from `screenReader.focused()`, not from the calls the app made: an event
+ * the platform loses is not heard here either.
+ *
+ * 1. A view is mounted natively at the end of the JS task that rendered it,
+ *    and its layout reaches JS (`onLayout`) in a later task. React Native
+ *    commits the views a task made only once the task has ended (the
+ *    mounting transaction of `Scheduler.cpp`, React Native issue 30097).
+ * 2. A focus event for a view not mounted natively (not yet, or no longer)
+ *    is lost. `AccessibilityInfo.sendAccessibilityEvent` goes straight on:
+ *    `Scheduler::uiManagerDidSendAccessibilityEvent` →
+ *    `FabricMountingManager::sendAccessibilityEvent` →
+ *    `FabricUIManager.sendAccessibilityEventFromJS`, which queues a mount
+ *    item at once, ahead of the task's own views. There
+ *    `SurfaceMountingManager.sendAccessibilityEvent` finds no view state for
+ *    the tag and throws `RetryableMountingLayerException`, which
+ *    `MountItemDispatcher` retries only for view commands: the event is
+ *    dropped. So an event sent in the task that made the view (a layout
+ *    effect, an effect flushed with the render) is lost.
+ * 3. TalkBack drops a focus event that comes within about 300 ms of a window
+ *    change: the app's start (each test starts the app's window) and each
+ *    return to the foreground (the fake app state becoming "active"), as
+ *    the fake app state records them (`lastActivation`).
+ *
+ * Views here are React Native's host components of the Jest preset (View,
+ * Text, TextInput), whose instances are what refs hand the app.
+ */
+
+const WINDOW_CHANGE_MS = 300;
+
+interface NativeView {
+  mounted: boolean;
+  laidOut: boolean;
+}
+
+type HostInstance = { props: Record<string, unknown> };
+
+const views = new WeakMap<object, NativeView>();
+/** Views rendered in the task now running: mounted once it ends. */
+let rendered: HostInstance[] = [];
+let endOfTaskScheduled = false;
+const heard: string[] = [];
+
+const realSetImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
+
+/** How a test names a view TalkBack landed on: a field by its hint, else its test id, else what it reads. */
+function describe(node: HostInstance): string {
+  const { props } = node;
+  if (typeof props.placeholder === 'string') return `field ${props.placeholder}`;
+  if (typeof props.testID === 'string') return props.testID;
+  return String(props.accessibilityLabel ?? props.children);
+}
+
+/** The end of the JS task: its views are mounted, and their layout goes to JS in the next task. */
+function endTask() {
+  endOfTaskScheduled = false;
+  const mounting = rendered;
+  rendered = [];
+  for (const node of mounting) {
+    const view = views.get(node);
+    if (view) view.mounted = true;
+  }
+  realSetImmediate(() => {
+    for (const node of mounting) {
+      const view = views.get(node);
+      if (!view?.mounted || view.laidOut) continue;
+      view.laidOut = true;
+      const onLayout = node.props.onLayout as ((event: unknown) => void) | undefined;
+      if (onLayout) {
+        act(() => onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 48 } } }));
+      }
+    }
+  });
+}
+
+function scheduleEndOfTask() {
+  if (endOfTaskScheduled) return;
+  endOfTaskScheduled = true;
+  realSetImmediate(endTask);
+}
+
+function hooked(component: unknown) {
+  const prototype = (component as { prototype: Record<string, unknown> }).prototype;
+  const didMount = prototype.componentDidMount as (() => void) | undefined;
+  const willUnmount = prototype.componentWillUnmount as (() => void) | undefined;
+  prototype.componentDidMount = function (this: HostInstance) {
+    views.set(this, { mounted: false, laidOut: false });
+    rendered.push(this);
+    scheduleEndOfTask();
+    didMount?.call(this);
+  };
+  prototype.componentWillUnmount = function (this: HostInstance) {
+    views.delete(this);
+    willUnmount?.call(this);
+  };
+}
+
+/** Installs the model; jest/setup.ts calls it once per test file. */
+export function installScreenReader() {
+  for (const component of [View, Text, TextInput]) hooked(component);
+  beforeEach(() => {
+    heard.length = 0;
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockImplementation((node, type) => {
+      if (type !== 'focus' || !node) return;
+      if (!views.get(node)?.mounted) return;
+      const since = Date.now() - appState.lastActivation();
+      if (since >= 0 && since < WINDOW_CHANGE_MS) return;
+      heard.push(describe(node as unknown as HostInstance));
+    });
+  });
+}
+
+export const screenReader = {
+  /** Where TalkBack's focus landed, in order, by `describe`. */
+  focused: (): string[] => [...heard],
+  /** Lets the native side mount what was rendered and report its layout (real ticks; no clock moves). */
+  async layOut(): Promise<void> {
+    for (let round = 0; round < 4; round++) {
+      await act(() => new Promise<void>((resolve) => realSetImmediate(() => realSetImmediate(resolve))));
+    }
+  },
+  /**
+   * Lays out, then lets `ms` of fake time pass (the window settles, a wait
+   * for a transition runs out), laying out again after each step. Needs fake
+   * timers, as expo-router's renderRouter turns on.
+   */
+  async settle(ms = 1000): Promise<void> {
+    await this.layOut();
+    for (let passed = 0; passed < ms; passed += 100) {
+      act(() => jest.advanceTimersByTime(100));
+      await this.layOut();
+    }
+  },
+};

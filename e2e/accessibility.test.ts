@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { Emulator, screenshot, setUpJourneys } from './harness';
+import { Emulator, screenshot, setUpJourneys, tabFrameOf } from './harness';
 import { assertAccessible, assertShownWhole, seriousViolations, smallTargets, zoomTexts } from './screenChecks';
 
 let emulator: Emulator;
@@ -305,5 +305,106 @@ describe('accessibility of the native screens', () => {
     }
     // A filled field's floating label is placed by the font scale the app is told, which the
     // browser always gives as 1 (CSS zoom cannot move it): the Jest checks cover it.
+  });
+});
+
+describe('what is hidden, what fails and what is focused by script', () => {
+  /** Every element the Tab key reaches in the top document, one round from the body. */
+  async function tabStops(count: number) {
+    const stops: { where: string; hidden: boolean }[] = [];
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          return {
+            where: [el?.tagName.toLowerCase(), el?.getAttribute('data-testid'), el?.getAttribute('aria-label')].join(
+              ' ',
+            ),
+            hidden: Boolean(el?.closest('[aria-hidden="true"], [inert]')),
+          };
+        }),
+      );
+    }
+    return stops;
+  }
+
+  it("keeps the Tab key out of the other tabs' pages and out of a failed page", async () => {
+    await signIn();
+    // The activities page fails; every other tab's page is drawn once, then back on the challenges tab.
+    emulator.fail({ method: 'GET', path: '/site/activities', status: 500 });
+    await page.getByRole('tab', { name: 'Activities', exact: true }).click();
+    await page.getByRole('alert').filter({ visible: true }).waitFor();
+    const failedStops = await tabStops(12);
+    assert.deepEqual(
+      failedStops.filter((stop) => stop.hidden),
+      [],
+      'the Tab key reached a hidden part',
+    );
+    assert.ok(
+      failedStops.some((stop) => stop.where.includes('Try again')),
+      '"Try again" is reachable',
+    );
+    for (const tab of ['Apps', 'Account', 'Challenges']) {
+      await page.getByRole('tab', { name: tab, exact: true }).click();
+    }
+    await tabFrameOf(page, 'challenges').getByText('Hello, Ada!').waitFor();
+    for (const tab of ['activities', 'apps', 'account']) {
+      const frame = page.locator(`iframe[data-testid="${tab}-web-view-frame"]`);
+      assert.equal(await frame.evaluate((el) => Boolean(el.closest('[inert]'))), true, `${tab} is not inert`);
+    }
+    const stops = await tabStops(12);
+    assert.deepEqual(
+      stops.filter((stop) => stop.hidden),
+      [],
+      'the Tab key reached a hidden part',
+    );
+    assert.ok(
+      stops.some((stop) => stop.where.startsWith('iframe challenges-web-view')),
+      'the shown page is reachable',
+    );
+    emulator.api.clearFaults();
+  });
+
+  it('draws no focus ring round a heading focused as its screen opens, and keeps it for the keyboard', async () => {
+    await open('/', 'Pace Bird Sign In');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Pace Bird Sign In');
+    const ring = () => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+    assert.equal(await ring(), 'none');
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.matches(':focus-visible')), true);
+    assert.notEqual(await ring(), 'none', 'a control the Tab key reached has no focus ring');
+  });
+
+  it("says what failed when a connector's request is refused, in an alert that takes the focus; Logs shows the reply whole", async () => {
+    await signIn();
+    const reply = `Garmin-is-down-${'x'.repeat(120)}`;
+    emulator.fail({ method: 'POST', path: '/integrations/request-token', status: 500, body: reply });
+    await open('/app-auth/garmin', 'Sync with Garmin');
+    await page.getByRole('button', { name: 'Sync with Garmin' }).filter({ visible: true }).click();
+    const alert = page.getByRole('alert').filter({ visible: true });
+    await alert.waitFor();
+    const label = `Error: Your Garmin account was not connected. ${reply}`;
+    assert.equal(await alert.getAttribute('aria-label'), label);
+    assert.deepEqual(await focused(), { tag: 'div', role: 'alert', name: label });
+    await assertAccessible(page, 'a connector with its error', 'Sync with Garmin');
+    await zoomTexts(page, 2);
+    await assertShownWhole(page, 'a connector with its error at 200 % text', [
+      'Your Garmin account was not connected.',
+    ]);
+    await assertAccessible(page, 'a connector with its error at 200 % text', 'Sync with Garmin');
+    emulator.api.clearFaults();
+
+    // The log keeps the reply; its long line breaks where the screen ends, at 200 % text too.
+    await open('/logs', 'Pace Bird Logs');
+    await page
+      .getByText(`garmin: request token refused (500): ${reply}`, { exact: false })
+      .filter({ visible: true })
+      .waitFor();
+    await zoomTexts(page, 2);
+    await assertShownWhole(page, 'Logs at 200 % text', ['Pace Bird Logs']);
+    await assertAccessible(page, 'Logs at 200 % text', 'Pace Bird Logs');
+    await screenshot(page, 'logs-text-200');
   });
 });

@@ -44,8 +44,11 @@ interface ConnectorBase<N extends ConnectorName> {
   sitePattern?: RegExp;
   /** The callback link's query parameter that echoes the authorisation the app waits for. */
   echoParam: 'state' | 'oauth_token';
-  /** What the screen shows. */
-  texts: { title: string; subtitle?: string; sync: string; success: string; networkFailure: string };
+  /**
+   * What the screen shows. `failure`: the one plain sentence an error opens
+   * with, saying what failed (the reason follows it).
+   */
+  texts: { title: string; subtitle?: string; sync: string; success: string; networkFailure: string; failure: string };
 }
 
 /**
@@ -120,6 +123,7 @@ export const CONNECTORS: { readonly [N in OAuth2ConnectorName]: OAuth2Connector 
     echoParam: 'state',
     texts: {
       title: 'Sync with Coros',
+      failure: 'Your Coros account was not connected.',
       sync: 'Sync Coros',
       success: 'Connected successfully!',
       networkFailure: 'Network Error. Unable to connect.',
@@ -141,6 +145,7 @@ export const CONNECTORS: { readonly [N in OAuth2ConnectorName]: OAuth2Connector 
     echoParam: 'state',
     texts: {
       title: 'Sync with Fitbit',
+      failure: 'Your Fitbit account was not connected.',
       sync: 'Sync with Fitbit',
       success: SYNC_SUCCESSFUL,
       networkFailure: UNABLE_TO_SYNC,
@@ -162,6 +167,7 @@ export const CONNECTORS: { readonly [N in OAuth2ConnectorName]: OAuth2Connector 
     echoParam: 'state',
     texts: {
       title: 'Sync with Strava',
+      failure: 'Your Strava account was not connected.',
       sync: 'Sync with Strava',
       success: SYNC_SUCCESSFUL,
       networkFailure: UNABLE_TO_SYNC,
@@ -184,6 +190,7 @@ export const CONNECTORS: { readonly [N in OAuth2ConnectorName]: OAuth2Connector 
     echoParam: 'state',
     texts: {
       title: 'Sync with UACF',
+      failure: 'Your UACF account was not connected.',
       subtitle: 'Under Armour Connected Fitness',
       sync: 'Sync UACF',
       success: SYNC_SUCCESSFUL,
@@ -206,6 +213,7 @@ export const CONNECTORS: { readonly [N in OAuth2ConnectorName]: OAuth2Connector 
     echoParam: 'oauth_token',
     texts: {
       title: 'Sync with Garmin',
+      failure: 'Your Garmin account was not connected.',
       sync: 'Sync with Garmin',
       success: SYNC_SUCCESSFUL,
       networkFailure: UNABLE_TO_SYNC,

@@ -3,6 +3,7 @@ import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ringKeyboardFocusOnly } from '@/components/focusRing';
 import { paperSettings } from '@/paperSettings';
 import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
 import { AuthProvider } from '@/providers/AuthProvider';
@@ -66,6 +67,7 @@ export default function RootLayout() {
   // Opens the store and installs the notification presentation before the
   // providers below first render; once per app run.
   startApp();
+  ringKeyboardFocusOnly();
   return (
     <PreviewInsets>
       {/* Dark icons over the light background on every screen (the launch window has them from the app theme). */}

@@ -12,6 +12,7 @@ import { endAuthFlow, isPendingCallback, startAuthFlow } from '@/store/authFlow'
 import { isConnected, NOTHING_SHOWN } from './connectionShown';
 import { GARMIN_CALLBACK, garminAuthorizationUrl } from './garminAddresses';
 import { garminConnectionReducer, readBrowserReturn, readCallback, readRequestToken } from './garminConnection';
+import { logRefusal } from './logRefusal';
 import { useCompleteAuthSession } from './useCompleteAuthSession';
 
 type RouteParams = { oauth_verifier?: string | string[]; oauth_token?: string | string[] };
@@ -44,6 +45,7 @@ export function useGarminConnection() {
       token === undefined || token === ''
         ? undefined
         : await backend.loginIntegration(token, { integrationType: GARMIN, params: grant });
+    logRefusal(GARMIN, 'connection', outcome);
     dispatch({ type: 'backend-answered', outcome });
   };
 
@@ -63,9 +65,9 @@ export function useGarminConnection() {
     dispatch({ type: 'sync-pressed' });
     startAuthFlow(GARMIN);
     const token = user?.token;
-    const tokenAnswer = readRequestToken(
-      token === undefined || token === '' ? undefined : await backend.requestIntegrationToken(token),
-    );
+    const tokenOutcome = token === undefined || token === '' ? undefined : await backend.requestIntegrationToken(token);
+    logRefusal(GARMIN, 'request token', tokenOutcome);
+    const tokenAnswer = readRequestToken(tokenOutcome);
     dispatch({ type: 'request-token-answered', answer: tokenAnswer });
     if ('problem' in tokenAnswer) {
       endAuthFlow(GARMIN);

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { FlatList, StyleSheet, type Text as NativeText, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, type Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,14 @@ import { Heading } from '@/components/Heading';
 import { SessionButton } from '@/components/SessionButton';
 import { navigateTo, useScreenTransition } from '@/navigation';
 import { useAppLog } from '@/providers/appLog';
+
+/**
+/**
+ * A log line holds long unbroken texts (addresses, tokens) that are wider
+ * than the screen at 200 % text. Android breaks such a word where the line
+ * ends; the browser of the web preview needs to be told it may.
+ */
+const WEB_BREAK_ANYWHERE = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : undefined;
 
 /**
  * The app log, oldest line first, live while open; "Back" returns to the
@@ -28,7 +36,7 @@ export default function Logs() {
           style={styles.list}
           data={logs}
           keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <Text style={styles.line}>{item}</Text>}
+          renderItem={({ item }) => <Text style={[styles.line, WEB_BREAK_ANYWHERE]}>{item}</Text>}
         />
       )}
       {/* "Back" is there even before the log's first line: a screen reader needs something to move to. */}

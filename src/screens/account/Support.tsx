@@ -47,7 +47,7 @@ export default function Support() {
         </Pressable>
         <Appbar.Content title="Support" />
       </Appbar.Header>
-      <WebPageWithLoadError failed={page.failed} onRetry={page.retry}>
+      <WebPageWithLoadError failed={page.failed} onRetry={page.retry} titled>
         <WebView
           ref={webView}
           testID="support-web-view"

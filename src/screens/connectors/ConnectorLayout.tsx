@@ -12,7 +12,10 @@ import { theme } from '@/theme';
 interface ConnectorLayoutProps {
   title: string;
   subtitle?: string;
+  /** Why the connection failed, shown under `failure`; "" or absent: no error. */
   errorText?: string;
+  /** The plain sentence an error opens with, saying what failed ("Your Strava account was not connected."). */
+  failure?: string;
   successText?: string;
   loading: boolean;
   syncLabel: string;
@@ -23,9 +26,11 @@ interface ConnectorLayoutProps {
 
 /**
  * The look every connector screen shares, top to bottom. The screen reader's
- * focus goes to the title when the screen opens, to an error (an alert) or
- * the success text when it appears, and back to the title when a wait ends
- * with neither; the wait is a named progress bar. "Back to Apps" stays while the
+ * focus goes to the title when the screen opens, to an error or the success
+ * text when it appears, and back to the title when a wait ends with neither;
+ * the wait is a named progress bar. An error is one alert, read as a whole
+ * ("Error: " and what failed, in one plain sentence, then why), as the
+ * session forms' error card is. "Back to Apps" stays while the
  * screen waits: the wait may be long (the browser, the backend), and it is
  * the one way out that a screen reader finds.
  */
@@ -33,6 +38,7 @@ export function ConnectorLayout({
   title,
   subtitle,
   errorText,
+  failure = 'The account was not connected.',
   successText,
   loading,
   syncLabel,
@@ -71,9 +77,15 @@ export function ConnectorLayout({
           onLayout={alertLaidOut}
           role="alert"
           accessibilityLiveRegion="assertive"
+          accessible
+          accessibilityLabel={`Error: ${failure} ${error}`}
           tabIndex={-1}
+          style={styles.alert}
           testID="connector-error"
         >
+          <Text variant="titleMedium" style={styles.error}>
+            {failure}
+          </Text>
           <Text variant="bodyLarge" style={styles.error}>
             {error}
           </Text>
@@ -111,7 +123,8 @@ const styles = StyleSheet.create({
   container: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { textAlign: 'center', marginBottom: 8 },
   subtitle: { textAlign: 'center', marginBottom: 8, color: theme.colors.secondary },
-  error: { textAlign: 'center', marginVertical: 12, color: theme.colors.error },
+  alert: { marginVertical: 12, gap: 4 },
+  error: { textAlign: 'center', color: theme.colors.error },
   // The success box keeps the primary orange; its text is the dark text that reads on it.
   success: {
     marginVertical: 12,

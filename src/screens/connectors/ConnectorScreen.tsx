@@ -11,6 +11,7 @@ export function ConnectorScreen({ name }: { name: OAuth2ConnectorName }) {
       title={texts.title}
       subtitle={texts.subtitle}
       errorText={errorText}
+      failure={texts.failure}
       successText={successText}
       loading={loading}
       syncLabel={texts.sync}

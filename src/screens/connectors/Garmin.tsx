@@ -9,6 +9,7 @@ export default function Garmin() {
     <ConnectorLayout
       title={texts.title}
       errorText={errorText}
+      failure={texts.failure}
       successText={successText}
       loading={loading}
       syncLabel={texts.sync}

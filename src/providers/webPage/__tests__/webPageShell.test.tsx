@@ -113,16 +113,16 @@ describe('a page that did not load', () => {
       const { view } = open(name);
       fail(view);
 
-      expect(screen.getByRole('alert')).toHaveAccessibleName(
+      expect(screen.getByTestId('page-load-error-alert')).toHaveAccessibleName(
         'Page not available. This page could not be loaded. Check your connection and try again.',
       );
-      expect(screen.getByRole('header', { name: 'Page not available' })).toBeVisible();
+      expect(screen.getByText('Page not available')).toBeVisible();
       // No code, no host, no developer text.
       expect(screen.queryByText(/-2|500|ERR_|Domain|127\.0\.0\.1|example/)).toBeNull();
 
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(view.reloads).toBe(1);
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByTestId('page-load-error-alert')).toBeNull();
 
       // Failing again, the page loads again when the app comes back.
       fail(view);
@@ -130,7 +130,7 @@ describe('a page that did not load', () => {
       expect(view.reloads).toBe(1);
       act(() => appState.set('active'));
       expect(view.reloads).toBe(2);
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByTestId('page-load-error-alert')).toBeNull();
       // A return to the foreground with the page loaded reloads nothing.
       act(() => appState.set('background'));
       act(() => appState.set('active'));
@@ -156,7 +156,7 @@ describe('a page that did not load', () => {
     (name, status) => {
       const { view } = open(name);
       view.httpError(status);
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByTestId('page-load-error-alert')).toBeNull();
       expect(screen.queryByTestId('page-load-error')).toBeNull();
       expect(screen.getByTestId(`${name}-web-view`)).toBeVisible();
       // Coming back to the app does not load the site's page again either.
@@ -171,7 +171,7 @@ describe('a page that did not load', () => {
     view.failLoad();
     testRouter.setParams({ redirect: '/challenges/8' });
     expect(view.url).toBe(`${SITE_URL}/challenges/8`);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('page-load-error-alert')).toBeNull();
   });
 });
 
@@ -208,7 +208,7 @@ describe('the error view with a screen reader', () => {
       act(() => appState.set('background'));
       act(() => appState.set('active'));
       view.loadStart();
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByTestId('page-load-error-alert')).toBeNull();
       expect(view.focuses).toBe(1);
     },
   );

@@ -1,7 +1,9 @@
+import { useIsFocused } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageLoading } from '@/components/BusyView';
+import { inertOnWeb } from '@/components/inertOnWeb';
 import { useKeyboardHeight } from '@/components/keyboard';
 import { WebPageWithLoadError } from '@/components/PageLoadError';
 import { type TabPageSetup, useTabPageView } from '@/providers/tabPages';
@@ -30,6 +32,12 @@ import { WebView } from '@/providers/webPage';
  * decision, the logout, Back and the error view) is `useTabPageView`; this
  * draws it: the web view settings, pull to refresh, the loading view and the
  * room for the keyboard.
+ *
+ * The pages of the other tabs stay drawn behind the selected one. In the web
+ * preview the tab frame marks them only `aria-hidden`, which leaves their
+ * frames in the Tab order: there they are `inert` while their tab is not
+ * selected. On Android react-native-screens' ScreenContainer detaches an
+ * inactive tab's screen from the window, so nothing of it can be reached.
  */
 export function TabPage(setup: TabPageSetup) {
   const { webViewRef, address, tab } = setup.page;
@@ -40,9 +48,14 @@ export function TabPage(setup: TabPageSetup) {
   // window's bottom: the keyboard covers its height plus the navigation bar.
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
+  const selected = useIsFocused();
 
   return (
-    <View style={[styles.fill, { paddingBottom: keyboard > 0 ? keyboard + insets.bottom : 0 }]} testID={`${tab}-page`}>
+    <View
+      style={[styles.fill, { paddingBottom: keyboard > 0 ? keyboard + insets.bottom : 0 }]}
+      {...inertOnWeb(!selected)}
+      testID={`${tab}-page`}
+    >
       <WebPageWithLoadError failed={view.failed} onRetry={view.retry}>
         <WebView
           ref={webViewRef}

@@ -2,6 +2,7 @@ import { addLogTransport, developmentConsole, logger } from '@/logger';
 import { maybeCompleteAuthSession } from '@/platform/oauth';
 import { appLogTransport, openAppStorage, openAppStorageKept } from '@/store';
 
+import { settleEarlierSync } from './health/syncAccount';
 import { installNotificationPresentation } from './push/presentation';
 
 let started = false;
@@ -29,7 +30,8 @@ function wireLog(): void {
 /**
  * What the app does once per run before any provider mounts: wire the
  * logger to the app log in the store (and, in development, to the console),
- * open the store (the providers read it in their first render) and install
+ * open the store (the providers read it in their first render), give a
+ * Health Connect sync time of an earlier version to its account, and install
  * the presentation of notifications that arrive while the app is open. The
  * root layout calls it; loading a module never does any of it, so the order
  * of imports does not matter. Later calls do nothing.
@@ -39,6 +41,7 @@ export function startApp(): void {
   started = true;
   wireLog();
   openAppStorage();
+  settleEarlierSync();
   installNotificationPresentation();
 }
 
@@ -53,7 +56,9 @@ export function startApp(): void {
  */
 export function startBackgroundRun(): boolean {
   wireLog();
-  return openAppStorageKept((reason) => {
+  const open = openAppStorageKept((reason) => {
     logger.log(`HC background sync: store key unreadable, nothing done: ${reason}`);
   });
+  if (open) settleEarlierSync();
+  return open;
 }

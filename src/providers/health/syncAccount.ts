@@ -101,7 +101,8 @@ function holderAt(holders: Holders | undefined): (at: number) => string | undefi
 export function ownsWorkouts(user: UserRecord): (start: number) => boolean {
   const key = accountKey(user);
   // The store gives the same list until it changes: it is read into instants once per change.
-  let seen: { holders: Holders | undefined; holder: string | undefined; at(start: number): string | undefined } | undefined;
+  let seen:
+    { holders: Holders | undefined; holder: string | undefined; at(start: number): string | undefined } | undefined;
   return (start) => {
     const holders = appStore.get('healthConnectHolders');
     const holder = holderKey();

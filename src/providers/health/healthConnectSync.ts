@@ -74,7 +74,8 @@ interface FoundWorkouts {
  * those started before `since` in which a Distance or ElevationGained record
  * written since the last run starts. Each once, whichever way it was found,
  * and only those that start in the time the run's account held the sync
- * (`owns`): another account's time is that account's to post.
+ * (`owner`, asked again for each page): another account's time is that
+ * account's to post.
  *
  * The sessions from before `since` come first; then the window's pages, in
  * start order. As each page comes, every session that starts before its
@@ -85,7 +86,7 @@ async function findWorkouts(
   since: number,
   late: LateChanges,
   ahead: TextsAhead,
-  owns: (start: number) => boolean,
+  owner: () => (start: number) => boolean,
 ): Promise<FoundWorkouts> {
   const pending = (session: HealthRecord) => {
     const workout = new PendingWorkout(session);
@@ -94,6 +95,7 @@ async function findWorkouts(
   };
   const earlier: SessionEntry<PendingWorkout>[] = [];
   const keys = new Set<string>();
+  let owns = owner();
   const takeEarlier = (session: HealthRecord, start: number) => {
     if (!owns(start)) return;
     const key = sessionKey(session);
@@ -112,6 +114,7 @@ async function findWorkouts(
   try {
     await healthConnect.readRecords('ExerciseSession', { operator: 'after', startTime: isoTime(since) }, (page) => {
       if (page.length === 0) return;
+      owns = owner();
       if (!unsorted) reads.readUpTo(recordTime(page[0].startTime));
       for (const session of page) {
         if (keys.size > 0 && keys.has(sessionKey(session))) continue;
@@ -165,7 +168,7 @@ async function run(
   // The workouts' texts are made while the run waits, from the first session read on.
   const ahead = new TextsAhead();
   try {
-    const { sums, summed } = await findWorkouts(since, late, ahead, ownsWorkouts(user));
+    const { sums, summed } = await findWorkouts(since, late, ahead, () => ownsWorkouts(user));
     logger.log(`HC update: total activities found: ${sums.count}`);
 
     if (sums.count === 0) {

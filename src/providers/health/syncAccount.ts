@@ -94,21 +94,16 @@ function holderAt(holders: Holders | undefined): (at: number) => string | undefi
 /**
  * Whether a workout that starts at `start` (ms) is this account's to post:
  * it held the sync then (on a phone where no account is recorded, every
- * workout is the runner's). Reads who held it as the store says at each
- * call, so a run that another account's takes over from mid-way leaves that
- * account's time to it.
+ * workout is the runner's), as the store says at this call. A run asks
+ * again for each page it reads, so that when another account takes the sync
+ * meanwhile, that account's time is left to it.
  */
 export function ownsWorkouts(user: UserRecord): (start: number) => boolean {
   const key = accountKey(user);
-  // The store gives the same list until it changes: it is read into instants once per change.
-  let seen:
-    { holders: Holders | undefined; holder: string | undefined; at(start: number): string | undefined } | undefined;
+  const at = holderAt(appStore.get('healthConnectHolders'));
   return (start) => {
-    const holders = appStore.get('healthConnectHolders');
-    const holder = holderKey();
-    if (!seen || holders !== seen.holders || holder !== seen.holder) seen = { holders, holder, at: holderAt(holders) };
-    const at = seen.at(start);
-    return at === undefined || at === key;
+    const holder = at(start);
+    return holder === undefined || holder === key;
   };
 }
 

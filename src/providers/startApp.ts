@@ -4,6 +4,7 @@ import { appState } from '@/platform/appState';
 import { maybeCompleteAuthSession } from '@/platform/oauth';
 import { appLogTransport, openAppStorage, openAppStorageKept } from '@/store';
 
+import { settleEarlierSync } from './health/syncAccount';
 import { installNotificationPresentation } from './push/presentation';
 
 let started = false;
@@ -31,9 +32,10 @@ function wireLog(): void {
 /**
  * What the app does once per run before any provider mounts: wire the
  * logger to the app log in the store (and, in development, to the console),
- * open the store (the providers read it in their first render), install
- * the presentation of notifications that arrive while the app is open, and
- * tell the focus helpers when the window changes. The
+ * open the store (the providers read it in their first render), give a
+ * Health Connect sync time of an earlier version to its account, install the
+ * presentation of notifications that arrive while the app is open, and tell
+ * the focus helpers when the window changes. The
  * root layout calls it; loading a module never does any of it, so the order
  * of imports does not matter. Later calls do nothing.
  */
@@ -42,6 +44,7 @@ export function startApp(): void {
   started = true;
   wireLog();
   openAppStorage();
+  settleEarlierSync();
   installNotificationPresentation();
   // The screen reader's focus waits for the window to settle after each window change.
   followWindowChanges(() => appState.lastActivation());
@@ -58,7 +61,9 @@ export function startApp(): void {
  */
 export function startBackgroundRun(): boolean {
   wireLog();
-  return openAppStorageKept((reason) => {
+  const open = openAppStorageKept((reason) => {
     logger.log(`HC background sync: store key unreadable, nothing done: ${reason}`);
   });
+  if (open) settleEarlierSync();
+  return open;
 }

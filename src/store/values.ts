@@ -42,11 +42,21 @@ export const storeValues = {
   /**
    * The account whose Health Connect sync "lastSync" and
    * "healthConnectChangesToken" hold: the one that connected Health Connect
-   * on this phone last (`id` as the backend gives it). Absent with a
-   * "lastSync" from before accounts were told apart: that time belongs to the
-   * account that syncs first.
+   * on this phone last (`id` as the backend gives it). A "lastSync" from
+   * before accounts were told apart is given to the account signed in at the
+   * first start of this version, or dropped with nobody signed in: a
+   * "lastSync" without an account is nobody's.
    */
   healthConnectAccount: recordOf({ id: anyOf(isNonEmptyText, isFiniteNumber) }),
+  /**
+   * Who held the phone's Health Connect sync since when, oldest first: each
+   * account (by its id as text) from `since` until the next entry, the last
+   * one the account named in "healthConnectAccount"; the first one also
+   * holds all time before it. A workout belongs to the account that held the
+   * sync at its start. Absent until the sync first changes hands: the
+   * account in "healthConnectAccount" then holds all time.
+   */
+  healthConnectHolders: listOf(recordOf({ id: isNonEmptyText, since: isIsoInstant })),
   /**
    * Other accounts that connected Health Connect on this phone, by their id as
    * text, each with its own sync time and changes token, kept while another

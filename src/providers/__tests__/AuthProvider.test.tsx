@@ -273,7 +273,8 @@ describe('legacy migration', () => {
   const moved = { lastSync: legacy.healthConnectLastSync, pushToken: movedPushToken };
   const cases: Case[] = [
     { name: 'success', reply: { body: fresh }, rejects: false, user: fresh, ...moved, keysLeft: [] },
-    { name: 'refused refresh', reply: { status: 401 }, rejects: false, ...moved, keysLeft: [] },
+    // Nobody signed in by the move: the legacy time is nobody's, and goes.
+    { name: 'refused refresh', reply: { status: 401 }, rejects: false, pushToken: movedPushToken, keysLeft: [] },
     { name: 'refresh without reply', reply: { drop: true }, rejects: true, keysLeft: legacyKeys },
     {
       name: 'user text that is no JSON',
@@ -339,8 +340,21 @@ describe('legacy migration', () => {
     );
     expect(appStore.get('user')).toEqual(user && { ...user, timestamp: expect.any(Number) });
     expect(appStore.get('lastSync')).toBe(lastSync);
+    // The moved time is the account's the move signed in.
+    expect(appStore.get('healthConnectAccount')).toEqual(lastSync ? { id: fresh.id } : undefined);
     expect(appStore.get('pushToken')).toEqual(pushToken);
     expect([...secureStore.items.keys()].sort()).toEqual([...keysLeft].sort());
+  });
+
+  it('leaves the sync of an account that connected Health Connect in this version as it is', async () => {
+    server.on('GET', '/users/me', { body: fresh });
+    putLegacy();
+    appStore.set('healthConnectAccount', { id: 9 });
+    appStore.set('lastSync', '2026-01-01T00:00:00.000Z');
+    await migrateLegacySession();
+    expect(appStore.get('healthConnectAccount')).toEqual({ id: 9 });
+    expect(appStore.get('lastSync')).toBe('2026-01-01T00:00:00.000Z');
+    expect(appStore.get('user')).toMatchObject(fresh);
   });
 
   it('runs when the app starts signed out, and not while someone is signed in', async () => {

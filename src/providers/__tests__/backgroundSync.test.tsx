@@ -13,6 +13,7 @@ import { userWith } from '@test/users';
 
 import { BACKGROUND_SYNC_INTERVAL_MINUTES, BACKGROUND_SYNC_TASK, syncRegistration } from '../health/backgroundSync';
 import { syncHealthConnect } from '../health/healthConnectSync';
+import { settleEarlierSync } from '../health/syncAccount';
 import { pageSyncStatus, subscribeSyncStatus } from '../health/syncStatus';
 import { type HealthConnectContextValue, HealthConnectProvider, useHealthConnect } from '../HealthConnectProvider';
 
@@ -373,11 +374,11 @@ describe('workouts and accounts', () => {
     await resume();
     expect(sent()).toEqual([['tok-8', ['c0']]]);
 
-    // A back: from A's own time on, B's time kept aside.
+    // A back: A's own time only (b0, before B took the sync); c0 was recorded in B's time and went to B.
     const bTime = appStore.get('lastSync');
     act(() => appStore.set('user', A));
     await resume();
-    expect(sent()).toEqual([['tok-7', ['b0', 'c0']]]);
+    expect(sent()).toEqual([['tok-7', ['b0']]]);
     expect(healthConnect.reads.filter((r) => r.filter.operator === 'after').at(-1)!.filter).toEqual({
       operator: 'after',
       startTime: aTime,
@@ -387,9 +388,10 @@ describe('workouts and accounts', () => {
     });
   });
 
-  it('a lastSync kept before accounts were told apart stays with the account that syncs first', async () => {
+  it('a lastSync kept before accounts were told apart is the account signed in at the start', async () => {
     appStore.set('user', A);
     appStore.set('lastSync', SINCE);
+    settleEarlierSync(); // as the start does
     healthConnect.grantAll();
     addSessions(1, '2024-03-19T08:00:00.000Z');
     appState.state = 'background';

@@ -15,11 +15,11 @@ import {
   READ_PERMISSIONS,
 } from '@/platform/healthConnect';
 import { links } from '@/platform/links';
-import { appStore, type StoreSetter, type UserRecord } from '@/store';
+import { appStore, type UserRecord } from '@/store';
 
-import { syncHealthConnect } from './healthConnectSync';
+import { syncHealthConnect, syncHealthConnectForAccount } from './healthConnectSync';
 import { logOutcome } from './logOutcome';
-import { bindConnection } from './syncAccount';
+import { accountKey, bindConnection } from './syncAccount';
 import { longDateText, windowStart } from './syncWindow';
 
 /** The read permissions the app asks for, in this order. */
@@ -133,14 +133,17 @@ async function sendConnectionSuccess(user: UserRecord | undefined): Promise<bool
   return logOutcome(await backend.sendHealthConnectSuccess(user.token ?? ''), HEALTH_CONNECT_LOG.connection);
 }
 
-/** Moves the start of the next run's window. */
-const setLastSync: StoreSetter<'lastSync'> = (value) => appStore.set('lastSync', value);
-
 /**
  * Asks for Health Connect access, tells the backend, starts the window `days`
  * back and runs a first synchronisation; gives the outcome once all is done.
  * A first run that fails leaves the connection made (and logged): the next
  * return to the foreground runs again from the new window.
+ *
+ * The connection is the account's that was signed in when it started: a
+ * sign-out or another account signing in meanwhile (the permission screen
+ * may stay open for long) changes neither whose token tells the backend nor
+ * whose window it starts. Its first run is made only while that account is
+ * still the one signed in; else it waits for that account's next sync.
  */
 export async function connectHealthConnect(days?: unknown): Promise<ConnectionResult> {
   if (androidTooOld()) return NEEDS_ANDROID_9;
@@ -153,6 +156,7 @@ export async function connectHealthConnect(days?: unknown): Promise<ConnectionRe
 }
 
 async function connect(days: unknown): Promise<ConnectionResult> {
+  const account = appStore.get('user');
   const sdk = await checkSdk();
   if (sdk.error) {
     // The user can get (or update) Health Connect there; the page still hears why.
@@ -176,19 +180,32 @@ async function connect(days: unknown): Promise<ConnectionResult> {
     // request answers like this at once: its settings are the way left.
     return { error: true, message: NOT_GRANTED, settings: true };
   }
-  await sendConnectionSuccess(appStore.get('user'));
+  await sendConnectionSuccess(account);
+  const key = accountKey(account);
+  if (key === undefined) {
+    // Nobody to own a window: none is started (a time of nobody's would go
+    // to whoever signs in next).
+    await syncHealthConnect(undefined, undefined, () => {});
+    return { error: false };
+  }
 
   // The window below is this account's: an account that connected here
   // before keeps its own sync aside.
-  bindConnection(appStore.get('user'));
+  bindConnection(account);
   const start = windowStart(days);
   logger.log(`HC: lastSync set to: ${longDateText(start)}`);
   const startText = start.toISOString();
-  setLastSync(startText);
+  appStore.set('lastSync', startText);
   // A new window: changes from before it are not this connection's to post.
   appStore.remove('healthConnectChangesToken');
+  // The record signed in now when it is still this account's (its token may have been refreshed meanwhile).
+  const now = appStore.get('user');
+  if (accountKey(now) !== key) {
+    logger.log(HEALTH_CONNECT_LOG.connectionOfAnotherAccount);
+    return { error: false };
+  }
   try {
-    await syncHealthConnect(appStore.get('user'), startText, setLastSync, { fresh: true });
+    await syncHealthConnectForAccount(now!, { newWindow: startText });
   } catch (error) {
     // Connected all the same (the permissions and the backend stand): the
     // page hears so, and the window stays where it starts, for the next run

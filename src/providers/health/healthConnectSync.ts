@@ -9,7 +9,7 @@ import { findLateSessions, type LateChanges, readLateChanges, sessionKey } from 
 import { logOutcome } from './logOutcome';
 import { isoTime, recordTime, type SessionEntry, SessionSums } from './sessionSums';
 import { SumReads } from './sumReads';
-import { accountSync } from './syncAccount';
+import { accountSync, ownsWorkouts } from './syncAccount';
 import { runEnded, runProgress, runStarted, type StopReason, type SyncOutcome } from './syncStatus';
 import { batchText, PendingWorkout, TextsAhead } from './workoutText';
 
@@ -72,14 +72,22 @@ interface FoundWorkouts {
  * Every session the run posts: those that started at or after `since`; those
  * written or changed since the last run although they started before; and
  * those started before `since` in which a Distance or ElevationGained record
- * written since the last run starts. Each once, whichever way it was found.
+ * written since the last run starts. Each once, whichever way it was found,
+ * and only those that start in the time the run's account held the sync
+ * (`owner`, asked again for each page): another account's time is that
+ * account's to post.
  *
  * The sessions from before `since` come first; then the window's pages, in
  * start order. As each page comes, every session that starts before its
  * first one is known, so the records that start before it are read while
  * the next pages are.
  */
-async function findWorkouts(since: number, late: LateChanges, ahead: TextsAhead): Promise<FoundWorkouts> {
+async function findWorkouts(
+  since: number,
+  late: LateChanges,
+  ahead: TextsAhead,
+  owner: () => (start: number) => boolean,
+): Promise<FoundWorkouts> {
   const pending = (session: HealthRecord) => {
     const workout = new PendingWorkout(session);
     ahead.add(workout);
@@ -87,7 +95,9 @@ async function findWorkouts(since: number, late: LateChanges, ahead: TextsAhead)
   };
   const earlier: SessionEntry<PendingWorkout>[] = [];
   const keys = new Set<string>();
+  let owns = owner();
   const takeEarlier = (session: HealthRecord, start: number) => {
+    if (!owns(start)) return;
     const key = sessionKey(session);
     if (keys.has(key)) return;
     keys.add(key);
@@ -104,10 +114,12 @@ async function findWorkouts(since: number, late: LateChanges, ahead: TextsAhead)
   try {
     await healthConnect.readRecords('ExerciseSession', { operator: 'after', startTime: isoTime(since) }, (page) => {
       if (page.length === 0) return;
+      owns = owner();
       if (!unsorted) reads.readUpTo(recordTime(page[0].startTime));
       for (const session of page) {
         if (keys.size > 0 && keys.has(sessionKey(session))) continue;
         const start = recordTime(session.startTime);
+        if (!owns(start)) continue;
         const end = recordTime(session.endTime);
         const workout = pending(session);
         if (unsorted || !sums.append(start, end, workout)) (unsorted ??= []).push({ start, end, item: workout });
@@ -156,7 +168,7 @@ async function run(
   // The workouts' texts are made while the run waits, from the first session read on.
   const ahead = new TextsAhead();
   try {
-    const { sums, summed } = await findWorkouts(since, late, ahead);
+    const { sums, summed } = await findWorkouts(since, late, ahead, () => ownsWorkouts(user));
     logger.log(`HC update: total activities found: ${sums.count}`);
 
     if (sums.count === 0) {
@@ -268,14 +280,20 @@ export async function syncHealthConnect(
   }
 }
 
-/** `syncHealthConnect` for this account: it takes "lastSync" first, and every write goes to its own sync. */
+/**
+ * `syncHealthConnect` for this account, which has just taken "lastSync"
+ * (or, with `newWindow`, the first run of its new connection's window from
+ * there, following changes from this run on only); every write goes to its
+ * own sync, wherever it is kept by then.
+ */
 export function syncHealthConnectForAccount(
   user: UserRecord,
-  options: Omit<SyncRunOptions, 'changesToken' | 'fresh'> = {},
+  { newWindow, ...options }: Omit<SyncRunOptions, 'changesToken' | 'fresh'> & { newWindow?: string } = {},
 ): Promise<SyncOutcome> {
   const sync = accountSync(user);
-  return syncHealthConnect(user, appStore.get('lastSync'), sync.setLastSync, {
+  return syncHealthConnect(user, newWindow ?? appStore.get('lastSync'), sync.setLastSync, {
     ...options,
+    fresh: newWindow !== undefined,
     changesToken: { get: sync.changesToken, set: sync.setChangesToken },
   });
 }

@@ -6,6 +6,7 @@ import { secureStore } from '@/platform/secureStore';
 import { appStore } from '@/store';
 import type { PushTokenRecord } from '@/store/types';
 
+import { settleEarlierSync } from '../health/syncAccount';
 import { deleteLegacyKeys } from './legacyKeys';
 import { refresh } from './sessionRecord';
 
@@ -26,11 +27,16 @@ export async function migrateLegacySession(): Promise<void> {
   await refresh(token);
 
   // A legacy time is copied as it is, but only when it names an instant: any
-  // other text would stop every later synchronisation run.
-  const appleHealthLastSync = await secureStore.getItemAsync('appleHealthLastSync');
-  if (isIsoInstant(appleHealthLastSync)) appStore.set('lastSync', appleHealthLastSync);
-  const healthConnectLastSync = await secureStore.getItemAsync('healthConnectLastSync');
-  if (isIsoInstant(healthConnectLastSync)) appStore.set('lastSync', healthConnectLastSync);
+  // other text would stop every later synchronisation run. It is the time of
+  // the account the move signs in (or nobody's), never one over the sync of
+  // an account that connected Health Connect with this version.
+  if (appStore.get('healthConnectAccount') === undefined) {
+    const appleHealthLastSync = await secureStore.getItemAsync('appleHealthLastSync');
+    if (isIsoInstant(appleHealthLastSync)) appStore.set('lastSync', appleHealthLastSync);
+    const healthConnectLastSync = await secureStore.getItemAsync('healthConnectLastSync');
+    if (isIsoInstant(healthConnectLastSync)) appStore.set('lastSync', healthConnectLastSync);
+    settleEarlierSync();
+  }
   const pushTokenText = await secureStore.getItemAsync('pushToken');
   if (pushTokenText) {
     const pushToken: unknown = JSON.parse(pushTokenText);

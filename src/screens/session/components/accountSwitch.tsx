@@ -26,43 +26,123 @@ export function isOtherAccount(current: UserRecord, next: UserRecord): boolean {
 function firstNameOf(user: UserRecord): string | undefined {
   for (const field of ['fname', 'firstName', 'first_name', 'name']) {
     const value = user[field];
-    if (typeof value === 'string' && value.trim() !== '') return value.trim().split(/\s+/)[0];
+    if (typeof value === 'string' && shown(value) !== '') return shown(value).split(/\s+/)[0];
   }
   return undefined;
 }
 
-/**
- * An e-mail address with its local part shortened to its first character
- * ("bob@example.com" reads "b…@example.com"): enough to tell two accounts
- * apart, not the whole address on a screen others may see. Undefined for
- * anything that is no address.
- */
-function shortEmail(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
+/** Characters that draw nothing or turn text round (controls, zero-width and direction marks): never shown. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
+
+const shown = (text: string) => text.replace(INVISIBLE, '').trim();
+
+/** The e-mail address of `user` as it is shown, or undefined for anything that is no address. */
+function emailOf(user: UserRecord): { local: string; domain: string } | undefined {
+  if (typeof user.email !== 'string') return undefined;
+  const text = shown(user.email);
   const at = text.lastIndexOf('@');
   if (at < 1 || at === text.length - 1) return undefined;
-  return `${Array.from(text.slice(0, at))[0]}…${text.slice(at)}`;
+  return { local: text.slice(0, at), domain: text.slice(at) };
 }
 
 /**
- * How the question names an account: its first name, then its shortened address in brackets.
+ * How far the question spells an account out: its address shortened to the
+ * first character of the local part ("b…@example.com": enough to tell two
+ * accounts apart, not the whole address on a screen others may see), the
+ * whole address, or the whole address and the account's id.
+ */
+type Form = 'short' | 'whole' | 'withId';
+
+/** What names `user` in `form`, without a fallback: empty for a record with nothing to show. */
+function identity(user: UserRecord, form: Form): string {
+  const first = firstNameOf(user);
+  const email = emailOf(user);
+  const address =
+    email && (form === 'short' ? `${Array.from(email.local)[0]}…${email.domain}` : email.local + email.domain);
+  const id = form === 'withId' && user.id !== undefined && user.id !== null ? `account ${shown(String(user.id))}` : '';
+  const details = [address, id].filter(Boolean).join(', ');
+  if (first && details) return `${first} (${details})`;
+  return first ?? details;
+}
+
+/**
+ * Latin look-alikes of letters of other scripts, and digits read as letters:
+ * two names that differ only in these read the same to the eye.
+ */
+const LOOK_ALIKES: Record<string, string> = {
+  а: 'a',
+  в: 'b',
+  е: 'e',
+  ё: 'e',
+  к: 'k',
+  м: 'm',
+  н: 'h',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  т: 't',
+  у: 'y',
+  х: 'x',
+  ѕ: 's',
+  і: 'i',
+  ї: 'i',
+  ј: 'j',
+  ԁ: 'd',
+  ԛ: 'q',
+  ԝ: 'w',
+  ɡ: 'g',
+  ɑ: 'a',
+  ı: 'i',
+  α: 'a',
+  β: 'b',
+  ε: 'e',
+  η: 'n',
+  ι: 'i',
+  κ: 'k',
+  ν: 'v',
+  ο: 'o',
+  ρ: 'p',
+  τ: 't',
+  υ: 'u',
+  χ: 'x',
+  ω: 'w',
+  '0': 'o',
+  '1': 'l',
+  i: 'l',
+  '|': 'l',
+};
+
+/**
+ * What a name looks like, for telling two apart: compatibility forms folded
+ * (full-width letters, ligatures), accents, case, blanks and invisible
+ * characters dropped, look-alike letters read as one ("rn" as "m").
+ */
+function skeleton(name: string): string {
+  const folded = name.normalize('NFKD').replace(/\p{M}/gu, '').replace(INVISIBLE, '').toLowerCase();
+  return Array.from(folded.replace(/\s+/g, ''), (c) => LOOK_ALIKES[c] ?? c)
+    .join('')
+    .replace(/rn/g, 'm')
+    .replace(/vv/g, 'w');
+}
+
+/**
+ * How the question names the two accounts: by first name and shortened
+ * address, unless the two would read the same, then by their whole
+ * addresses, and should those read the same too, with their ids. The two
+ * names never read the same for two accounts with ids.
  *
  * @exportedForTests
  */
-export function accountName(user: UserRecord, fallback: string): string {
-  const first = firstNameOf(user);
-  const email = shortEmail(user.email);
-  if (first && email) return `${first} (${email})`;
-  return first ?? email ?? fallback;
+export function accountNames(current: UserRecord, next: UserRecord): [string, string] {
+  const forms: Form[] = ['short', 'whole', 'withId'];
+  const form = forms.find((f) => skeleton(identity(current, f)) !== skeleton(identity(next, f))) ?? 'withId';
+  return [identity(current, form) || 'another user', identity(next, form) || 'another account'];
 }
 
 /** The question, naming the signed-in account and the account of the link. */
 function accountSwitchText(current: UserRecord, next: UserRecord): string {
-  return (
-    `You are signed in as ${accountName(current, 'another user')}. ` +
-    `This link is for ${accountName(next, 'another account')}. Continue with the account of this link?`
-  );
+  const [signedIn, ofLink] = accountNames(current, next);
+  return `You are signed in as ${signedIn}. This link is for ${ofLink}. Continue with the account of this link?`;
 }
 
 interface AccountSwitchQuestionProps {

@@ -11,7 +11,7 @@ export type RunResult =
   'nothing queued' | 'not due' | 'no network' | 'already running' | 'foreground' | 'ran' | 'stopped';
 
 /**
- * WorkManager as expo-background-task 57.0.23 drives it, for tests: the
+ * WorkManager as expo-background-task 57.0.24 drives it, for tests: the
  * registered tasks share one unique chain of one-time works
  * (BackgroundTaskScheduler.kt). `runDue()` is the system starting the queued
  * work; tests call it where a phone would wait for the system.

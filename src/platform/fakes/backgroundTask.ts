@@ -273,10 +273,15 @@ export class FakeBackgroundTask implements BackgroundTaskAdapter {
 }
 
 /**
- * Whether the scheduler's getWorkerInfo looks past finished works for the
- * unfinished one (the app's patch of BackgroundTaskScheduler.kt), so that a
- * new process never replaces a queued or running work.
+ * The app's patch of BackgroundTaskScheduler.kt
+ * (patches/expo-background-task+57.0.24.patch, compiled because package.json
+ * builds expo-background-task from source): getWorkerInfo answers the
+ * unfinished work when the list holds one, and scheduleWorker and stopWorker
+ * take any unfinished state (BLOCKED too) for scheduled, so a new process
+ * never replaces a queued or running work. Stock 57.0.24 is `false`: it
+ * reads the list's first entry, and about every second run in a process of
+ * its own is cancelled as it starts.
  */
-const SCHEDULER_SEES_UNFINISHED_WORK = false;
+const SCHEDULER_SEES_UNFINISHED_WORK = true;
 
 export const backgroundTask = new FakeBackgroundTask();

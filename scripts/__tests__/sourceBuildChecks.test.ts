@@ -44,7 +44,13 @@ describe('the patched modules are built from their patched sources', () => {
   it('holds for this app as autolinking resolves it, with the patch that npm install applied', () => {
     const output = execFileSync(
       process.execPath,
-      [join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '--platform', 'android', '--json'],
+      [
+        join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
       { cwd: root, encoding: 'utf8' },
     );
     expect(sourceBuildFailures(JSON.parse(output))).toEqual([]);

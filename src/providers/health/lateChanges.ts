@@ -93,9 +93,8 @@ export async function findLateSessions(
  * late record is looked for in the sessions that start at most this long
  * before it (a week; a session that starts earlier still and goes on past
  * the record keeps the sums it was posted with).
- * @exportedForTests
  */
-export const LONGEST_SESSION_MS = 7 * 24 * 60 * 60_000;
+const LONGEST_SESSION_MS = 7 * 24 * 60 * 60_000;
 
 /**
  * Where the sessions of records starting at `starts` (ascending) can start:

@@ -12,7 +12,16 @@
  *
  * Prints the Health Connect calls per run, sessions per second, backend
  * requests, the run's time and its ratio to the floor at each wait, and the
- * peak heap growth. Run with `npm run bench:sync`.
+ * peak heap growth. Then two cases whose cost must not grow with the history:
+ *
+ * - a late record: after the history has been posted, one Distance record
+ *   written late into one of its sessions. The run posts that session again;
+ *   its floor is a run with nothing late plus one bare POST of the same body
+ *   and two calls' waits (the session's read, then its two sums read at once).
+ * - a long session: the history with one more session that spans all of it.
+ *   Its floor is the run of the history without it.
+ *
+ * Run with `npm run bench:sync`.
  */
 import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -119,14 +128,14 @@ class Backend {
 const seconds = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e9;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function syncRun(server: Backend) {
+async function syncRun(server: Backend, since = SINCE) {
   server.requests = 0;
   healthConnect.calls = 0;
   gc();
   const baseline = heapUsed();
   server.peakHeap = baseline;
   const start = process.hrtime.bigint();
-  await syncHealthConnect(user, SINCE, (value) => appStore.set('lastSync', value));
+  await syncHealthConnect(user, since, (value) => appStore.set('lastSync', value));
   const time = seconds(start);
   return { time, requests: server.requests, calls: healthConnect.calls, peak: server.peakHeap - baseline };
 }
@@ -193,6 +202,82 @@ async function measure(count: number) {
   }
 }
 
+/** Health Connect answering each call after `waitMs`, with a backend for the run. */
+async function withBackend<T>(waitMs: number, work: (server: Backend) => Promise<T>): Promise<T> {
+  const server = await new Backend().start();
+  backend.configure({ baseUrl: server.url, fetch: server.fetch as unknown as typeof fetch });
+  healthConnect.callWaitMs = waitMs;
+  try {
+    return await work(server);
+  } finally {
+    healthConnect.callWaitMs = 0;
+    await server.stop();
+  }
+}
+
+const lastSyncNow = () => appStore.get('lastSync')!;
+
+/** One Distance record written late into an old session, against a run with nothing late. */
+async function lateRecordCase(count: number, waitMs: number) {
+  fillHealthStore(count);
+  appStore.remove('healthConnectChangesToken');
+  return withBackend(waitMs, async (server) => {
+    // The history is posted; from then on the changes token follows what is written.
+    await syncHealthConnect(user, SINCE, (value) => appStore.set('lastSync', value));
+    const old = Date.parse('2021-01-01T06:00:00.000Z') + Math.floor(count / 2) * 3 * 3_600_000;
+    const runs: number[] = [];
+    const floors: number[] = [];
+    let calls = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const quiet = await syncRun(server, lastSyncNow());
+      if (quiet.requests !== 0) throw new Error('A run with nothing late posted');
+      healthConnect.addRecord('Distance', {
+        startTime: new Date(old + 60_000 * (round + 1)).toISOString(),
+        endTime: new Date(old + 60_000 * (round + 2)).toISOString(),
+        distance: { inMeters: 10 },
+      });
+      // The fake sorts its index again after a write: done here, outside the run.
+      healthConnect.recordsIn('Distance', { operator: 'after', startTime: SINCE });
+      server.bodies = [];
+      const late = await syncRun(server, lastSyncNow());
+      const bodies = server.bodies;
+      server.bodies = null;
+      if (late.requests !== 1 || (JSON.parse(bodies[0]) as unknown[]).length !== 1)
+        throw new Error('The late record did not post its one session');
+      runs.push(late.time);
+      // The run waits for two calls more than the quiet one: its session's read, then that session's two sums, read at once.
+      floors.push(quiet.time + (await floorRun(server, bodies, 0, 0)) + (2 * waitMs) / 1000);
+      calls = Math.max(calls, late.calls);
+    }
+    return { time: median(runs), floor: median(floors), calls };
+  });
+}
+
+/** The history with one session that spans all of it, against the history alone. */
+async function longSessionCase(count: number) {
+  return withBackend(0, async (server) => {
+    const runs: number[] = [];
+    const floors: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      fillHealthStore(count);
+      floors.push((await syncRun(server)).time);
+      healthConnect.addSession(
+        {
+          startTime: '2021-01-01T00:00:00.000Z',
+          endTime: new Date(Date.parse('2021-01-01T06:00:00.000Z') + count * 3 * 3_600_000).toISOString(),
+          metadata: { id: 'the whole window' },
+        },
+        { distances: [42_195] },
+      );
+      const long = await syncRun(server);
+      if (long.requests !== Math.ceil((count + 1) / 50))
+        throw new Error('The long session run made another number of requests');
+      runs.push(long.time);
+    }
+    return { time: median(runs), floor: median(floors) };
+  });
+}
+
 async function main() {
   const small = await measure(Math.round(SESSIONS / 4));
   const full = await measure(SESSIONS);
@@ -211,6 +296,20 @@ async function main() {
     out(`    ratio run / floor:  ${(w.time / w.floor).toFixed(2)}`);
   }
   out(`  peak heap growth:     ${mb(full.peak)} (${mb(small.peak)} for ${Math.round(SESSIONS / 4)} sessions)`);
+  for (const waitMs of WAITS_MS) {
+    const late = await lateRecordCase(SESSIONS, waitMs);
+    out(`  one late record in a history of ${SESSIONS} sessions, at ${waitMs} ms per call:`);
+    out(`    run time:           ${(late.time * 1000).toFixed(1)} ms (${late.calls} Health Connect calls)`);
+    out(`    floor:              ${(late.floor * 1000).toFixed(1)} ms (nothing late + 1 bare POST + 2 waits)`);
+    out(`    ratio run / floor:  ${(late.time / late.floor).toFixed(2)}`);
+  }
+  for (const count of [Math.round(SESSIONS / 4), SESSIONS]) {
+    const long = await longSessionCase(count);
+    out(`  ${count} sessions and one that spans them all, at 0 ms per call:`);
+    out(`    run time:           ${(long.time * 1000).toFixed(0)} ms`);
+    out(`    floor:              ${(long.floor * 1000).toFixed(0)} ms (the ${count} sessions alone)`);
+    out(`    ratio run / floor:  ${(long.time / long.floor).toFixed(2)}`);
+  }
   out('');
 }
 

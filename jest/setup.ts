@@ -76,3 +76,9 @@ beforeEach(() => {
     }
   }
 });
+
+// The fakes are a new phone for each test: the app forgets what it knew of the background sync's registration.
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('@/providers/health/syncStatus') as typeof import('@/providers/health/syncStatus')).forgetBackground();
+});

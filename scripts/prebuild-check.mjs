@@ -9,9 +9,11 @@ import { inflateSync } from 'node:zlib';
 
 import emulatorSettingsModule from './emulatorSettings.js';
 import manifestChecksModule from './manifestChecks.js';
+import sourceBuildChecksModule from './sourceBuildChecks.js';
 
 const { manifestChecks } = manifestChecksModule;
 const { emulatorAuthorizationSettings } = emulatorSettingsModule;
+const { sourceBuildFailures, PATCHED_MODULES } = sourceBuildChecksModule;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'pace-bird-prebuild-'));
 // The same settings, with the same defaults (src/settingsDefaults.json), as app.config.ts.
@@ -141,12 +143,15 @@ try {
     cwd: work,
     encoding: 'utf8',
   });
-  const healthConnectLinked =
-    linked.status === 0 &&
-    JSON.parse(linked.stdout).modules.some((module) =>
-      module.projects.some((project) => project.packages.includes('expo.modules.healthconnect.HealthConnectPackage')),
-    );
+  const resolved = linked.status === 0 ? JSON.parse(linked.stdout) : undefined;
+  const healthConnectLinked = resolved?.modules.some((module) =>
+    module.projects.some((project) => project.packages.includes('expo.modules.healthconnect.HealthConnectPackage')),
+  );
   if (!healthConnectLinked) failures.push('Health Connect permission delegate package linked');
+  // The patched modules are compiled from their patched sources, not taken prebuilt.
+  extraChecks += 2 * PATCHED_MODULES.length;
+  if (resolved) failures.push(...sourceBuildFailures(resolved));
+  else failures.push('expo-modules-autolinking resolve');
   // A phone build opens the platforms' own authorisation pages, never the emulator's.
   extraChecks += 1;
   for (const setting of emulatorAuthorizationSettings(process.env))

@@ -15,7 +15,7 @@ import {
   revoke,
 } from './health/healthConnectAccess';
 import { connectedFor } from './health/syncAccount';
-import { type PageSyncStatus, pageSyncStatus, subscribeSyncStatus } from './health/syncStatus';
+import { backgroundFlag, type PageSyncStatus, pageSyncStatus, subscribeSyncStatus } from './health/syncStatus';
 import { syncSignedIn } from './health/syncTriggers';
 
 /**
@@ -65,7 +65,8 @@ const contextValue: HealthConnectContextValue = {
   async syncStatus() {
     // The state at the moment of the call: each change the page hears is its own.
     const now = pageSyncStatus(appStore.get('user'), false);
-    return { ...now, background: await backgroundSyncOn().catch(() => false) };
+    // The registration as the last check left it; read once when not known (once per run).
+    return { ...now, background: await backgroundFlag(backgroundSyncOn).catch(() => false) };
   },
   subscribeSyncStatus,
 };

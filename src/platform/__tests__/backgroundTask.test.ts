@@ -75,3 +75,29 @@ describe('the fake scheduler', () => {
     finish();
   });
 });
+
+describe('a new process of the app', () => {
+  it('runs every work that starts a process of its own to its end', async () => {
+    await work.register('sync', 60);
+    const results = [];
+    for (let i = 0; i < 4; i++) {
+      jest.setSystemTime(work.nextRunAt!);
+      results.push(await work.runDue({ newProcess: true }));
+    }
+    expect(results).toEqual(['ran', 'ran', 'ran', 'ran']);
+    expect(work.nextRunAt).toBe(Date.now() + minutes(60));
+  });
+
+  it('keeps the queued work where it was when the app is opened after a run', async () => {
+    await work.register('sync', 60);
+    jest.setSystemTime(work.nextRunAt!);
+    await work.runDue();
+    const due = work.nextRunAt;
+    jest.setSystemTime(Date.now() + minutes(20));
+    work.coldStart();
+    expect(work.nextRunAt).toBe(due);
+    // Unregistered in that process: the queued work goes.
+    await work.unregister('sync');
+    expect(work.nextRunAt).toBeUndefined();
+  });
+});

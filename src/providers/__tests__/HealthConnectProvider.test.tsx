@@ -379,6 +379,34 @@ describe('syncHealthConnect with data that reaches Health Connect late', () => {
     expect(messages().at(-1)).toBe('HC update: total activities found: 0');
   });
 
+  it('looks for the session of a late record in the week before it only, and finds one of days there', async () => {
+    fakeClock(RUN_1);
+    // Weeks of history, and a two-day hike that ended this morning.
+    addSessions(300, '2024-03-01T00:00:00.000Z');
+    healthConnect.addSession(
+      { startTime: '2024-03-18T06:00:00.000Z', endTime: '2024-03-20T07:00:00.000Z', metadata: { id: 'hike' } },
+      { distances: [50_000] },
+    );
+    await syncHealthConnect(user, '2024-03-01T00:00:00.000Z', setLastSync);
+    server.requests.length = 0;
+    healthConnect.reads.length = 0;
+    jest.setSystemTime(new Date('2024-03-20T14:00:00.000Z'));
+    healthConnect.addRecord('Distance', {
+      startTime: '2024-03-19T12:00:00.000Z',
+      endTime: '2024-03-19T12:30:00.000Z',
+      distance: length(700),
+    });
+    await nextRun();
+    expect(posted(server)).toEqual([[expect.objectContaining({ metadata: { id: 'hike' }, distance: 50_700 })]]);
+    expect(healthConnect.reads.filter((r) => r.recordType === 'ExerciseSession')).toEqual([
+      {
+        recordType: 'ExerciseSession',
+        filter: { operator: 'between', startTime: '2024-03-12T12:00:00.000Z', endTime: '2024-03-19T12:00:00.001Z' },
+      },
+      { recordType: 'ExerciseSession', filter: { operator: 'after', startTime: RUN_1.toISOString() } },
+    ]);
+  });
+
   it('falls back to the time window when the changes token has expired, and says so', async () => {
     await firstRun();
     watchSession();

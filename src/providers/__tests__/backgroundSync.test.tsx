@@ -156,6 +156,20 @@ describe('a background run, as the scheduler starts it', () => {
     if (line !== 'no lastSync') expect(await registered()).toBeUndefined();
   });
 
+  it('each run in a process of its own posts what came since the last (the app start cancels none)', async () => {
+    connectedForA();
+    await syncRegistration();
+    const outcomes = [];
+    for (let i = 0; i < 3; i++) {
+      addSessions(1, new Date(Date.now() - 2 * 3_600_000).toISOString(), `r${i}-`);
+      act(() => appState.set('background'));
+      jest.setSystemTime(backgroundTask.nextRunAt!);
+      outcomes.push(await whileClockRuns(backgroundTask.runDue({ newProcess: true })));
+    }
+    expect(outcomes).toEqual(['ran', 'ran', 'ran']);
+    expect(postedIds()).toEqual([['r0-0'], ['r1-0'], ['r2-0']]);
+  });
+
   it('stops between batches once 8 minutes have gone, with lastSync unmoved', async () => {
     connectedForA(EARLY);
     addSessions(120, '2024-03-01T08:00:00.000Z');

@@ -14,7 +14,7 @@ import { startBackgroundRun } from '../startApp';
 import { checkHealthConnect } from './healthConnectAccess';
 import { healthConnectStop, syncHealthConnectForAccount } from './healthConnectSync';
 import { connectedFor, takeSync } from './syncAccount';
-import type { SyncOutcome } from './syncStatus';
+import { backgroundChecked, type SyncOutcome } from './syncStatus';
 
 /** The task's name with the scheduler; kept across updates, since registrations outlive the app run. */
 export const BACKGROUND_SYNC_TASK = 'pace-bird-health-connect-sync';
@@ -58,9 +58,14 @@ async function register(): Promise<void> {
   await backgroundTask.register(BACKGROUND_SYNC_TASK, BACKGROUND_SYNC_INTERVAL_MINUTES);
 }
 
-async function reconcile(): Promise<void> {
-  if (await wanted()) await register();
-  else await backgroundTask.unregister(BACKGROUND_SYNC_TASK);
+/** Registers or unregisters as the state wants; gives whether the sync is registered now. */
+async function reconcile(): Promise<boolean> {
+  if (await wanted()) {
+    await register();
+    return true;
+  }
+  await backgroundTask.unregister(BACKGROUND_SYNC_TASK);
+  return false;
 }
 
 /** The check going on and whether another was asked for meanwhile. */
@@ -82,11 +87,14 @@ export function syncRegistration(): Promise<void> {
   checking = (async () => {
     do {
       again = false;
+      let on: boolean | undefined;
       try {
-        await reconcile();
+        on = await reconcile();
       } catch (error) {
         logger.log(`${LOG}: registration not changed: ${error instanceof Error ? error.message : String(error)}`);
       }
+      // The Apps page shows the flag: it hears each check's result (a failed one: read it again).
+      backgroundChecked(on);
     } while (again);
   })().finally(() => {
     checking = undefined;
@@ -101,7 +109,11 @@ export async function backgroundSyncOn(): Promise<boolean> {
 
 /** Unregisters the background sync (Health Connect's access is revoked); never rejects. */
 export async function stopBackgroundSync(): Promise<void> {
-  await backgroundTask.unregister(BACKGROUND_SYNC_TASK).catch(() => {});
+  const stopped = await backgroundTask.unregister(BACKGROUND_SYNC_TASK).then(
+    () => true,
+    () => false,
+  );
+  backgroundChecked(stopped ? false : undefined);
 }
 
 function outcomeText(outcome: SyncOutcome): string {

@@ -69,18 +69,45 @@ export async function findLateSessions(
 
   // Records written since the last run that start before the window belong to
   // sessions posted before: those sessions go out again with their new sums.
+  // They are looked for only near the records: sessions that start up to
+  // LONGEST_SESSION_MS before one, whatever the length of the history.
   const starts = Float64Array.from(late.recordStarts.filter((at) => at < since)).sort();
-  if (starts.length) {
-    const holdsLateRecord = (start: number, end: number) => {
-      const first = firstIndexNotBefore(starts.length, (i) => starts[i] < start);
-      return first < starts.length && starts[first] < end;
-    };
-    const before = Math.min(since, starts[starts.length - 1] + 1);
-    await healthConnect.readRecords('ExerciseSession', { operator: 'before', endTime: isoTime(before) }, (page) => {
+  if (!starts.length) return;
+  const holdsLateRecord = (start: number, end: number) => {
+    const first = firstIndexNotBefore(starts.length, (i) => starts[i] < start);
+    return first < starts.length && starts[first] < end;
+  };
+  for (const [from, to] of searchRanges(starts)) {
+    const filter = { operator: 'between', startTime: isoTime(from), endTime: isoTime(to) } as const;
+    await healthConnect.readRecords('ExerciseSession', filter, (page) => {
       for (const session of page) {
         const start = recordTime(session.startTime);
         if (holdsLateRecord(start, recordTime(session.endTime))) takeEarlier(session, start);
       }
     });
   }
+}
+
+/**
+ * How long a session can last for a record written late to count for it: a
+ * late record is looked for in the sessions that start at most this long
+ * before it (a week; a session that starts earlier still and goes on past
+ * the record keeps the sums it was posted with).
+ */
+const LONGEST_SESSION_MS = 7 * 24 * 60 * 60_000;
+
+/**
+ * Where the sessions of records starting at `starts` (ascending) can start:
+ * from LONGEST_SESSION_MS before each record up to it, ranges that meet made
+ * one; each a start inclusive and an end exclusive, as "between" reads.
+ */
+function searchRanges(starts: Float64Array): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (const at of starts) {
+    const from = at - LONGEST_SESSION_MS;
+    const range = ranges.at(-1);
+    if (range && from <= range[1]) range[1] = at + 1;
+    else ranges.push([from, at + 1]);
+  }
+  return ranges;
 }

@@ -116,6 +116,15 @@ export class SessionSums<T> {
   private ends: Float64Array;
   /** The latest end among the sessions up to each index: how far back a record's sessions can lie. */
   private reach: Float64Array;
+  /**
+   * A tree of the latest ends (node 1 the root, the leaves from `leaves` on,
+   * one per session, -Infinity where none is): it finds the sessions a
+   * record starts in among many that started earlier, some of which may
+   * still go on (a session of days over a history of short ones), without
+   * looking at those that have ended.
+   */
+  private latestEnds: Float64Array;
+  private leaves: number;
   /** The earliest start of a session with a length, once one is held. */
   private firstStart: number | undefined;
 
@@ -126,6 +135,8 @@ export class SessionSums<T> {
     this.reach = new Float64Array(capacity);
     this.distance = new Float64Array(capacity);
     this.elevation = new Float64Array(capacity);
+    this.leaves = treeLeaves(capacity);
+    this.latestEnds = new Float64Array(2 * this.leaves).fill(-Infinity);
     // A session without usable times sorts first and gathers nothing.
     const startOf = (e: SessionEntry<T>) => (Number.isNaN(e.start) ? -Infinity : e.start);
     let sorted = entries;
@@ -183,12 +194,50 @@ export class SessionSums<T> {
       this.reach = grown(this.reach, capacity);
       this.distance = grown(this.distance, capacity);
       this.elevation = grown(this.elevation, capacity);
+      this.rebuildTree(capacity);
     }
     this.starts[i] = start;
     this.ends[i] = end;
+    this.setLatestEnd(i, end);
     this.reach[i] = i > 0 && this.reach[i - 1] > end ? this.reach[i - 1] : end;
     if (this.firstStart === undefined && end > start) this.firstStart = start;
     this.items.push(item);
+  }
+
+  private rebuildTree(capacity: number) {
+    this.leaves = treeLeaves(capacity);
+    const tree = new Float64Array(2 * this.leaves).fill(-Infinity);
+    tree.set(this.ends.subarray(0, this.count), this.leaves);
+    for (let node = this.leaves - 1; node >= 1; node--) tree[node] = Math.max(tree[2 * node], tree[2 * node + 1]);
+    this.latestEnds = tree;
+  }
+
+  private setLatestEnd(i: number, end: number) {
+    const tree = this.latestEnds;
+    let node = this.leaves + i;
+    tree[node] = end;
+    for (node >>= 1; node >= 1 && tree[node] < end; node >>= 1) tree[node] = end;
+  }
+
+  /**
+   * Adds `metres` to every session up to index `last` that ends after `at`:
+   * the tree is walked only into the parts that hold one, so the cost grows
+   * with the sessions found, not with those passed over.
+   */
+  private addToOpen(sums: Float64Array, last: number, at: number, metres: number) {
+    const tree = this.latestEnds;
+    const leaves = this.leaves;
+    const visit = (node: number, low: number, high: number) => {
+      if (low > last || !(tree[node] > at)) return;
+      if (node >= leaves) {
+        sums[node - leaves] += metres;
+        return;
+      }
+      const middle = (low + high) >> 1;
+      visit(2 * node, low, middle);
+      visit(2 * node + 1, middle, high);
+    };
+    visit(1, 0, leaves);
   }
 
   /** Adds each record's metres to every session held that the record starts in. */
@@ -206,9 +255,20 @@ export class SessionSums<T> {
       if (!(last >= 0 && starts[last] <= at && (last + 1 === count || starts[last + 1] > at))) {
         last = upperBound(starts, count, at) - 1;
       }
-      for (let j = last; j >= 0 && reach[j] > at; j--) {
-        if (ends[j] > at) sums[j] += metres;
+      if (last < 0 || !(reach[last] > at)) continue;
+      // Mostly the record's session is the last one started and no earlier one goes on.
+      if (last === 0 || !(reach[last - 1] > at)) {
+        if (ends[last] > at) sums[last] += metres;
+      } else {
+        this.addToOpen(sums, last, at, metres);
       }
     }
   }
+}
+
+/** The leaves of a tree for `capacity` sessions: the next power of two. */
+function treeLeaves(capacity: number): number {
+  let leaves = 1;
+  while (leaves < capacity) leaves *= 2;
+  return leaves;
 }

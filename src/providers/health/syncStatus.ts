@@ -44,6 +44,12 @@ interface Running {
 export type PageSyncStatus = HealthConnectSyncStatus;
 
 let running: Running | undefined;
+/**
+ * Whether the background sync is registered, as the last registration check
+ * left it (undefined: not known, read it once). A run forgets it, so each run
+ * reads the registration once at most.
+ */
+let background: boolean | undefined;
 const listeners = new Set<() => void>();
 
 const announce = () => {
@@ -61,7 +67,34 @@ export function subscribeSyncStatus(listener: () => void): () => void {
 /** A run for the user's account starts; `total` may follow once the workouts are found. */
 export function runStarted(user: UserRecord, total = 0): void {
   running = { account: accountKey(user), posted: 0, total };
+  background = undefined;
   announce();
+}
+
+/**
+ * A registration check of the background sync ended: `on` is whether it is
+ * registered now (undefined when the check failed). The page hears it as
+ * any other change.
+ */
+export function backgroundChecked(on: boolean | undefined): void {
+  background = on;
+  announce();
+}
+
+/**
+ * Forgets the known registration, as a new app run starts without it.
+ * @exportedForTests
+ */
+export function forgetBackground(): void {
+  background = undefined;
+}
+
+/** Whether the background sync is registered: as last known, else `read` once and kept. */
+export async function backgroundFlag(read: () => Promise<boolean>): Promise<boolean> {
+  if (background !== undefined) return background;
+  const on = await read();
+  background = on;
+  return on;
 }
 
 export function runProgress(posted: number, total: number): void {

@@ -8,6 +8,7 @@ import {
   healthConnectSyncScript,
   healthStatusScript,
 } from '@/bridge/scripts';
+import { coalesce } from '@/lib/coalesce';
 import { connectorOfSiteLoad } from '@/lib/connectors';
 import { debounceAsync } from '@/lib/debounceAsync';
 import { useAppleHealth } from '@/providers/AppleHealthProvider';
@@ -20,6 +21,13 @@ import type { TabPageSetup } from './useTabPageView';
 
 /** The platform whose connect handler runs; this build is Android's. */
 const PLATFORM = 'android';
+
+/**
+ * The sync's changes reach the page at once, then at most once a second (the
+ * state as it is then): a sync of thousands of workouts sends a few scripts,
+ * not one per batch.
+ */
+const SYNC_STATUS_EVERY_MS = 1000;
 
 /**
  * The Apps tab's own part, where the phone's health store is connected too:
@@ -36,17 +44,20 @@ export function useAppsPage(): TabPageSetup {
   const { checkAppleHealthAuth, connectAppleHealth } = useAppleHealth();
   const { user, inject } = page;
 
-  // While the page is shown, each change of the sync (a run starting, each
-  // batch posted, its end) reaches it at once.
-  useEffect(
-    () =>
-      subscribeSyncStatus(() => {
-        void syncStatus()
-          .then((status) => inject(healthConnectSyncScript(status)))
-          .catch(() => {});
-      }),
-    [subscribeSyncStatus, syncStatus, inject],
-  );
+  // While the page is shown, the changes of the sync (a run starting, its
+  // batches, its end, a registration check of the background sync) reach it.
+  useEffect(() => {
+    const send = coalesce(() => {
+      void syncStatus()
+        .then((status) => inject(healthConnectSyncScript(status)))
+        .catch(() => {});
+    }, SYNC_STATUS_EVERY_MS);
+    const unsubscribe = subscribeSyncStatus(send.call);
+    return () => {
+      unsubscribe();
+      send.cancel();
+    };
+  }, [subscribeSyncStatus, syncStatus, inject]);
 
   // The web view waits for this answer (and on Android lets the load through
   // after 250 ms), so it stays synchronous.

@@ -71,3 +71,52 @@ describe('SessionSums', () => {
     expect(new SessionSums([]).span).toBeUndefined();
   });
 });
+
+describe('SessionSums against a plain count', () => {
+  // A repeatable stream of numbers, so a failing case can be found again.
+  let last = 11;
+  const random = () => (last = (last * 48271) % 2147483647) / 2147483647;
+  const M = 60_000;
+
+  it.each([
+    ['short sessions apart', 0, 0],
+    ['overlapping sessions', 0.5, 0],
+    ['a few sessions of days among short ones', 0, 0.03],
+    ['both, with records out of order', 0.5, 0.03],
+  ])('%s: each record counts for exactly the sessions it starts in', (name, overlap, long) => {
+    const entries = [];
+    let start = 0;
+    for (let i = 0; i < 400; i++) {
+      start += random() < overlap ? random() * 10 * M : 40 * M + random() * 600 * M;
+      const length = random() < long ? (1000 + random() * 5000) * M : random() * 60 * M;
+      entries.push({ start, end: start + length, item: i });
+    }
+    const records = Array.from({ length: 3000 }, () => {
+      const at = Math.floor(random() * (start + 100 * M)) - 10 * M;
+      return {
+        startTime: new Date(at).toISOString(),
+        endTime: new Date(at + M).toISOString(),
+        distance: { inMeters: Math.floor(random() * 100) },
+      };
+    });
+    if (!name.includes('out of order')) records.sort((a, b) => Date.parse(a.startTime) - Date.parse(b.startTime));
+    // Half the sessions held before the records come, the rest appended between pages.
+    const sums = new SessionSums(entries.slice(0, 200));
+    const cut = entries[200].start;
+    sums.add(
+      records.filter((r) => Date.parse(r.startTime) < cut),
+      'distance',
+    );
+    for (const e of entries.slice(200)) expect(sums.append(e.start, e.end, e.item)).toBe(true);
+    sums.add(
+      records.filter((r) => Date.parse(r.startTime) >= cut),
+      'distance',
+    );
+    const expected = entries.map((e) =>
+      records
+        .filter((r) => e.start <= Date.parse(r.startTime) && Date.parse(r.startTime) < e.end)
+        .reduce((sum, r) => sum + r.distance.inMeters, 0),
+    );
+    expect(Array.from(sums.distance.subarray(0, sums.count))).toEqual(expected);
+  });
+});

@@ -1,3 +1,6 @@
+// The app's entry defines the background sync's task first.
+import '@/providers/health/defineBackgroundSync';
+
 import { runInNewContext } from 'node:vm';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { type ReactNode, useState } from 'react';
@@ -97,6 +100,13 @@ function runInPage(scripts: string[]) {
   return window;
 }
 
+/**
+ * The page's answers: the injected scripts less those with the sync's state
+ * alone, which registration checks and runs send too.
+ */
+const answers = (injected: string[]) =>
+  injected.filter((script) => /setHealthConnect\(|setAppleHealth|setHealthConnectError/.test(script));
+
 let server: TestBackend;
 beforeEach(async () => {
   fakeClock(NOW);
@@ -155,26 +165,47 @@ describe('load requests', () => {
 });
 
 describe('a sync while the page is shown', () => {
-  it('reaches the page at each change: the run, each batch, the end', async () => {
+  /** What the page's `setHealthConnectSync` was called with, from the scripts injected so far. */
+  const toldSync = (injected: string[]) => {
+    const told: unknown[] = [];
+    const window = { location: new URL(SITE_URL), setHealthConnectSync: (s: unknown) => told.push(s) };
+    for (const script of injected) runInNewContext(script, { window });
+    return told;
+  };
+
+  it('a sync of 10 000 workouts reaches the page in a few scripts: its start at once, its end a second later', async () => {
     const { view } = renderApps();
-    const start = Date.parse('2024-03-01T08:00:00.000Z');
-    for (let i = 0; i < 60; i++) {
+    // The start's registration check told the page; its window passes.
+    await advance(2000);
+    view().injected.length = 0;
+    healthConnect.recordReads = false;
+    const start = Date.parse('2023-01-01T08:00:00.000Z');
+    for (let i = 0; i < 10_000; i++) {
       healthConnect.addSession({
         startTime: new Date(start + i * 3_600_000).toISOString(),
         endTime: new Date(start + i * 3_600_000 + 600_000).toISOString(),
       });
     }
-    await act(() => syncHealthConnect(USER, '2024-03-01T00:00:00.000Z', () => {}));
-    const told: unknown[] = [];
-    const window = { location: new URL(SITE_URL), setHealthConnectSync: (s: unknown) => told.push(s) };
-    for (const script of view().injected) runInNewContext(script, { window });
-    expect(told).toEqual([
+    await act(() => syncHealthConnect(USER, '2023-01-01T00:00:00.000Z', () => {}));
+    expect(server.sent('POST', '/webhook/health-connect')).toHaveLength(200);
+    expect(toldSync(view().injected)).toEqual([{ running: true, posted: 0, total: 0, background: false }]);
+    await advance(1000);
+    expect(toldSync(view().injected)).toEqual([
       { running: true, posted: 0, total: 0, background: false },
-      { running: true, posted: 0, total: 60, background: false },
-      { running: true, posted: 50, total: 60, background: false },
-      { running: true, posted: 60, total: 60, background: false },
       { running: false, lastSuccess: expect.any(String), background: false },
     ]);
+    await advance(3000);
+    expect(view().injected).toHaveLength(2);
+  });
+
+  it('hears the background sync on once a connection with background reads has registered it', async () => {
+    healthConnect.userAllows = ['ExerciseSession', 'Distance', 'ElevationGained', 'BackgroundAccessPermission'];
+    const { refresh, view } = renderApps();
+    view().message(JSON.stringify({ connect: 0 }));
+    await until(() => refresh.mock.calls.length === 2);
+    await advance(2000);
+    const told = toldSync(view().injected) as { background: boolean }[];
+    expect(told.at(-1)).toEqual({ running: false, lastSuccess: expect.any(String), background: true });
   });
 });
 
@@ -193,11 +224,13 @@ describe('after a load', () => {
       await advance(300);
       view().loadEnd();
       await advance(699);
-      expect(view().injected).toEqual([]);
+      expect(answers(view().injected)).toEqual([]);
       await advance(1);
-      expect(view().injected).toEqual([healthStatusScript(false, connected, { running: false, background: false })]);
+      expect(answers(view().injected)).toEqual([
+        healthStatusScript(false, connected, { running: false, background: false }),
+      ]);
       await advance(3000);
-      expect(view().injected).toHaveLength(1);
+      expect(answers(view().injected)).toHaveLength(1);
     },
   );
 });
@@ -236,7 +269,7 @@ describe('page messages', () => {
     it('connect opens the store page and still tells the page why', async () => {
       const { refresh, view } = renderApps();
       view().message(JSON.stringify({ connect: 30 }));
-      await until(() => view().injected.length === 1);
+      await until(() => answers(view().injected).length === 1);
       expect(links.opened).toEqual([HEALTH_CONNECT_STORE_PAGES[0]]);
       const page = runInPage(view().injected);
       expect(page.setHealthConnect.mock.calls).toEqual([[false]]);
@@ -278,7 +311,7 @@ describe('page messages', () => {
     healthConnect.userAllows = ['ExerciseSession'];
     const { refresh, view } = renderApps();
     view().message(JSON.stringify({ connect: 30 }));
-    await until(() => view().injected.length === 1);
+    await until(() => answers(view().injected).length === 1);
     await advance(100);
 
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -296,7 +329,7 @@ describe('page messages', () => {
       healthConnect.apiLevel = 27;
       const { view } = renderApps();
       view().message(JSON.stringify(message));
-      await until(() => view().injected.length === 1);
+      await until(() => answers(view().injected).length === 1);
       const page = runInPage(view().injected);
       expect(page.setHealthConnect.mock.calls).toEqual([[false]]);
       expect(page.setHealthConnectError.mock.calls).toEqual([['Health Connect needs Android 9 or later']]);
@@ -314,6 +347,6 @@ describe('page messages', () => {
     await until(() => refresh.mock.calls.length === 1);
     await advance(100);
     expect(healthConnect.requested).toEqual([]);
-    expect(view().injected).toEqual([]);
+    expect(answers(view().injected)).toEqual([]);
   });
 });

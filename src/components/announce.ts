@@ -58,7 +58,7 @@ function msUntilWindowSettled(now: number): number {
  * `useScreenTransition`. A navigator that reports none (the web, tests)
  * never counts as running.
  */
-export interface ScreenTransition {
+interface ScreenTransition {
   running(): boolean;
   subscribe(listener: () => void): () => void;
 }

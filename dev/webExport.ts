@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 const ROOT = resolve(__dirname, '..');
 
 /** The build-time settings that point a web export at an emulator on `baseUrl`. */
-export function previewEnv(baseUrl: string): Record<string, string> {
+function previewEnv(baseUrl: string): Record<string, string> {
   return {
     EXPO_PUBLIC_API: `${baseUrl}/api`,
     EXPO_PUBLIC_SITE_URL: `${baseUrl}/site`,
@@ -21,7 +21,7 @@ export function previewEnv(baseUrl: string): Record<string, string> {
  * builds for different addresses running at once (two previews, a preview and
  * the journeys) must not share a cache: each gets its own (see metro.config.js).
  */
-export function metroCacheDir(baseUrl: string): string {
+function metroCacheDir(baseUrl: string): string {
   return resolve(ROOT, 'node_modules', '.cache', `metro-web-${new URL(baseUrl).port || 80}`);
 }
 

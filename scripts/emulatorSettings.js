@@ -42,4 +42,4 @@ function refuseEmulatorInRelease(env) {
   }
 }
 
-module.exports = { emulatorAuthorizationSettings, refuseEmulatorInRelease, RELEASE_PROFILES };
+module.exports = { emulatorAuthorizationSettings, refuseEmulatorInRelease };

@@ -7,11 +7,9 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import emulatorSettingsModule from './emulatorSettings.js';
-import manifestChecksModule from './manifestChecks.js';
+import { emulatorAuthorizationSettings } from './emulatorSettings.js';
+import { manifestChecks } from './manifestChecks.js';
 
-const { manifestChecks } = manifestChecksModule;
-const { emulatorAuthorizationSettings } = emulatorSettingsModule;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'pace-bird-prebuild-'));
 // The same settings, with the same defaults (src/settingsDefaults.json), as app.config.ts.

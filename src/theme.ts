@@ -31,9 +31,8 @@ export const theme: AppTheme = {
  */
 export const ACCENT_TEXT = theme.colors.secondary;
 
-/** Colour of the selected tab: its fill, with its label and icon in `TAB_ACTIVE_TEXT`. */
+/** Colour of the selected tab: its fill, with its label and icon in `ON_PRIMARY`. */
 export const TAB_TINT = theme.colors.primary;
-export const TAB_ACTIVE_TEXT = ON_PRIMARY;
 /** The other tabs' labels and icons: 7:1 on the white tab bar. */
 export const TAB_INACTIVE_TEXT = '#595959';
 

@@ -81,11 +81,7 @@ export function WebPageWithLoadError({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   cover: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: theme.colors.background,
     alignItems: 'center',
     justifyContent: 'center',

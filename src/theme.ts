@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme, under the one name its Babel plugin
+// (babel.config.js) takes from the theme's own module.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & { success: string; warning: string } };
 

@@ -29,8 +29,6 @@ const ADAPTER_ONLY = 'Only the adapters in src/platform/ use native libraries; i
 // modules to an empty one): an icon drawn with one would be missing there.
 const UNSHIPPED_ICON_FONTS = ['FontAwesome', 'MaterialCommunityIcons'];
 const FONT_NOT_SHIPPED = 'This icon font is not shipped (metro.config.js); draw the glyph with FontAwesome 5.';
-// expo-router's toolbars draw with @expo/ui, which the Android export leaves out (metro.config.js).
-const TOOLBAR_NOT_SHIPPED = 'Stack.Toolbar draws with @expo/ui, which is not shipped (metro.config.js).';
 
 module.exports = defineConfig([
   expoConfig,
@@ -53,13 +51,6 @@ module.exports = defineConfig([
           ],
           patterns: [{ group: NATIVE_LIBRARIES.flatMap((name) => [name, `${name}/*`]), message: ADAPTER_ONLY }],
         },
-      ],
-      'no-restricted-syntax': [
-        'error',
-        ...['MemberExpression', 'JSXMemberExpression'].map((node) => ({
-          selector: `${node}[object.name='Stack'][property.name='Toolbar']`,
-          message: TOOLBAR_NOT_SHIPPED,
-        })),
       ],
     },
   },

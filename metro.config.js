@@ -1,7 +1,6 @@
-// Metro as Expo sets it up, with four changes: each build keeps its own cache
+// Metro as Expo sets it up, with three changes: each build keeps its own cache
 // inside the project, icon fonts that no screen draws stay out of the bundle,
-// and so do the native libraries the app leaves out and expo-router's toolbars'
-// drawing library.
+// and so do the native libraries the app leaves out.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -44,19 +43,11 @@ const UNDRAWN_FONT_MODULES = [
 // build.
 const UNLINKED_LIBRARIES = Object.keys(require('./react-native.config').dependencies);
 
-// @expo/ui draws expo-router's Jetpack Compose toolbars (Stack.Toolbar,
-// unstable-toolbar), which no screen uses; its modules are only required at the
-// top of those toolbar files, so they resolve to an empty one for expo-router.
-const isExpoUi = (moduleName, originModulePath) =>
-  (moduleName === '@expo/ui' || moduleName.startsWith('@expo/ui/')) &&
-  originModulePath.includes(path.join('node_modules', 'expo-router') + path.sep);
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const unlinked = UNLINKED_LIBRARIES.find((name) => moduleName === name || moduleName.startsWith(`${name}/`));
   if (unlinked) {
     throw new Error(`${unlinked} is not part of the app (react-native.config.js)`);
   }
-  if (isExpoUi(moduleName, context.originModulePath)) return { type: 'empty' };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && UNDRAWN_FONT_MODULES.some((part) => resolution.filePath.includes(part))) {
     return { type: 'empty' };

@@ -117,18 +117,25 @@ function writeBaseline(libraries) {
 }
 
 function printBreakdown({ mapped, groups, files: sources }, bundleBytes) {
-  const unmapped = bundleBytes - mapped;
-  console.log(`\nBytecode by library and by the app's folder (of ${megabytes(bundleBytes)}):`);
-  for (const [group, bytes] of groups.slice(0, 25)) console.log(`${kilobytes(bytes)}  ${group}`);
-  const rest = groups.slice(25).reduce((sum, [, bytes]) => sum + bytes, 0);
-  console.log(`${kilobytes(rest)}  ${groups.length - 25} others`);
-  console.log(`${kilobytes(unmapped)}  tables and header (strings, functions; no one file's)`);
-  const app = sources.filter(([path]) => path.startsWith('src/') || path === 'index.ts');
+  const isApp = (group) => group.startsWith('src/') || group === 'index.ts';
+  const app = groups.filter(([group]) => isApp(group));
   const appBytes = app.reduce((sum, [, bytes]) => sum + bytes, 0);
-  console.log(`\nThe app's own code: ${kilobytes(appBytes).trim()} in ${app.length} files; its largest:`);
-  for (const [path, bytes] of app.slice(0, 10)) console.log(`${kilobytes(bytes)}  ${path}`);
+  const libraries = [...groups.filter(([group]) => !isApp(group)), ["the app's own code (below)", appBytes]].sort(
+    (a, b) => b[1] - a[1],
+  );
+  const top = (rows, count) => {
+    for (const [name, bytes] of rows.slice(0, count)) console.log(`${kilobytes(bytes)}  ${name}`);
+    const rest = rows.slice(count);
+    if (rest.length > 0)
+      console.log(`${kilobytes(rest.reduce((sum, [, bytes]) => sum + bytes, 0))}  ${rest.length} others`);
+  };
+  console.log(`\nThe bundle's ${megabytes(bundleBytes)} by library (bytecode of each library's functions):`);
+  top(libraries, 20);
+  console.log(`${kilobytes(bundleBytes - mapped)}  tables and header (strings, functions; no one file's)`);
+  console.log(`\nThe app's own code by folder (${kilobytes(appBytes).trim()}):`);
+  top(app, 15);
   console.log('\nThe largest files:');
-  for (const [path, bytes] of sources.slice(0, 10)) console.log(`${kilobytes(bytes)}  ${path}`);
+  top(sources, 10);
 }
 
 try {

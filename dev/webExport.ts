@@ -23,7 +23,7 @@ export function previewEnv(baseUrl: string): Record<string, string> {
  * builds for different addresses running at once (two previews, a preview and
  * the journeys) must not share a cache: each gets its own (see metro.config.js).
  */
-export function metroCacheDir(baseUrl: string): string {
+function metroCacheDir(baseUrl: string): string {
   return resolve(ROOT, 'node_modules', '.cache', `metro-web-${new URL(baseUrl).port || 80}`);
 }
 

@@ -8,8 +8,8 @@ import { type BrowserContext, chromium, type FrameLocator, type Page } from 'pla
 import { Emulator, HOST } from '../dev/service/emulator';
 import { buildWebExport } from '../dev/webExport';
 
-export const ROOT = resolve(__dirname, '..');
-export const ARTIFACTS = join(ROOT, 'test-artifacts');
+const ROOT = resolve(__dirname, '..');
+const ARTIFACTS = join(ROOT, 'test-artifacts');
 /**
  * Where a journey file's web export is built: one folder per file, so the files
  * of one `npm run test:e2e` run at the same time, each with its own build for
@@ -18,7 +18,7 @@ export const ARTIFACTS = join(ROOT, 'test-artifacts');
 const WEB_ROOTS = join(ROOT, 'dist', 'e2e-web');
 
 /** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH, else /usr/bin/chromium. */
-export function findChromium(): string {
+function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -30,7 +30,7 @@ export function findChromium(): string {
 }
 
 /** A port that was free a moment ago (the web export must know its API address before it is built). */
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);
@@ -61,7 +61,7 @@ function journeyFile(): string {
  * build from an earlier run is reused when E2E_REUSE_BUILD=1 and its port is
  * free; otherwise it is built anew for a free port.
  */
-export async function webExport(): Promise<{ webRoot: string; port: number }> {
+async function webExport(): Promise<{ webRoot: string; port: number }> {
   const webRoot = join(WEB_ROOTS, journeyFile());
   const builtFor = join(webRoot, '.built-for');
   if (process.env.E2E_REUSE_BUILD === '1' && existsSync(builtFor)) {
@@ -80,7 +80,7 @@ export async function webExport(): Promise<{ webRoot: string; port: number }> {
  * the port between the build and the start, the export is built again for a
  * new port.
  */
-export async function startPreview(): Promise<Emulator> {
+async function startPreview(): Promise<Emulator> {
   for (let attempt = 1; ; attempt += 1) {
     const { webRoot, port } = await webExport();
     try {
@@ -103,7 +103,7 @@ const CHROMIUM_FLAGS = [
 ];
 
 /** One browser with a new, empty profile; every request outside 127.0.0.1 is aborted. */
-export async function openBrowser(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+async function openBrowser(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'pacebird-e2e-'));
   // Playwright passes --no-sandbox itself; the profile goes through its own option.
   const context = await chromium.launchPersistentContext(profile, {
@@ -163,4 +163,4 @@ export function setUpJourneys(
 export const tabFrameOf = (page: Page, tab: string): FrameLocator =>
   page.locator(`iframe[data-testid="${tab}-web-view-frame"]`).filter({ visible: true }).contentFrame();
 
-export { Emulator, HOST };
+export { Emulator };

@@ -60,7 +60,7 @@ export async function assertShownWhole(page: Page, where: string, labels: string
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Smallest side of a control, in CSS px (48 dp, Android's smallest touch target). */
-export const MIN_TARGET_PX = 48;
+const MIN_TARGET_PX = 48;
 
 interface AxeViolation {
   id: string;
@@ -120,7 +120,7 @@ export function smallTargets(page: Page): Promise<string[]> {
 }
 
 /** The texts of the page's visible headings. */
-export function visibleHeadings(page: Page): Promise<string[]> {
+function visibleHeadings(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]'))
       .filter((el) => el.checkVisibility({ visibilityProperty: true }))

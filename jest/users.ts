@@ -12,7 +12,7 @@ export const USER = { id: 7, token: 'tok-7', name: 'Ada' };
 export const ANN = { id: 1, token: 'tok-ann', fname: 'Ann', timestamp: 1 };
 
 /** A signed-in user's record as the store keeps it, stored now unless `fields` say otherwise. */
-export function signedInUser(fields: UserRecord = {}): UserRecord {
+function signedInUser(fields: UserRecord = {}): UserRecord {
   return { id: 1, token: 't', timestamp: Date.now(), ...fields };
 }
 

@@ -59,4 +59,4 @@ function refuseEmulatorOutsidePreview(env) {
   }
 }
 
-module.exports = { emulatorAuthorizationSettings, refuseEmulatorOutsidePreview, EMULATOR_EXPORT };
+module.exports = { emulatorAuthorizationSettings, refuseEmulatorOutsidePreview };

@@ -7,13 +7,10 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import emulatorSettingsModule from './emulatorSettings.js';
-import manifestChecksModule from './manifestChecks.js';
-import sourceBuildChecksModule from './sourceBuildChecks.js';
+import { emulatorAuthorizationSettings } from './emulatorSettings.js';
+import { manifestChecks } from './manifestChecks.js';
+import { PATCHED_MODULES, sourceBuildFailures } from './sourceBuildChecks.js';
 
-const { manifestChecks } = manifestChecksModule;
-const { emulatorAuthorizationSettings } = emulatorSettingsModule;
-const { sourceBuildFailures, PATCHED_MODULES } = sourceBuildChecksModule;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'pace-bird-prebuild-'));
 // The same settings, with the same defaults (src/settingsDefaults.json), as app.config.ts.

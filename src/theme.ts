@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme, under the one name its Babel plugin
+// (babel.config.js) takes from the theme's own module.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & { success: string; warning: string } };
 
@@ -31,9 +33,8 @@ export const theme: AppTheme = {
  */
 export const ACCENT_TEXT = theme.colors.secondary;
 
-/** Colour of the selected tab: its fill, with its label and icon in `TAB_ACTIVE_TEXT`. */
+/** Colour of the selected tab: its fill, with its label and icon in `ON_PRIMARY`. */
 export const TAB_TINT = theme.colors.primary;
-export const TAB_ACTIVE_TEXT = ON_PRIMARY;
 /** The other tabs' labels and icons: 7:1 on the white tab bar. */
 export const TAB_INACTIVE_TEXT = '#595959';
 

@@ -17,8 +17,8 @@ import { type EmulatorReply, escapeHtml, html } from './http';
 
 export const AUTHORIZATION_PREFIX = '/oauth';
 
-export type OAuth2Connector = 'coros' | 'fitbit' | 'strava' | 'uacf';
-export type AuthorizingPlatform = OAuth2Connector | 'garmin' | 'facebook';
+type OAuth2Connector = 'coros' | 'fitbit' | 'strava' | 'uacf';
+type AuthorizingPlatform = OAuth2Connector | 'garmin' | 'facebook';
 
 export interface AuthorizationOptions {
   /** The client ids the platforms know the app by. */

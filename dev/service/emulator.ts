@@ -49,7 +49,7 @@ const CONTENT_TYPES: Record<string, string> = {
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 /** The Facebook user id of the emulated Facebook dialog's account. */
-export const FACEBOOK_USER_ID = '100000000000001';
+const FACEBOOK_USER_ID = '100000000000001';
 
 /** Methods that read only; every other one changes the emulator's state. */
 const READING = new Set(['GET', 'HEAD', 'OPTIONS']);

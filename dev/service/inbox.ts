@@ -2,7 +2,7 @@ import type { InboxMessage } from './api';
 import { type EmulatorReply, escapeHtml, html } from './http';
 
 /** The link a sign-in e-mail carries: the app's "/entry" route with the code (and a route to open after). */
-export function signInLink(appUrl: string, message: InboxMessage, redirect?: string): string {
+function signInLink(appUrl: string, message: InboxMessage, redirect?: string): string {
   const query = new URLSearchParams({ code: message.code });
   if (redirect) query.set('redirect', redirect);
   return `${appUrl.replace(/\/+$/, '')}/entry?${query.toString()}`;

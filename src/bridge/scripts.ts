@@ -17,21 +17,19 @@ export function addSlashes(value: unknown): string {
     .replace(/\u0000/g, '\\0');
 }
 
-/**
- * The inside of a quoted literal of `text`. Besides `addSlashes`, line breaks
- * and the two line separators are written as escapes: a raw one would end
- * the literal (older Android WebViews refuse even U+2028 and U+2029).
- */
-function literalText(text: string): string {
-  return addSlashes(text)
-    .replace(/\n/g, '\\n')
-    .replace(/\r/g, '\\r')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+/** The two line separators as escapes: older Android WebViews end a string literal at a raw one. */
+function escapeSeparators(literal: string): string {
+  return literal.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
+/** `text` as a double-quoted string literal of a page script. */
 function quoted(text: string): string {
-  return `"${literalText(text)}"`;
+  return escapeSeparators(JSON.stringify(text));
+}
+
+/** The user record's JSON text as a string literal (through `addSlashes`: JSON text holds no raw line break). */
+function recordLiteral(user: UserRecord): string {
+  return `"${escapeSeparators(addSlashes(JSON.stringify(user)))}"`;
 }
 
 /** Runs `body` only on pages of the web site; the session never reaches another origin. */
@@ -57,7 +55,7 @@ ${body}
 /** Writes the user record to "pb:user"; without a record the item is removed, never set to "undefined". */
 function storeUser(user: UserRecord | null | undefined): string {
   if (user === null || user === undefined) return 'window.localStorage.removeItem("pb:user");';
-  return `window.localStorage.setItem("pb:user", ${quoted(JSON.stringify(user))});`;
+  return `window.localStorage.setItem("pb:user", ${recordLiteral(user)});`;
 }
 
 /** Page session storage key: which session a view's page was last reloaded for (a digest, never the record). */
@@ -84,7 +82,7 @@ function sessionDigest(user: UserRecord): string {
  * storage fails never loops.
  */
 function reloadIfStartedWithout(user: UserRecord): string {
-  const value = quoted(JSON.stringify(user));
+  const value = recordLiteral(user);
   const digest = quoted(sessionDigest(user));
   return `try {
     var pbNow = JSON.parse(${value});
@@ -241,7 +239,7 @@ export function healthConnectResultScript(result: ConnectionResult): string {
       : '';
     return onSiteStatus(`if (window.setHealthConnect) {
   window.setHealthConnect(false);
-  window.setHealthConnectError('${literalText(result.message ?? '')}');${offer}
+  window.setHealthConnectError(${quoted(result.message ?? '')});${offer}
   true;
 }`);
   }

@@ -70,11 +70,7 @@ const styles = StyleSheet.create({
   container: { alignItems: 'center', paddingVertical: 24 },
   text: { textAlign: 'center', marginBottom: 16 },
   page: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'flex-start',
     paddingTop: 24,

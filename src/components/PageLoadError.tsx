@@ -111,11 +111,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gone: { display: 'none' },
   cover: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: theme.colors.background,
     alignItems: 'center',
     justifyContent: 'center',

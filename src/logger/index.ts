@@ -4,7 +4,6 @@
  * transports: the app log in the store and, in development, the console.
  * See README.md beside this file.
  */
-export { developmentConsole } from './developmentConsole';
 export * from './lines';
 export { addLogTransport, logger } from './logger';
 export type { LogTransport } from './types';

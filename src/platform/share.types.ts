@@ -1,4 +1,3 @@
-/** @exportedForTests */
 export interface ShareContent {
   title: string;
   message: string;

@@ -301,11 +301,7 @@ const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display:
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -10,10 +10,7 @@ import { postInBatches } from './health/batchedPosts';
 import { logOutcome } from './health/logOutcome';
 import { longDateText, windowStart } from './health/syncWindow';
 
-/**
- * What the Apple Health provider offers every screen below it.
- * @exportedForTests
- */
+/** What the Apple Health provider offers every screen below it. */
 export interface AppleHealthContextValue {
   checkAppleHealthAuth(): Promise<boolean>;
   /** `days`: how far back synchronisation starts (absent or 0: from now on). */

@@ -18,10 +18,7 @@ import { connectedFor } from './health/syncAccount';
 import { backgroundFlag, type PageSyncStatus, pageSyncStatus, subscribeSyncStatus } from './health/syncStatus';
 import { syncSignedIn } from './health/syncTriggers';
 
-/**
- * What the Health Connect provider offers every screen below it.
- * @exportedForTests
- */
+/** What the Health Connect provider offers every screen below it. */
 export interface HealthConnectContextValue {
   /** `days`: how far back synchronisation starts (absent or 0: from now on). */
   connectHealthConnect(days?: unknown): Promise<ConnectionResult>;

@@ -28,10 +28,7 @@ export function forgetPushRecord(): void {
   appStore.set('pushToken', undefined);
 }
 
-/**
- * What the push provider offers every screen below it.
- * @exportedForTests
- */
+/** What the push provider offers every screen below it. */
 export interface PushContextValue {
   checkForPushPermission(): Promise<PushPermissionStatus>;
   /** Asks for permission where needed; the device token, or undefined without permission. */

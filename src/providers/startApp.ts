@@ -1,5 +1,5 @@
 import { followWindowChanges } from '@/lib/windowChanges';
-import { addLogTransport, developmentConsole, logger } from '@/logger';
+import { addLogTransport, logger } from '@/logger';
 import { appState } from '@/platform/appState';
 import { maybeCompleteAuthSession } from '@/platform/oauth';
 import { appLogTransport, openAppStorage, openAppStorageKept } from '@/store';
@@ -26,7 +26,13 @@ function wireLog(): void {
   logWired = true;
   // Before the store opens, so that what opening it logs reaches the app log.
   addLogTransport(appLogTransport);
-  if (__DEV__) addLogTransport(developmentConsole);
+  if (__DEV__) {
+    // Required here, in development only, so that a release bundle leaves the module out.
+    const { developmentConsole } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@/logger/developmentConsole') as typeof import('@/logger/developmentConsole');
+    addLogTransport(developmentConsole);
+  }
 }
 
 /**

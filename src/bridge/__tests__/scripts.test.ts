@@ -37,6 +37,28 @@ describe('addSlashes', () => {
   });
 });
 
+describe('string literals of the scripts', () => {
+  // Older Android WebViews end a string literal at a raw U+2028 or U+2029, as
+  // at a line break, so such a page would get a syntax error instead of the text.
+  const message = 'a\u2028b\u2029c';
+  it.each([
+    ['session', getRunBefore(awkward)],
+    ['tab switch', tabSwitchScript(awkward, 'apps')],
+    ['Health Connect result', healthConnectResultScript({ error: true, message })],
+  ])('the %s script writes the line separators as escapes', (_name, script) => {
+    expect(script).not.toMatch(/[\u2028\u2029]/);
+  });
+
+  it('the page still reads the exact texts', () => {
+    const setHealthConnectError = jest.fn();
+    const page = makePage(SITE, { setHealthConnect: jest.fn(), setHealthConnectError });
+    page.run(healthConnectResultScript({ error: true, message }));
+    expect(setHealthConnectError).toHaveBeenCalledWith(message);
+    page.run(getRunBefore(awkward));
+    expect(page.storage.get('pb:user')).toBe(JSON.stringify(awkward));
+  });
+});
+
 describe('session script', () => {
   it('sets the globals and stores the exact JSON of the record, on the site', () => {
     const page = makePage(SITE);

@@ -20,7 +20,7 @@ function loadInOrder(order: string[]): FreshRun {
     run = {
       appStore: require('@/store').appStore,
       logger: require('@/logger').logger,
-      developmentConsole: require('@/logger').developmentConsole,
+      developmentConsole: require('@/logger/developmentConsole').developmentConsole,
       notifications: require('@/platform/fakes/notifications').notifications,
       secureStore: require('@/platform/fakes/secureStore').secureStore,
       startApp: require('@/providers/startApp').startApp,

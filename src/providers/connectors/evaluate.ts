@@ -4,8 +4,6 @@ import type { OAuth2Connector } from '@/lib/connectors';
  * What the connector screens read from the authorisation prompt's response:
  * how the browser session ended, the platform's error code (when the redirect
  * carried one) and the redirect's query parameters.
- *
- * @exportedForTests
  */
 export interface PromptResponse {
   type: string;

@@ -74,7 +74,7 @@ export function readCallback(verifier: string, record: GarminRequestToken | unde
   return { requestToken, requestTokenSecret, verifier };
 }
 
-/** What happened to a Garmin connection, in the order it happens. @exportedForTests */
+/** What happened to a Garmin connection, in the order it happens. */
 export type GarminConnectionEvent =
   /** The user pressed Sync: a new attempt is pending, without a request token yet. */
   | { type: 'sync-pressed' }

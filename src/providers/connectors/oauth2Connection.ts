@@ -7,7 +7,7 @@ import { ACCESS_DENIED, type Evaluation } from './evaluate';
 /** Shown when the in-app browser could not be opened for the authorisation page. @exportedForTests */
 export const PROMPT_FAILED = 'Unable to open the authorization page. Please try again.';
 
-/** An OAuth 2 connection as its screen keeps it. @exportedForTests */
+/** An OAuth 2 connection as its screen keeps it. */
 export interface OAuth2ConnectionState extends ConnectionShown {
   /** The `state` the next authorisation request carries, renewed once one has ended. */
   requestState: string;
@@ -15,7 +15,7 @@ export interface OAuth2ConnectionState extends ConnectionShown {
   sending: number;
 }
 
-/** What happened to an OAuth 2 connection, in the order it happens. @exportedForTests */
+/** What happened to an OAuth 2 connection, in the order it happens. */
 export type OAuth2ConnectionEvent =
   /** The user pressed Sync: the authorisation with the current request state is pending. */
   | { type: 'sync-pressed' }

@@ -31,7 +31,7 @@ export const BACKGROUND_SYNC_INTERVAL_MINUTES = 60;
  * at 30 s each (with 5 s of waits) before the run can end on its own.
  * @exportedForTests
  */
-export const BACKGROUND_RUN_DEADLINE_MS = 8 * 60_000;
+const BACKGROUND_RUN_DEADLINE_MS = 8 * 60_000;
 
 const LOG = 'HC background sync';
 

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { paperSettings } from '@/paperSettings';
-import { MIN_TARGET, TAB_ACTIVE_TEXT, TAB_INACTIVE_TEXT, TAB_TINT, theme } from '@/theme';
+import { MIN_TARGET, ON_PRIMARY, TAB_INACTIVE_TEXT, TAB_TINT, theme } from '@/theme';
 
 type IconName = 'trophy' | 'running' | 'grip-horizontal' | 'user';
 
@@ -81,7 +81,7 @@ export default function TabsLayout() {
         screenOptions={{
           headerShown: false,
           tabBarActiveBackgroundColor: TAB_TINT,
-          tabBarActiveTintColor: TAB_ACTIVE_TEXT,
+          tabBarActiveTintColor: ON_PRIMARY,
           tabBarInactiveTintColor: TAB_INACTIVE_TEXT,
           tabBarLabel: TabLabel,
           tabBarStyle: { height: 'auto' },
@@ -103,6 +103,6 @@ export default function TabsLayout() {
 const styles = StyleSheet.create({
   // The same 3 dp border on every tab, so selecting one does not move its label.
   label: { borderBottomWidth: 3, borderBottomColor: 'transparent', paddingBottom: 1, maxWidth: '100%' },
-  selected: { borderBottomColor: TAB_ACTIVE_TEXT },
+  selected: { borderBottomColor: ON_PRIMARY },
   labelText: { fontSize: 12, textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ import Garmin from '../Garmin';
 import Strava from '../Strava';
 import Uacf from '../Uacf';
 
-export const USER: UserRecord = { id: 7, token: 'user-token-7', timestamp: 1 };
+const USER: UserRecord = { id: 7, token: 'user-token-7', timestamp: 1 };
 
 /**
  * The five connector routes and a stand-in Apps page, with `user` signed in (null: nobody).

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { TAB_ACTIVE_TEXT } from '@/theme';
+import { ON_PRIMARY } from '@/theme';
 
 import { renderTabs } from './renderTabs';
 
@@ -25,11 +25,11 @@ describe('the tab bar', () => {
 
   it('underlines the selected tab in the dark text colour, and only that one', () => {
     renderTabs({}, '/secure/challenges');
-    expect(underline('Challenges')).toBe(TAB_ACTIVE_TEXT);
+    expect(underline('Challenges')).toBe(ON_PRIMARY);
     expect(['Activities', 'Apps', 'Account'].map(underline)).toEqual(['transparent', 'transparent', 'transparent']);
 
     fireEvent.press(tab('Apps'));
-    expect(underline('Apps')).toBe(TAB_ACTIVE_TEXT);
+    expect(underline('Apps')).toBe(ON_PRIMARY);
     expect(underline('Challenges')).toBe('transparent');
     expect(tab('Apps').props.accessibilityState).toMatchObject({ selected: true });
   });

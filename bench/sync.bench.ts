@@ -20,9 +20,9 @@ import { Worker } from 'node:worker_threads';
 import { fetch as undiciFetch } from 'undici';
 
 import { backend } from '@/backend';
+import { syncHealthConnect } from '@/features/health/healthConnectSync';
 import { healthConnect } from '@/platform/fakes/healthConnect';
 import { PAGE_SIZE } from '@/platform/healthConnect';
-import { syncHealthConnect } from '@/providers/health/healthConnectSync';
 import { appStore, openAppStorage, type UserRecord } from '@/store';
 
 openAppStorage();

@@ -41,7 +41,7 @@ jest.mock('@/logger/developmentConsole', () => ({ developmentConsole: jest.fn() 
 // it: the logger writes to the store, the store is open and the notification
 // presentation installed.
 /* eslint-disable @typescript-eslint/no-require-imports -- after the mocks above */
-require('@/providers/startApp').startApp();
+require('@/features/startApp').startApp();
 require('./logged').recordLog();
 /* eslint-enable @typescript-eslint/no-require-imports */
 

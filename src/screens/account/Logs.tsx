@@ -3,8 +3,8 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SessionButton } from '@/components/SessionButton';
+import { useAppLog } from '@/features/appLog';
 import { navigateTo } from '@/navigation';
-import { useAppLog } from '@/providers/appLog';
 
 /** The app log, oldest line first, live while open; "Back" returns to the account tab. */
 export default function Logs() {

@@ -3,9 +3,9 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { SessionButton } from '@/components/SessionButton';
+import { forgetPushRecord, usePush } from '@/features/push';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
-import { forgetPushRecord, usePush } from '@/providers/PushProvider';
 
 const logo = require('@assets/images/logo.png');
 

@@ -1,12 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent } from 'react';
 
+import { usePush } from '@/features/push';
+import { useAuth } from '@/features/session';
+import { completeEmailSignIn } from '@/features/session/completeEmailSignIn';
+import { hasUserId } from '@/features/session/signInOutcome';
 import { leaveTo } from '@/navigation';
 import { routeParam } from '@/navigation/routeParams';
-import { useAuth } from '@/providers/AuthProvider';
-import { usePush } from '@/providers/PushProvider';
-import { completeEmailSignIn } from '@/providers/session/completeEmailSignIn';
-import { hasUserId } from '@/providers/session/signInOutcome';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { MessageScreen } from './MessageScreen';

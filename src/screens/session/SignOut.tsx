@@ -5,8 +5,8 @@ import { Text, useTheme } from 'react-native-paper';
 import { useFocusHome } from '@/components/announce';
 import { BusyIndicator } from '@/components/BusyView';
 import { Heading } from '@/components/Heading';
+import { useAuth } from '@/features/session';
 import { navigateTo } from '@/navigation';
-import { useAuth } from '@/providers/AuthProvider';
 
 /**
  * Route "/signout": signs the user out, then returns to the sign-in screen.

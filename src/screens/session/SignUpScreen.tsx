@@ -7,13 +7,13 @@ import { BusyView } from '@/components/BusyView';
 import { FacebookButton } from '@/components/FacebookButton';
 import { EMAIL_FIELD, FormField, type FormFieldHandle } from '@/components/FormField';
 import { SessionButton } from '@/components/SessionButton';
+import { useAuth } from '@/features/session';
+import { hasUserId } from '@/features/session/signInOutcome';
+import { requestSignUp } from '@/features/session/signInRequests';
+import { submitSessionForm } from '@/features/session/submitSessionForm';
+import { useFacebookSignIn } from '@/features/session/useFacebookSignIn';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
-import { useAuth } from '@/providers/AuthProvider';
-import { hasUserId } from '@/providers/session/signInOutcome';
-import { requestSignUp } from '@/providers/session/signInRequests';
-import { submitSessionForm } from '@/providers/session/submitSessionForm';
-import { useFacebookSignIn } from '@/providers/session/useFacebookSignIn';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { LogoBlock, SiteLink } from './components/LogoBlock';

@@ -2,7 +2,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
+import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
 import type { UserRecord } from '@/store';
 
 import Coros from '../Coros';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
-import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import { ConnectorLayout } from '@/screens/connectors/ConnectorLayout';
 import { theme } from '@/theme';
 import { until } from '@test/realTime';

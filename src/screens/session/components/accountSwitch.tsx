@@ -5,8 +5,8 @@ import { useTheme } from 'react-native-paper';
 import { useFocusHome } from '@/components/announce';
 import { Heading } from '@/components/Heading';
 import { SessionButton } from '@/components/SessionButton';
-import { useAuth } from '@/providers/AuthProvider';
-import { signedInUser, type UserRecord } from '@/providers/session/account';
+import { useAuth } from '@/features/session';
+import { signedInUser, type UserRecord } from '@/features/session/account';
 import { ON_PRIMARY } from '@/theme';
 
 import { SESSION_MAX_WIDTH } from './SessionPage';

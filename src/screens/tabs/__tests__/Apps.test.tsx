@@ -13,13 +13,13 @@ import {
   STRAVA_WEB_HOST,
   WEB_HOST,
 } from '@/config';
+import { HealthConnectProvider } from '@/features/health';
+import { AppleHealthProvider } from '@/features/health/AppleHealthProvider';
+import { syncHealthConnect } from '@/features/health/healthConnectSync';
+import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
 import { HEALTH_CONNECT_STORE_PAGES, healthConnect } from '@/platform/fakes/healthConnect';
 import { links } from '@/platform/fakes/links';
 import { webViews } from '@/platform/fakes/webView';
-import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
-import { syncHealthConnect } from '@/providers/health/healthConnectSync';
-import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
-import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import { appStore, type UserRecord } from '@/store';
 import { fakeClock, until } from '@test/realTime';
 import { TestBackend } from '@test/testBackend';

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageLoading } from '@/components/BusyView';
 import { useKeyboardHeight } from '@/components/keyboard';
 import { WebPageWithLoadError } from '@/components/PageLoadError';
-import { type TabPageSetup, useTabPageView } from '@/providers/tabPages';
-import { WebView } from '@/providers/webPage';
+import { type TabPageSetup, useTabPageView } from '@/features/tabPages';
+import { WebView } from '@/features/webPage';
 
 /**
  * The web view of a tab page. A page's own part is its page hook in

@@ -6,9 +6,9 @@ import { APPLE_HEALTH_LOG, logger } from '@/logger';
 import { healthKit, HKUpdateFrequency, WORKOUT_TYPE } from '@/platform/healthKit';
 import { appStore, type StoreSetter, type UserRecord } from '@/store';
 
-import { postInBatches } from './health/batchedPosts';
-import { logOutcome } from './health/logOutcome';
-import { longDateText, windowStart } from './health/syncWindow';
+import { postInBatches } from './batchedPosts';
+import { logOutcome } from './logOutcome';
+import { longDateText, windowStart } from './syncWindow';
 
 /**
  * What the Apple Health provider offers every screen below it.

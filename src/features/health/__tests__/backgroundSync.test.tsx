@@ -1,4 +1,4 @@
-import '@/providers/health/defineBackgroundSync';
+import '@/features/health/defineBackgroundSync';
 
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -11,10 +11,10 @@ import { fakeClock, tick, until } from '@test/realTime';
 import { type Reply, TestBackend } from '@test/testBackend';
 import { userWith } from '@test/users';
 
-import { BACKGROUND_SYNC_INTERVAL_MINUTES, BACKGROUND_SYNC_TASK, syncRegistration } from '../health/backgroundSync';
-import { syncHealthConnect } from '../health/healthConnectSync';
-import { pageSyncStatus, subscribeSyncStatus } from '../health/syncStatus';
-import { type HealthConnectContextValue, HealthConnectProvider, useHealthConnect } from '../HealthConnectProvider';
+import { type HealthConnectContextValue, HealthConnectProvider, useHealthConnect } from '..';
+import { BACKGROUND_SYNC_INTERVAL_MINUTES, BACKGROUND_SYNC_TASK, syncRegistration } from '../backgroundSync';
+import { syncHealthConnect } from '../healthConnectSync';
+import { pageSyncStatus, subscribeSyncStatus } from '../syncStatus';
 
 const WEBHOOK = '/webhook/health-connect';
 const A = userWith(7, { timestamp: 1 });
@@ -223,7 +223,7 @@ describe('a background run in a new app run', () => {
         const { secureStore } =
           require('@/platform/fakes/secureStore') as typeof import('@/platform/fakes/secureStore');
         const { addLogTransport } = require('@/logger') as typeof import('@/logger');
-        const { runBackgroundSync } = require('../health/backgroundSync') as typeof import('../health/backgroundSync');
+        const { runBackgroundSync } = require('../backgroundSync') as typeof import('../backgroundSync');
         /* eslint-enable @typescript-eslint/no-require-imports */
         const stored: [string, string][] = [
           ['user', JSON.stringify(A)],

@@ -4,13 +4,13 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { FACEBOOK_CLIENT_ID } from '@/config';
+import { AuthProvider, useAuth } from '@/features/session';
+import type { AuthContextValue } from '@/features/session/AuthContext';
+import { migrateLegacySession } from '@/features/session/legacyMigration';
+import { ONE_DAY_MS } from '@/features/session/useResumeRefresh';
 import { appState } from '@/platform/fakes/appState';
 import { links } from '@/platform/fakes/links';
 import { secureStore } from '@/platform/fakes/secureStore';
-import { AuthProvider, useAuth } from '@/providers/AuthProvider';
-import type { AuthContextValue } from '@/providers/session/AuthContext';
-import { migrateLegacySession } from '@/providers/session/legacyMigration';
-import { ONE_DAY_MS } from '@/providers/session/useResumeRefresh';
 import SignOut from '@/screens/session/SignOut';
 import { appStore } from '@/store';
 import { fakeClock, tick, until } from '@test/realTime';

@@ -3,14 +3,14 @@ import { type ReactNode, useContext, useMemo } from 'react';
 
 import { useStoreValue } from '@/store';
 
-import { AuthContext, type AuthContextValue } from './session/AuthContext';
-import { useLegacyMigration } from './session/legacyMigration';
-import { refresh, signIn, signOut } from './session/sessionRecord';
-import { useIncomingLink } from './session/useIncomingLink';
-import { useResumeRefresh } from './session/useResumeRefresh';
-import { useSignedInGuard } from './session/useSignedInGuard';
+import { AuthContext, type AuthContextValue } from './AuthContext';
+import { useLegacyMigration } from './legacyMigration';
+import { refresh, signIn, signOut } from './sessionRecord';
+import { useIncomingLink } from './useIncomingLink';
+import { useResumeRefresh } from './useResumeRefresh';
+import { useSignedInGuard } from './useSignedInGuard';
 
-export { useAuth } from './session/AuthContext';
+export { useAuth } from './AuthContext';
 
 /**
  * Owns the session: the user record under "user", the incoming link, the

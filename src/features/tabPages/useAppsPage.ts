@@ -8,12 +8,12 @@ import {
   healthConnectSyncScript,
   healthStatusScript,
 } from '@/bridge/scripts';
+import { useHealthConnect } from '@/features/health';
+import { useAppleHealth } from '@/features/health/AppleHealthProvider';
+import { useAuth } from '@/features/session';
+import type { UserRecord } from '@/features/session/account';
 import { connectorOfSiteLoad } from '@/lib/connectors';
 import { debounceAsync } from '@/lib/debounceAsync';
-import { useAppleHealth } from '@/providers/AppleHealthProvider';
-import { useAuth } from '@/providers/AuthProvider';
-import { useHealthConnect } from '@/providers/HealthConnectProvider';
-import type { UserRecord } from '@/providers/session/account';
 
 import { useTabPage } from './useTabPage';
 import type { TabPageSetup } from './useTabPageView';

@@ -4,12 +4,12 @@ import { renderRouter } from 'expo-router/testing-library';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { type PushContextValue, PushProvider, usePush } from '@/features/push';
+import { AuthProvider, useAuth } from '@/features/session';
+import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
 import { appState } from '@/platform/fakes/appState';
 import { NO_FIREBASE_ERROR, notifications } from '@/platform/fakes/notifications';
 import type { PermissionState } from '@/platform/notifications';
-import { AuthProvider, useAuth } from '@/providers/AuthProvider';
-import { type PushContextValue, PushProvider, usePush } from '@/providers/PushProvider';
-import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import { appStore } from '@/store';
 import type { PushTokenRecord, UserRecord } from '@/store/types';
 import { type Reply, testBackendForFile } from '@test/testBackend';

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { isSet } from '@/bridge/messages';
-import { useAuth } from '@/providers/AuthProvider';
+import { useAuth } from '@/features/session';
 
 import { usePushStatusLoadEnd } from './usePushStatusLoadEnd';
 import { useTabPage } from './useTabPage';

@@ -5,9 +5,9 @@ import { useLoadRequests } from '@/bridge/loadRequests';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { SITE_ORIGIN } from '@/bridge/origin';
 import { getRunBefore } from '@/bridge/scripts';
+import { useWebPageShell, type WebViewProps } from '@/features/webPage';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
-import { useWebPageShell, type WebViewProps } from '@/providers/webPage';
 
 import type { TabPageState } from './useTabPage';
 

@@ -6,17 +6,17 @@ import { HEALTH_CONNECT_LOG } from '@/logger';
 import { appState } from '@/platform/appState';
 import { appStore } from '@/store';
 
-import { backgroundSyncOn, stopBackgroundSync, syncRegistration } from './health/backgroundSync';
+import { backgroundSyncOn, stopBackgroundSync, syncRegistration } from './backgroundSync';
 import {
   checkHealthConnect,
   connectHealthConnect,
   healthConnectSettings,
   isConnecting,
   revoke,
-} from './health/healthConnectAccess';
-import { connectedFor } from './health/syncAccount';
-import { type PageSyncStatus, pageSyncStatus, subscribeSyncStatus } from './health/syncStatus';
-import { syncSignedIn } from './health/syncTriggers';
+} from './healthConnectAccess';
+import { connectedFor } from './syncAccount';
+import { type PageSyncStatus, pageSyncStatus, subscribeSyncStatus } from './syncStatus';
+import { syncSignedIn } from './syncTriggers';
 
 /**
  * What the Health Connect provider offers every screen below it.

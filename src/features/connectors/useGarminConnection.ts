@@ -2,10 +2,10 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent, useReducer } from 'react';
 
 import { backend } from '@/backend';
+import { useAuth } from '@/features/session/AuthContext';
 import { CONNECTORS, GARMIN } from '@/lib/connectors';
 import { routeParam } from '@/navigation/routeParams';
 import { type AuthSessionResult, openAuthSessionAsync, redirectReachesRouter } from '@/platform/oauth';
-import { useAuth } from '@/providers/session/AuthContext';
 import { type GarminRequestToken, useStoreValue } from '@/store';
 import { endAuthFlow, isPendingCallback, startAuthFlow } from '@/store/authFlow';
 

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 
 import { isSet, textField } from '@/bridge/messages';
+import { sharePageContent } from '@/features/links/share';
+import { useAuth } from '@/features/session';
 import { navigateTo } from '@/navigation';
-import { useAuth } from '@/providers/AuthProvider';
-import { sharePageContent } from '@/providers/links/share';
 
 import { redirectPathOf } from './crossTab';
 import { usePushStatusLoadEnd } from './usePushStatusLoadEnd';

@@ -1,8 +1,8 @@
 import { backend } from '@/backend';
+import { logOutcome } from '@/features/health/logOutcome';
+import { registerDeviceToken, updateBadge } from '@/features/push/tokens';
 import { HEALTH_CONNECT_LOG } from '@/logger';
 import { notifications } from '@/platform/fakes/notifications';
-import { logOutcome } from '@/providers/health/logOutcome';
-import { registerDeviceToken, updateBadge } from '@/providers/push/tokens';
 import { logged } from '@test/logged';
 import { testBackendForFile } from '@test/testBackend';
 import { userWith } from '@test/users';

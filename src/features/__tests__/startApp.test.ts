@@ -23,7 +23,7 @@ function loadInOrder(order: string[]): FreshRun {
       developmentConsole: require('@/logger').developmentConsole,
       notifications: require('@/platform/fakes/notifications').notifications,
       secureStore: require('@/platform/fakes/secureStore').secureStore,
-      startApp: require('@/providers/startApp').startApp,
+      startApp: require('@/features/startApp').startApp,
     };
   });
   return run;
@@ -32,8 +32,8 @@ function loadInOrder(order: string[]): FreshRun {
 describe('start-up', () => {
   it.each([
     ['the root layout alone', ['@/screens/RootLayout']],
-    ['the providers before the store', ['@/providers/PushProvider', '@/providers/AuthProvider', '@/store']],
-    ['the store before the providers', ['@/store', '@/providers/HealthConnectProvider', '@/providers/PushProvider']],
+    ['the providers before the store', ['@/features/push', '@/features/session', '@/store']],
+    ['the store before the providers', ['@/store', '@/features/health', '@/features/push']],
   ])('loading %s opens nothing; startApp opens the store and installs the presentation', (_, order) => {
     const run = loadInOrder(order);
     expect(run.notifications.presentation).toBeUndefined();

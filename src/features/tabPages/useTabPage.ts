@@ -5,12 +5,12 @@ import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { isSiteAddress } from '@/bridge/origin';
 import { tabClick } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
+import { useAuth } from '@/features/session';
+import type { TabName, UserRecord } from '@/features/session/account';
+import type { WebViewHandle } from '@/features/webPage';
 import { quote } from '@/lib/quote';
 import { logger } from '@/logger';
 import { routeParam } from '@/navigation/routeParams';
-import { useAuth } from '@/providers/AuthProvider';
-import type { TabName, UserRecord } from '@/providers/session/account';
-import type { WebViewHandle } from '@/providers/webPage';
 
 /** What a tab page's own part works with; renewed at every redraw. */
 export interface TabPageState {

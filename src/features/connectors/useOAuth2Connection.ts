@@ -1,10 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent, useMemo, useReducer } from 'react';
 
+import { useAuth } from '@/features/session/AuthContext';
 import { CONNECTORS, type OAuth2ConnectorName } from '@/lib/connectors';
 import { routeParam } from '@/navigation/routeParams';
 import { appRedirectUri, type OAuthResult, redirectReachesRouter, useAuthRequest } from '@/platform/oauth';
-import { useAuth } from '@/providers/session/AuthContext';
 import { endAuthFlow, isPendingCallback, newAuthState, startAuthFlow } from '@/store/authFlow';
 
 import { isConnected } from './connectionShown';

@@ -1,6 +1,6 @@
 import { pushStatusScript } from '@/bridge/scripts';
+import { usePush } from '@/features/push';
 import { debounceAsync } from '@/lib/debounceAsync';
-import { usePush } from '@/providers/PushProvider';
 
 import type { TabPageState } from './useTabPage';
 

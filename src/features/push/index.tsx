@@ -2,23 +2,23 @@ import { useNavigationContainerRef } from 'expo-router';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { DevicePushToken } from '@/backend/BackendClient';
+import { useAuth } from '@/features/session';
 import { onResume } from '@/lib/appResume';
 import type { PushPermissionStatus } from '@/lib/results';
 import { logger, PUSH_LOG } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { appState } from '@/platform/appState';
 import { type AndroidChannel, notifications, type NotificationTap } from '@/platform/notifications';
-import { useAuth } from '@/providers/AuthProvider';
 import { appStore } from '@/store';
 
-import { tapRoute } from './push/taps';
+import { tapRoute } from './taps';
 import {
   checkForPushPermission,
   dropRefusedRegistration,
   registerDeviceToken,
   registerForPushNotifications,
   updateBadge,
-} from './push/tokens';
+} from './tokens';
 
 /**
  * Forgets the account's push record ("pushToken"), so that the token the

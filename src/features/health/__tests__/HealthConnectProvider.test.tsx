@@ -14,9 +14,9 @@ import { fakeClock, tick, until } from '@test/realTime';
 import { type Reply, TestBackend } from '@test/testBackend';
 import { userWith } from '@test/users';
 
-import { connectHealthConnect, healthConnectSettings } from '../health/healthConnectAccess';
-import { syncHealthConnect } from '../health/healthConnectSync';
-import { HealthConnectProvider } from '../HealthConnectProvider';
+import { HealthConnectProvider } from '..';
+import { connectHealthConnect, healthConnectSettings } from '../healthConnectAccess';
+import { syncHealthConnect } from '../healthConnectSync';
 
 const WEBHOOK = '/webhook/health-connect';
 const CONNECTED = '/integrations/health-connect';

@@ -41,7 +41,7 @@ async function startAppRun(): Promise<AppRun> {
       TestBackend: require('@test/testBackend').TestBackend,
     };
     // A fresh app run starts as the root layout starts it.
-    require('@/providers/startApp').startApp();
+    require('@/features/startApp').startApp();
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   const server = await new loaded.TestBackend().start();

@@ -114,11 +114,15 @@ module.exports = {
       name: 'screens-only-show',
       comment:
         'Screens only show: the backend, the page bridge, the store and the platform are reached through ' +
-        'providers (the connections in src/features/connectors/, the tab pages in src/features/tabPages/, ' +
-        'the web page shell and Support in src/features/webPage/).',
+        'the features (the connections in src/features/connectors/, the tab pages in src/features/tabPages/, ' +
+        'the web page shell and Support in src/features/webPage/). One exception: a screen draws the web view ' +
+        '(src/platform/webView), as it draws any other view; what the page runs and is sent comes from a feature.',
       severity: 'error',
       from: { path: LAYER.screens, pathNot: '/__tests__/' },
-      to: { path: [LAYER.backend, LAYER.bridge, LAYER.store, LAYER.platform] },
+      to: {
+        path: [LAYER.backend, LAYER.bridge, LAYER.store, LAYER.platform],
+        pathNot: '^src/platform/webView\\.(tsx|web\\.tsx|types\\.ts)$',
+      },
     },
     {
       name: 'screen-areas-apart',

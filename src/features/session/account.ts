@@ -1,7 +1,7 @@
 import { appStore } from '@/store';
 import type { UserRecord } from '@/store/types';
 
-export type { TabName, UserRecord } from '@/store/types';
+export type { UserRecord } from '@/store/types';
 
 /**
  * The record signed in at this moment, read from the store itself: a caller

@@ -1,4 +1,5 @@
-import type { Outcome } from '@/backend/BackendClient';
+import { backend } from '@/backend';
+import type { Outcome, SignInLinkReply } from '@/backend/BackendClient';
 
 import { errorMessage } from './signInOutcome';
 
@@ -24,7 +25,7 @@ interface SubmitHandlers<T> {
  * is busy until `request` is answered, and a refusal or a request without a
  * usable reply shows its text in the error card.
  */
-export async function submitSessionForm<T>(
+async function submitSessionForm<T>(
   form: SessionForm,
   request: () => Promise<Outcome<T>>,
   on: SubmitHandlers<T>,
@@ -51,4 +52,18 @@ export async function submitSessionForm<T>(
   } finally {
     form.setBusy(false);
   }
+}
+
+/** The sign-in form's submit: asks the backend to send a sign-in link to `email`. */
+export function submitSignIn(form: SessionForm, email: string, on: SubmitHandlers<SignInLinkReply>): Promise<void> {
+  return submitSessionForm(form, () => backend.requestSignInLink(email), on);
+}
+
+/** The sign-up form's submit: registers a new account; its sign-in link goes to the address given. */
+export function submitSignUp(
+  form: SessionForm,
+  fields: { email: string; fname: string; lname: string },
+  on: SubmitHandlers<undefined>,
+): Promise<void> {
+  return submitSessionForm(form, () => backend.requestSignUp(fields), on);
 }

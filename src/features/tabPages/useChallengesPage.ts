@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 
 import { isSet, textField } from '@/bridge/messages';
-import { sharePageContent } from '@/features/links/share';
 import { useAuth } from '@/features/session';
+import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
+import { share } from '@/platform/share';
 
 import { redirectPathOf } from './crossTab';
 import { usePushStatusLoadEnd } from './usePushStatusLoadEnd';
@@ -50,7 +51,10 @@ export function useChallengesPage(): TabPageSetup {
         const text = textField(message, 'message');
         const subject = textField(message, 'subject');
         if (title !== undefined && text !== undefined && subject !== undefined) {
-          sharePageContent({ title, message: text, url: textField(message, 'url'), subject });
+          // The share sheet's outcome is the user's; a failure to open it is only logged.
+          share
+            .share({ title, message: text, url: textField(message, 'url'), subject })
+            .catch((error: unknown) => logger.debug('err', error));
         }
       }
     },

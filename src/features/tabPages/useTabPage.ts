@@ -1,16 +1,16 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { type RefObject, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 
+import type { TabName, UserRecord } from '@/backend/types';
 import { registerLiveWebView } from '@/bridge/liveWebViews';
 import { isSiteAddress } from '@/bridge/origin';
 import { tabClick } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
 import { useAuth } from '@/features/session';
-import type { TabName, UserRecord } from '@/features/session/account';
-import type { WebViewHandle } from '@/features/webPage';
 import { quote } from '@/lib/quote';
 import { logger } from '@/logger';
 import { routeParam } from '@/navigation/routeParams';
+import type { WebViewHandle } from '@/platform/webView';
 
 /** What a tab page's own part works with; renewed at every redraw. */
 export interface TabPageState {

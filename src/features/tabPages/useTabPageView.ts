@@ -5,9 +5,10 @@ import { useLoadRequests } from '@/bridge/loadRequests';
 import { decodeSiteMessage, isSet, type PageMessage } from '@/bridge/messages';
 import { SITE_ORIGIN } from '@/bridge/origin';
 import { getRunBefore } from '@/bridge/scripts';
-import { useWebPageShell, type WebViewProps } from '@/features/webPage';
+import { useWebPageShell } from '@/features/webPage/useWebPageShell';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
+import type { WebViewProps } from '@/platform/webView';
 
 import type { TabPageState } from './useTabPage';
 

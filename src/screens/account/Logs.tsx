@@ -8,7 +8,7 @@ import { navigateTo } from '@/navigation';
 
 /** The app log, oldest line first, live while open; "Back" returns to the account tab. */
 export default function Logs() {
-  const [logs, setLogs] = useAppLog();
+  const { lines: logs, clearLogs } = useAppLog();
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -26,7 +26,7 @@ export default function Logs() {
       {/* "Back" is there even before the log's first line: a screen reader needs something to move to. */}
       <View style={styles.buttons}>
         {logs !== undefined && logs.length > 0 && (
-          <SessionButton mode="outlined" onPress={() => setLogs([])}>
+          <SessionButton mode="outlined" onPress={clearLogs}>
             Clear Logs
           </SessionButton>
         )}

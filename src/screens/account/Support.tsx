@@ -7,8 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageLoading } from '@/components/BusyView';
 import { useKeyboardHeight } from '@/components/keyboard';
 import { WebPageWithLoadError } from '@/components/PageLoadError';
-import { useSupportPage, WebView, type WebViewHandle } from '@/features/webPage';
+import { useSupportPage } from '@/features/webPage/useSupportPage';
 import { navigateTo } from '@/navigation';
+import { WebView, type WebViewHandle } from '@/platform/webView';
 import { MIN_TARGET } from '@/theme';
 
 /** The support site in its own web view, titled "Support"; no page bridge runs here. */

@@ -10,8 +10,7 @@ import { SessionButton } from '@/components/SessionButton';
 import { useAuth } from '@/features/session';
 import { takePendingRoute } from '@/features/session/pendingRoute';
 import { hasUserId } from '@/features/session/signInOutcome';
-import { requestSignInLink } from '@/features/session/signInRequests';
-import { submitSessionForm } from '@/features/session/submitSessionForm';
+import { submitSignIn } from '@/features/session/submitSessionForm';
 import { useFacebookSignIn } from '@/features/session/useFacebookSignIn';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
@@ -69,15 +68,11 @@ export default function SignInScreen() {
   });
 
   const handleSubmit = () =>
-    submitSessionForm(
-      { isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown },
-      () => requestSignInLink(email),
-      {
-        success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation'),
-        refused: (error) => logger.debug('err.message:', error),
-        failed: (_error, message) => logger.debug('err.message:', message),
-      },
-    );
+    submitSignIn({ isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown }, email, {
+      success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation'),
+      refused: (error) => logger.debug('err.message:', error),
+      failed: (_error, message) => logger.debug('err.message:', message),
+    });
 
   // With the keyboard up the button waits right above it (see `SessionPage`).
   const keyboardUp = useKeyboardUp();

@@ -9,8 +9,7 @@ import { EMAIL_FIELD, FormField, type FormFieldHandle } from '@/components/FormF
 import { SessionButton } from '@/components/SessionButton';
 import { useAuth } from '@/features/session';
 import { hasUserId } from '@/features/session/signInOutcome';
-import { requestSignUp } from '@/features/session/signInRequests';
-import { submitSessionForm } from '@/features/session/submitSessionForm';
+import { submitSignUp } from '@/features/session/submitSessionForm';
 import { useFacebookSignIn } from '@/features/session/useFacebookSignIn';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
@@ -101,15 +100,11 @@ export default function SignUpScreen() {
   const focusField = (index: number) => inputs.current[index]?.focus();
 
   const handleSubmit = () =>
-    submitSessionForm(
-      { isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown },
-      () => requestSignUp(form),
-      {
-        success: () => router.push('/email-confirmation'),
-        refused: (error) => logger.debug('sign up refused', error),
-        failed: (error, message) => logger.debug(error, message),
-      },
-    );
+    submitSignUp({ isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown }, form, {
+      success: () => router.push('/email-confirmation'),
+      refused: (error) => logger.debug('sign up refused', error),
+      failed: (error, message) => logger.debug(error, message),
+    });
 
   // A larger system font needs a wider button for the same two lines.
   const { fontScale } = useWindowDimensions();

@@ -5,7 +5,7 @@ import { PageLoading } from '@/components/BusyView';
 import { useKeyboardHeight } from '@/components/keyboard';
 import { WebPageWithLoadError } from '@/components/PageLoadError';
 import { type TabPageSetup, useTabPageView } from '@/features/tabPages';
-import { WebView } from '@/features/webPage';
+import { WebView } from '@/platform/webView';
 
 /**
  * The web view of a tab page. A page's own part is its page hook in

@@ -1,7 +1,8 @@
+import type { TabName } from '@/backend/types';
 import { WEB_DOMAIN } from '@/config';
 import { type ConnectorName, connectorOfCallback } from '@/lib/connectors';
 import { parseLink } from '@/lib/parseLink';
-import type { PendingRoute, TabName } from '@/store/types';
+import type { PendingRoute } from '@/store/types';
 
 /**
  * What an incoming link means for the app: the rules of the link dispatcher,

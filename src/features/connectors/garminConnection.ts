@@ -1,7 +1,7 @@
 import type { Outcome } from '@/backend';
+import type { GarminRequestToken } from '@/backend/types';
 import { CONNECTORS } from '@/lib/connectors';
 import type { AuthSessionResult } from '@/platform/oauth';
-import type { GarminRequestToken } from '@/store/types';
 
 import { answered, type ConnectionShown, failed, started } from './connectionShown';
 import { readCallbackQuery } from './garminAddresses';

@@ -2,11 +2,12 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent, useReducer } from 'react';
 
 import { backend } from '@/backend';
+import type { GarminRequestToken } from '@/backend/types';
 import { useAuth } from '@/features/session/AuthContext';
 import { CONNECTORS, GARMIN } from '@/lib/connectors';
 import { routeParam } from '@/navigation/routeParams';
 import { type AuthSessionResult, openAuthSessionAsync, redirectReachesRouter } from '@/platform/oauth';
-import { type GarminRequestToken, useStoreValue } from '@/store';
+import { useStoreValue } from '@/store';
 import { endAuthFlow, isPendingCallback, startAuthFlow } from '@/store/authFlow';
 
 import { isConnected, NOTHING_SHOWN } from './connectionShown';

@@ -1,10 +1,11 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 import { backend, type WorkoutRecord } from '@/backend';
+import type { UserRecord } from '@/backend/types';
 import { debounceAsync } from '@/lib/debounceAsync';
 import { APPLE_HEALTH_LOG, logger } from '@/logger';
 import { healthKit, HKUpdateFrequency, WORKOUT_TYPE } from '@/platform/healthKit';
-import { appStore, type StoreSetter, type UserRecord } from '@/store';
+import { appStore, type StoreSetter } from '@/store';
 
 import { postInBatches } from './batchedPosts';
 import { logOutcome } from './logOutcome';

@@ -3,6 +3,7 @@
  * permissions, telling the backend, and the first run of a new connection.
  */
 import { backend } from '@/backend';
+import type { UserRecord } from '@/backend/types';
 import type { ConnectionResult } from '@/lib/results';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import {
@@ -14,7 +15,7 @@ import {
   READ_PERMISSIONS,
 } from '@/platform/healthConnect';
 import { links } from '@/platform/links';
-import { appStore, type StoreSetter, type UserRecord } from '@/store';
+import { appStore, type StoreSetter } from '@/store';
 
 import { syncHealthConnect } from './healthConnectSync';
 import { logOutcome } from './logOutcome';

@@ -1,8 +1,9 @@
 import { backend, type JsonText, type Outcome } from '@/backend';
+import type { UserRecord } from '@/backend/types';
 import { parseIsoInstant } from '@/lib/isoInstant';
 import { HEALTH_CONNECT_LOG, logger } from '@/logger';
 import { healthConnect, type HealthRecord } from '@/platform/healthConnect';
-import { appStore, type StoreSetter, type UserRecord } from '@/store';
+import { appStore, type StoreSetter } from '@/store';
 
 import { postInBatches } from './batchedPosts';
 import { findLateSessions, type LateChanges, readLateChanges, sessionKey } from './lateChanges';

@@ -6,7 +6,8 @@
  * that connected on this phone keeps its own under "healthConnectAccounts"
  * until it syncs again. An account that never connected here posts nothing.
  */
-import { appStore, type StoreSetter, type UserRecord } from '@/store';
+import type { UserRecord } from '@/backend/types';
+import { appStore, type StoreSetter } from '@/store';
 
 /** The id that names an account in the store's tables, or undefined for a record without one. */
 export function accountKey(user: UserRecord | undefined): string | undefined {

@@ -5,8 +5,9 @@
  * JS runtime); the results are kept in the store, so a background run's
  * outcome is there the next time the page loads.
  */
+import type { UserRecord } from '@/backend/types';
 import type { HealthConnectSyncStatus } from '@/bridge/scripts';
-import { appStore, type UserRecord } from '@/store';
+import { appStore } from '@/store';
 
 import { accountKey } from './syncAccount';
 

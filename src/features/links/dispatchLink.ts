@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 
+import type { UserRecord } from '@/backend/types';
 import { leaveTo } from '@/navigation';
 import { type LinkAction, linkAction } from '@/navigation/linkDispatch';
 import { appStore } from '@/store';
 import { isPendingCallback } from '@/store/authFlow';
-import type { UserRecord } from '@/store/types';
 
 /**
  * Wait before each navigation for a signed-in user.

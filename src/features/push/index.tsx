@@ -1,7 +1,8 @@
 import { useNavigationContainerRef } from 'expo-router';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useEffectEvent, useMemo } from 'react';
 
 import type { DevicePushToken } from '@/backend/BackendClient';
+import type { UserRecord } from '@/backend/types';
 import { useAuth } from '@/features/session';
 import { onResume } from '@/lib/appResume';
 import type { PushPermissionStatus } from '@/lib/results';
@@ -79,6 +80,15 @@ function onTap(tap: NotificationTap, signedIn: boolean): void {
   else appStore.set('redirect', route);
 }
 
+/** Resets the badge and, when it showed a count, tells the backend for `user`. */
+async function clearBadge(user: UserRecord | undefined): Promise<void> {
+  const count = await notifications.getBadgeCount();
+  if (count === 0) return;
+  logger.log(PUSH_LOG.clearingNotifications);
+  await notifications.setBadgeCount(0);
+  await updateBadge(user, appStore.get('pushToken'), 0);
+}
+
 /**
  * Owns push notifications: the Android channels, the permission, the device
  * token's registration with the backend, the badge and taps on notifications.
@@ -86,25 +96,16 @@ function onTap(tap: NotificationTap, signedIn: boolean): void {
 export function PushProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const navigationRef = useNavigationContainerRef();
-  const userRef = useRef(user);
-  useEffect(() => {
-    userRef.current = user;
-  });
+  // The listeners read the user signed in when they run.
+  const currentUser = useEffectEvent(() => user);
 
   const value = useMemo<PushContextValue>(
-    () => ({
-      checkForPushPermission,
-      registerForPushNotifications,
-      async clearNotifications() {
-        const count = await notifications.getBadgeCount();
-        if (count === 0) return;
-        logger.log(PUSH_LOG.clearingNotifications);
-        await notifications.setBadgeCount(0);
-        await updateBadge(userRef.current, appStore.get('pushToken'), 0);
-      },
-    }),
-    [],
+    () => ({ checkForPushPermission, registerForPushNotifications, clearNotifications: () => clearBadge(user) }),
+    [user],
   );
+  const clearOnResume = useEffectEvent(() => {
+    clearBadge(user).catch(logger.log);
+  });
 
   useEffect(() => {
     for (const [id, channel] of Object.entries(NOTIFICATION_CHANNELS)) {
@@ -112,31 +113,29 @@ export function PushProvider({ children }: { children: ReactNode }) {
     }
 
     // Notifications turned off since the last run: the registration goes.
-    dropRefusedRegistration(() => userRef.current).catch(logger.log);
+    dropRefusedRegistration(currentUser).catch(logger.log);
 
-    const taps = notifications.addTapListener((tap) => onTap(tap, userRef.current !== undefined));
+    const taps = notifications.addTapListener((tap) => onTap(tap, currentUser() !== undefined));
 
     const tokens = notifications.addTokenListener((device) => {
-      registerDeviceToken(() => userRef.current, device).catch(logger.log);
+      registerDeviceToken(currentUser, device).catch(logger.log);
     });
 
-    const states = onResume(appState, () => {
-      value.clearNotifications().catch(logger.log);
-    });
+    const states = onResume(appState, clearOnResume);
 
     return () => {
       taps.remove();
       tokens.remove();
       states.remove();
     };
-  }, [value]);
+  }, []);
 
   // The tap that started the app came before any listener: it is read once
   // the router can navigate (the session is read from the store by then).
   useEffect(() => {
     const readLaunchTap = () => {
       const launch = notifications.getLastTap();
-      if (launch) onTap(launch, userRef.current !== undefined);
+      if (launch) onTap(launch, currentUser() !== undefined);
     };
     if (!navigationRef) return;
     if (navigationRef.isReady()) {

@@ -1,12 +1,12 @@
 import { backend, type Outcome } from '@/backend';
 import type { DevicePushToken } from '@/backend/BackendClient';
+import type { PushTokenRecord, UserRecord } from '@/backend/types';
 import { isRecord } from '@/lib/isRecord';
 import { quote, quoteError } from '@/lib/quote';
 import type { PushPermissionStatus } from '@/lib/results';
 import { logger, PUSH_LOG } from '@/logger';
 import { notifications } from '@/platform/notifications';
 import { appStore } from '@/store';
-import type { PushTokenRecord, UserRecord } from '@/store/types';
 
 /** The user record's token when it has a usable one. */
 const userToken = (user: UserRecord | undefined): string | undefined =>

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { UserRecord } from '@/store/types';
+import type { UserRecord } from '@/backend/types';
 
 /** What the session provider offers every screen below it. */
 export interface AuthContextValue {

@@ -1,10 +1,11 @@
 import { backend } from '@/backend';
+import type { UserRecord } from '@/backend/types';
 import { quote } from '@/lib/quote';
 import { logger } from '@/logger';
 import { leaveTo } from '@/navigation';
 import { isAppRoute } from '@/navigation/routeParams';
 
-import type { UserRecord } from './account';
+import type { SignInAnswer } from './accountSwitch';
 import { takePendingRoute } from './pendingRoute';
 import { errorMessage } from './signInOutcome';
 
@@ -14,7 +15,7 @@ interface EmailSignInSteps {
    * Signs the account in, asking first when another one is signed in (the
    * session screens' `useAccountSwitch`, which shows the question).
    */
-  signInAs(next: UserRecord): Promise<'signedIn' | 'stayed' | 'replaced'>;
+  signInAs(next: UserRecord): Promise<SignInAnswer>;
   /** The push provider's permission check and registration. */
   checkForPushPermission(): Promise<string>;
   registerForPushNotifications(): Promise<unknown>;

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 
+import type { PushTokenRecord } from '@/backend/types';
 import { isIsoInstant } from '@/lib/isoInstant';
 import { isRecord } from '@/lib/isRecord';
 import { secureStore } from '@/platform/secureStore';
 import { appStore } from '@/store';
-import type { PushTokenRecord } from '@/store/types';
 
 import { deleteLegacyKeys } from './legacyKeys';
 import { refresh } from './sessionRecord';

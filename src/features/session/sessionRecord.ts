@@ -1,10 +1,19 @@
 import { backend } from '@/backend';
+import type { UserRecord } from '@/backend/types';
 import { removeSessionFromLiveWebViews } from '@/bridge/liveWebViews';
 import { logger, SESSION_LOG } from '@/logger';
 import { appStore } from '@/store';
-import type { UserRecord } from '@/store/types';
 
 import { deleteLegacyKeys } from './legacyKeys';
+
+/**
+ * The record signed in at this moment, read from the store itself: a caller
+ * that has waited (for an answer, for a reply) sees the session as it is now,
+ * not as it was when its screen last rendered.
+ */
+export function signedInUser(): UserRecord | undefined {
+  return appStore.get('user');
+}
 
 /**
  * Fetches the record of the account that `token` signs in and stores it;

@@ -1,11 +1,12 @@
 import { useCallback, useEffect } from 'react';
 
 import { backend } from '@/backend';
+import type { UserRecord } from '@/backend/types';
 import { FACEBOOK_CLIENT_ID, FACEBOOK_DIALOG_URL } from '@/config';
 import { logger } from '@/logger';
 import { maybeCompleteAuthSession, useFacebookAuthRequest } from '@/platform/oauth';
 
-import type { UserRecord } from './account';
+import type { SignInAnswer } from './accountSwitch';
 import { errorMessage } from './signInOutcome';
 
 const FACEBOOK_SCOPES = ['public_profile', 'email'];
@@ -23,7 +24,7 @@ interface FacebookSignInOptions {
    * Signs the account in, asking first when another one is signed in (the
    * session screens' `useAccountSwitch`, which shows the question).
    */
-  signInAs(next: UserRecord): Promise<'signedIn' | 'stayed' | 'replaced'>;
+  signInAs(next: UserRecord): Promise<SignInAnswer>;
 }
 
 /**

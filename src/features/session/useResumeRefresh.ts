@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
+import type { UserRecord } from '@/backend/types';
 import { onResume } from '@/lib/appResume';
 import { appState } from '@/platform/appState';
 import { appStore } from '@/store';
-import type { UserRecord } from '@/store/types';
 
 import { refresh } from './sessionRecord';
 

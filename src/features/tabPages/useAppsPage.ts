@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
+import type { UserRecord } from '@/backend/types';
 import { daysField, isPresent, isSet } from '@/bridge/messages';
 import {
   appleHealthResultScript,
@@ -11,7 +12,6 @@ import {
 import { useHealthConnect } from '@/features/health';
 import { useAppleHealth } from '@/features/health/AppleHealthProvider';
 import { useAuth } from '@/features/session';
-import type { UserRecord } from '@/features/session/account';
 import { connectorOfSiteLoad } from '@/lib/connectors';
 import { debounceAsync } from '@/lib/debounceAsync';
 

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SessionButton } from '@/components/SessionButton';
+import { Button } from '@/components/Button';
 import { useAppLog } from '@/features/appLog';
 import { navigateTo } from '@/navigation';
 
@@ -26,13 +26,13 @@ export default function Logs() {
       {/* "Back" is there even before the log's first line: a screen reader needs something to move to. */}
       <View style={styles.buttons}>
         {logs !== undefined && logs.length > 0 && (
-          <SessionButton mode="outlined" onPress={clearLogs}>
+          <Button mode="outlined" onPress={clearLogs}>
             Clear Logs
-          </SessionButton>
+          </Button>
         )}
-        <SessionButton mode="contained" onPress={() => navigateTo('/secure/account')}>
+        <Button mode="contained" onPress={() => navigateTo('/secure/account')}>
           Back
-        </SessionButton>
+        </Button>
       </View>
     </SafeAreaView>
   );

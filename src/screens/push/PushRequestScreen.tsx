@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { SessionButton } from '@/components/SessionButton';
+import { Button } from '@/components/Button';
 import { forgetPushRecord, usePush } from '@/features/push';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
@@ -46,17 +46,12 @@ export default function PushRequestScreen() {
       <Text variant="titleMedium" style={styles.message}>
         {PUSH_REQUEST_TEXT}
       </Text>
-      <SessionButton mode="contained" onPress={authorize} loading={asking} disabled={asking} style={styles.button}>
+      <Button mode="contained" onPress={authorize} loading={asking} disabled={asking} style={styles.button}>
         Authorize Notifications
-      </SessionButton>
-      <SessionButton
-        mode="outlined"
-        onPress={() => navigateTo('/secure/challenges')}
-        disabled={asking}
-        style={styles.button}
-      >
+      </Button>
+      <Button mode="outlined" onPress={() => navigateTo('/secure/challenges')} disabled={asking} style={styles.button}>
         Nope, skip for now
-      </SessionButton>
+      </Button>
     </ScrollView>
   );
 }

@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BusyView } from '@/components/BusyView';
+import { Button } from '@/components/Button';
 import { FacebookButton } from '@/components/FacebookButton';
 import { EMAIL_FIELD, FormField } from '@/components/FormField';
-import { SessionButton } from '@/components/SessionButton';
 import { useAuth } from '@/features/session';
 import { takePendingRoute } from '@/features/session/pendingRoute';
 import { hasUserId } from '@/features/session/signInOutcome';
@@ -77,9 +77,9 @@ export default function SignInScreen() {
   // With the keyboard up the button waits right above it (see `SessionPage`).
   const keyboardUp = useKeyboardUp();
   const signInButton = (
-    <SessionButton mode="contained" onPress={handleSubmit} style={keyboardUp ? undefined : styles.button}>
+    <Button mode="contained" onPress={handleSubmit} style={keyboardUp ? undefined : styles.button}>
       Sign in
-    </SessionButton>
+    </Button>
   );
 
   if (question) return question;
@@ -106,9 +106,9 @@ export default function SignInScreen() {
       )}
       <SessionErrorCard text={errorText} setText={setErrorText} onClosed={focus.errorClosed} />
       {busy ? null : (
-        <SessionButton mode="outlined" onPress={() => router.push('/signup')} style={styles.button}>
+        <Button mode="outlined" onPress={() => router.push('/signup')} style={styles.button}>
           {"Don't have an account? Sign Up"}
-        </SessionButton>
+        </Button>
       )}
       <LogoBlock learnMore={!busy} />
     </SessionPage>

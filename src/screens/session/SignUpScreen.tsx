@@ -4,9 +4,9 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BusyView } from '@/components/BusyView';
+import { Button } from '@/components/Button';
 import { FacebookButton } from '@/components/FacebookButton';
 import { EMAIL_FIELD, FormField, type FormFieldHandle } from '@/components/FormField';
-import { SessionButton } from '@/components/SessionButton';
 import { useAuth } from '@/features/session';
 import { hasUserId } from '@/features/session/signInOutcome';
 import { submitSignUp } from '@/features/session/submitSessionForm';
@@ -113,9 +113,9 @@ export default function SignUpScreen() {
   // With the keyboard up the button waits right above it (see `SessionPage`).
   const keyboardUp = useKeyboardUp();
   const signUpButton = (
-    <SessionButton mode="contained" onPress={handleSubmit} style={keyboardUp ? undefined : styles.button}>
+    <Button mode="contained" onPress={handleSubmit} style={keyboardUp ? undefined : styles.button}>
       Sign Up
-    </SessionButton>
+    </Button>
   );
 
   if (question) return question;
@@ -167,9 +167,9 @@ export default function SignUpScreen() {
         <View style={styles.footer}>
           <LogoBlock learnMore />
           {errorText === '' ? (
-            <SessionButton mode="outlined" onPress={() => navigateTo('/')} style={signInButton}>
+            <Button mode="outlined" onPress={() => navigateTo('/')} style={signInButton}>
               Already have an account? Sign In
-            </SessionButton>
+            </Button>
           ) : null}
         </View>
       )}

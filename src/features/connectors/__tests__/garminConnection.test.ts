@@ -1,6 +1,6 @@
 import type { Outcome } from '@/backend';
+import type { GarminRequestToken } from '@/backend/types';
 import { CONNECTORS } from '@/lib/connectors';
-import type { GarminRequestToken } from '@/store/types';
 
 import { type ConnectionShown, NOTHING_SHOWN } from '../connectionShown';
 import { GARMIN_CALLBACK } from '../garminAddresses';

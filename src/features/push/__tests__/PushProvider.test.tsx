@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import type { PushTokenRecord, UserRecord } from '@/backend/types';
 import { type PushContextValue, PushProvider, usePush } from '@/features/push';
 import { AuthProvider, useAuth } from '@/features/session';
 import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
@@ -11,7 +12,6 @@ import { appState } from '@/platform/fakes/appState';
 import { NO_FIREBASE_ERROR, notifications } from '@/platform/fakes/notifications';
 import type { PermissionState } from '@/platform/notifications';
 import { appStore } from '@/store';
-import type { PushTokenRecord, UserRecord } from '@/store/types';
 import { type Reply, testBackendForFile } from '@test/testBackend';
 import { userWith } from '@test/users';
 

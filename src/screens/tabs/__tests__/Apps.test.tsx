@@ -3,6 +3,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { type ReactNode, useState } from 'react';
 import { Text } from 'react-native';
 
+import type { UserRecord } from '@/backend/types';
 import { healthStatusScript } from '@/bridge/scripts';
 import {
   COROS_OAUTH_HOST,
@@ -20,7 +21,7 @@ import { AuthContext, type AuthContextValue } from '@/features/session/AuthConte
 import { HEALTH_CONNECT_STORE_PAGES, healthConnect } from '@/platform/fakes/healthConnect';
 import { links } from '@/platform/fakes/links';
 import { webViews } from '@/platform/fakes/webView';
-import { appStore, type UserRecord } from '@/store';
+import { appStore } from '@/store';
 import { fakeClock, until } from '@test/realTime';
 import { TestBackend } from '@test/testBackend';
 import { TAB_USER } from '@test/users';

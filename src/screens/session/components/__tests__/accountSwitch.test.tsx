@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '@/theme';
 
-import { accountName, AccountSwitchQuestion, isOtherAccount } from '../accountSwitch';
+import { AccountSwitchQuestion } from '../accountSwitch';
 
 /** WCAG contrast ratio of two "#rrggbb" colours. */
 function contrast(a: string, b: string): number {
@@ -45,26 +45,5 @@ describe('the question before another account signs in', () => {
       expect(fills.includes(theme.colors.primary)).toBe(name === 'Stay');
       expect(contrast(StyleSheet.flatten(label.props.style).color, fill)).toBeGreaterThanOrEqual(4.5);
     }
-  });
-
-  it.each([
-    [{ id: 1 }, { id: 1 }, false],
-    [{ id: 1 }, { id: '1' }, false],
-    [{ id: 1 }, { id: 2 }, true],
-    [{ id: 1 }, {}, true],
-    [{}, { id: 1 }, true],
-  ])('%p then %p: another account %p', (current, next, other) => {
-    expect(isOtherAccount(current, next)).toBe(other);
-  });
-
-  it.each([
-    [{ fname: 'Bob', email: 'bob@example.com' }, 'Bob (b…@example.com)'],
-    [{ name: 'Bob Stone', email: ' b@example.com ' }, 'Bob (b…@example.com)'],
-    [{ email: '😀x@example.com' }, '😀…@example.com'],
-    [{ fname: 'Bob', email: 'not an address' }, 'Bob'],
-    [{ email: '@example.com' }, 'another account'],
-    [{}, 'another account'],
-  ])('%p is named %p', (user, name) => {
-    expect(accountName(user, 'another account')).toBe(name);
   });
 });

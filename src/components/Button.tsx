@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native
 
 import { ACCENT_TEXT, MIN_TARGET } from '@/theme';
 
-interface SessionButtonProps {
+interface ButtonProps {
   mode: 'contained' | 'outlined';
   children: string;
   onPress(): void;
@@ -29,7 +29,7 @@ const ICON_SIZE = 18;
  * glyph), and an outlined label is drawn in the accent colour, which reads on
  * the light background.
  */
-export function SessionButton({
+export function Button({
   mode,
   children,
   onPress,
@@ -40,7 +40,7 @@ export function SessionButton({
   textColor,
   style,
   testID,
-}: SessionButtonProps) {
+}: ButtonProps) {
   const theme = useTheme();
   const contained = mode === 'contained';
   const background = disabled

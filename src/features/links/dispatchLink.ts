@@ -1,8 +1,7 @@
-import { router } from 'expo-router';
-
 import type { UserRecord } from '@/backend/types';
-import { leaveTo } from '@/navigation';
+import { goBackOr, leaveTo } from '@/navigation';
 import { type LinkAction, linkAction } from '@/navigation/linkDispatch';
+import { routes } from '@/navigation/routes';
 import { appStore } from '@/store';
 import { isPendingCallback } from '@/store/authFlow';
 
@@ -16,10 +15,7 @@ export const NAVIGATION_DELAY_MS = 200;
 const later = (navigate: () => void) => setTimeout(navigate, NAVIGATION_DELAY_MS);
 
 /** Back to the screen the user was on (a connector screen, a tab page), or else the tab frame. */
-function backToWhereUserWas(): void {
-  if (router.canGoBack()) router.back();
-  else leaveTo('/secure/challenges');
-}
+const backToWhereUserWas = () => goBackOr(routes.challenges);
 
 /**
  * Carries out one link's action. Each navigation for a signed-in user runs
@@ -32,7 +28,7 @@ function perform(action: LinkAction): void {
       return;
     case 'signIn':
       appStore.set('redirect', action.pending);
-      leaveTo('/');
+      leaveTo(routes.signIn);
       return;
     case 'callback': {
       // Only the callback of the authorisation the app started and waits

@@ -1,15 +1,11 @@
 import { isRecord } from '@/lib/isRecord';
 import { quote as quoteText } from '@/lib/quote';
 import { logger } from '@/logger';
+import { TAB_ROUTES } from '@/navigation/routes';
 import type { NotificationTap } from '@/platform/notifications';
 
 /** The only routes a tapped notification may open: the four tabs. */
-const NOTIFICATION_ROUTES: readonly string[] = [
-  '/secure/challenges',
-  '/secure/activities',
-  '/secure/apps',
-  '/secure/account',
-];
+const NOTIFICATION_ROUTES: readonly string[] = TAB_ROUTES;
 
 /** A non-empty text, or undefined for anything else. */
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);

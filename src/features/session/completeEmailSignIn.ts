@@ -4,6 +4,7 @@ import { quote } from '@/lib/quote';
 import { logger } from '@/logger';
 import { leaveTo } from '@/navigation';
 import { isAppRoute } from '@/navigation/routeParams';
+import { routes } from '@/navigation/routes';
 
 import type { SignInAnswer } from './accountSwitch';
 import { takePendingRoute } from './pendingRoute';
@@ -47,7 +48,7 @@ export async function completeEmailSignIn(
     const answer = await steps.signInAs(outcome.value);
     if (answer === 'replaced') return;
     if (answer === 'stayed') {
-      leaveTo('/secure/challenges');
+      leaveTo(routes.challenges);
       return;
     }
   } catch (err) {
@@ -66,5 +67,5 @@ export async function completeEmailSignIn(
     return;
   }
   const stored = takePendingRoute();
-  leaveTo(stored ? { pathname: stored.pathname, params: stored.params } : '/secure/challenges');
+  leaveTo(stored ? { pathname: stored.pathname, params: stored.params } : routes.challenges);
 }

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 import { appStore } from '@/store';
 
 /**
@@ -16,6 +17,6 @@ export function useSignedInGuard(segments: readonly string[]): void {
   const firstSegment = segments[0];
   const segmentsKey = segments.join('/');
   useEffect(() => {
-    if (appStore.get('user') === undefined && firstSegment === 'secure') navigateTo('/signout');
+    if (appStore.get('user') === undefined && firstSegment === 'secure') navigateTo(routes.signOut);
   }, [segmentsKey, firstSegment]);
 }

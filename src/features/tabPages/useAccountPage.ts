@@ -1,7 +1,7 @@
-import { useRouter } from 'expo-router';
-
 import { isSet } from '@/bridge/messages';
 import { useAuth } from '@/features/session';
+import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 
 import { usePushStatusLoadEnd } from './usePushStatusLoadEnd';
 import { useTabPage } from './useTabPage';
@@ -14,7 +14,6 @@ import type { TabPageSetup } from './useTabPageView';
  */
 export function useAccountPage(): TabPageSetup {
   const page = useTabPage('account');
-  const router = useRouter();
   const { refresh } = useAuth();
   const { user, inject } = page;
   const loadEnd = usePushStatusLoadEnd(inject);
@@ -23,9 +22,9 @@ export function useAccountPage(): TabPageSetup {
     page,
     onLoadEnd: loadEnd,
     onMessage: (message) => {
-      if (isSet(message, 'requestPush')) router.push('/push-request');
-      if (isSet(message, 'support')) router.push('/support');
-      if (isSet(message, 'logs')) router.push('/logs');
+      if (isSet(message, 'requestPush')) navigateTo(routes.pushRequest);
+      if (isSet(message, 'support')) navigateTo(routes.support);
+      if (isSet(message, 'logs')) navigateTo(routes.logs);
       if (isSet(message, 'refresh') && user) {
         refresh(user.token).catch(() => {
           // The session provider logs a refresh that got no reply.

@@ -1,5 +1,6 @@
 import { logger, PAGE_LOG } from '@/logger';
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 
 import { redirectPathOf } from './crossTab';
 import { useTabPage } from './useTabPage';
@@ -16,7 +17,7 @@ export function useActivitiesPage(): TabPageSetup {
     page,
     onNavigationStateChange: (url) => {
       if (CHALLENGE_LINK.test(url)) {
-        navigateTo({ pathname: '/secure/challenges', params: { redirect: redirectPathOf(url) } });
+        navigateTo({ pathname: routes.challenges, params: { redirect: redirectPathOf(url) } });
       }
     },
     onMessage: () => {},

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import type { UserRecord } from '@/backend/types';
@@ -14,6 +13,7 @@ import { useAppleHealth } from '@/features/health/AppleHealthProvider';
 import { useAuth } from '@/features/session';
 import { connectorOfSiteLoad } from '@/lib/connectors';
 import { debounceAsync } from '@/lib/debounceAsync';
+import { navigateTo } from '@/navigation';
 
 import { useTabPage } from './useTabPage';
 import type { TabPageSetup } from './useTabPageView';
@@ -29,7 +29,6 @@ const PLATFORM = 'android';
  */
 export function useAppsPage(): TabPageSetup {
   const page = useTabPage('apps');
-  const router = useRouter();
   const { refresh } = useAuth();
   const { connectHealthConnect, checkHealthConnect, healthConnectSettings, syncStatus, subscribeSyncStatus } =
     useHealthConnect();
@@ -55,7 +54,7 @@ export function useAppsPage(): TabPageSetup {
     // A load that belongs to a connector opens its screen instead.
     const connector = connectorOfSiteLoad(url);
     if (connector) {
-      router.push(connector.route);
+      navigateTo(connector.route);
       return false;
     }
     return true;

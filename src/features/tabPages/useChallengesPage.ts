@@ -1,9 +1,8 @@
-import { useRouter } from 'expo-router';
-
 import { isSet, textField } from '@/bridge/messages';
 import { useAuth } from '@/features/session';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 import { share } from '@/platform/share';
 
 import { redirectPathOf } from './crossTab';
@@ -24,7 +23,6 @@ const PUSH_STATUS_PAGE = /http.*\/challenges/;
  */
 export function useChallengesPage(): TabPageSetup {
   const page = useTabPage('challenges');
-  const router = useRouter();
   const { refresh } = useAuth();
   const { address, user, inject } = page;
   // The check reads this redraw's page address when the debounced run starts.
@@ -35,11 +33,11 @@ export function useChallengesPage(): TabPageSetup {
     onLoadEnd: loadEnd,
     onNavigationStateChange: (url) => {
       if (ACTIVITY_LINK.test(url)) {
-        navigateTo({ pathname: '/secure/activities', params: { redirect: redirectPathOf(url) } });
+        navigateTo({ pathname: routes.activities, params: { redirect: redirectPathOf(url) } });
       }
     },
     onMessage: (message) => {
-      if (isSet(message, 'requestPush')) router.push('/push-request');
+      if (isSet(message, 'requestPush')) navigateTo(routes.pushRequest);
       if (isSet(message, 'refresh') && user) {
         refresh(user.token).catch(() => {
           // The session provider logs a refresh that got no reply.

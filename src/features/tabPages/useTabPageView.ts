@@ -8,6 +8,7 @@ import { getRunBefore } from '@/bridge/scripts';
 import { useWebPageShell } from '@/features/webPage/useWebPageShell';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 import type { WebViewProps } from '@/platform/webView';
 
 import type { TabPageState } from './useTabPage';
@@ -72,7 +73,7 @@ function deliver(
     // A logout is the sign-out, for every tab page alike: the session leaves
     // the pages (each confirms, or the time limit passes) before the sign-out
     // screen takes the frame's place and its web views go.
-    if (isSet(message, 'logout')) void removeSessionFromLiveWebViews().then(() => navigateTo('/signout'));
+    if (isSet(message, 'logout')) void removeSessionFromLiveWebViews().then(() => navigateTo(routes.signOut));
     Promise.resolve(handler?.(message)).catch(drop);
   } catch (error) {
     drop(error);

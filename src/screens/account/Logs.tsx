@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { useAppLog } from '@/features/appLog';
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 
 /** The app log, oldest line first, live while open; "Back" returns to the account tab. */
 export default function Logs() {
@@ -30,7 +31,7 @@ export default function Logs() {
             Clear Logs
           </Button>
         )}
-        <Button mode="contained" onPress={() => navigateTo('/secure/account')}>
+        <Button mode="contained" onPress={() => navigateTo(routes.account)}>
           Back
         </Button>
       </View>

@@ -9,6 +9,7 @@ import { useKeyboardHeight } from '@/components/keyboard';
 import { WebPageWithLoadError } from '@/components/PageLoadError';
 import { useSupportPage } from '@/features/webPage/useSupportPage';
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 import { WebView, type WebViewHandle } from '@/platform/webView';
 import { MIN_TARGET } from '@/theme';
 
@@ -33,7 +34,7 @@ export default function Support() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={() => navigateTo('/secure/account')}
+          onPress={() => navigateTo(routes.account)}
           style={styles.back}
           hitSlop={8}
         >

@@ -7,6 +7,7 @@ import { BusyIndicator } from '@/components/BusyView';
 import { Button } from '@/components/Button';
 import { Heading } from '@/components/Heading';
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 import { theme } from '@/theme';
 
 interface ConnectorLayoutProps {
@@ -91,7 +92,7 @@ export function ConnectorLayout({
           {syncLabel}
         </Button>
       )}
-      <Button mode="outlined" onPress={() => navigateTo('/secure/apps')} style={styles.button}>
+      <Button mode="outlined" onPress={() => navigateTo(routes.apps)} style={styles.button}>
         Back to Apps
       </Button>
     </ScrollView>

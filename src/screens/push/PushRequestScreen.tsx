@@ -6,6 +6,7 @@ import { Button } from '@/components/Button';
 import { forgetPushRecord, usePush } from '@/features/push';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 
 const logo = require('@assets/images/logo.png');
 
@@ -32,7 +33,7 @@ export default function PushRequestScreen() {
       logger.log(error);
     } finally {
       setAsking(false);
-      navigateTo('/secure/challenges');
+      navigateTo(routes.challenges);
     }
   };
 
@@ -49,7 +50,7 @@ export default function PushRequestScreen() {
       <Button mode="contained" onPress={authorize} loading={asking} disabled={asking} style={styles.button}>
         Authorize Notifications
       </Button>
-      <Button mode="outlined" onPress={() => navigateTo('/secure/challenges')} disabled={asking} style={styles.button}>
+      <Button mode="outlined" onPress={() => navigateTo(routes.challenges)} disabled={asking} style={styles.button}>
         Nope, skip for now
       </Button>
     </ScrollView>

@@ -7,6 +7,7 @@ import { completeEmailSignIn } from '@/features/session/completeEmailSignIn';
 import { hasUserId } from '@/features/session/signInOutcome';
 import { leaveTo } from '@/navigation';
 import { routeParam } from '@/navigation/routeParams';
+import { routes } from '@/navigation/routes';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { MessageScreen } from './MessageScreen';
@@ -37,7 +38,7 @@ export default function Entry() {
   });
   useEffect(() => {
     if (code) complete(code);
-    else leaveTo('/');
+    else leaveTo(routes.signIn);
   }, [code]);
 
   return question ?? <MessageScreen msg={hasUserId(auth.user) ? 'Loading...' : 'Signing In...'} />;

@@ -6,6 +6,7 @@ import { useFocusHome } from '@/components/announce';
 import { Button } from '@/components/Button';
 import { Heading } from '@/components/Heading';
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
 
@@ -45,7 +46,7 @@ export function MessageScreen({ msg }: MessageScreenProps) {
       >
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pace Bird" />
       </View>
-      <Button mode="contained" onPress={() => navigateTo('/')} style={styles.button}>
+      <Button mode="contained" onPress={() => navigateTo(routes.signIn)} style={styles.button}>
         Back to Login
       </Button>
     </ScrollView>

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams, useRootNavigationState } from 'expo-router';
+import { useLocalSearchParams, useRootNavigationState } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -15,6 +15,7 @@ import { useFacebookSignIn } from '@/features/session/useFacebookSignIn';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { isAppRoute, routeParam } from '@/navigation/routeParams';
+import { routes } from '@/navigation/routes';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { LogoBlock } from './components/LogoBlock';
@@ -46,7 +47,7 @@ export default function SignInScreen() {
   const signedIn = hasUserId(user);
   // Redirect when ready: on mount and on every new key of the root navigation state.
   const redirectSignedIn = useEffectEvent(() => {
-    if (signedIn) navigateTo('/secure/challenges');
+    if (signedIn) navigateTo(routes.challenges);
   });
   useEffect(() => {
     if (rootKey) redirectSignedIn();
@@ -54,7 +55,7 @@ export default function SignInScreen() {
 
   const afterFacebookSignIn = useCallback(() => {
     const route = takePendingRoute();
-    navigateTo(route ? { pathname: route.pathname, params: route.params } : '/secure/challenges');
+    navigateTo(route ? { pathname: route.pathname, params: route.params } : routes.challenges);
   }, []);
 
   const focus = useFocusHomes();
@@ -69,7 +70,7 @@ export default function SignInScreen() {
 
   const handleSubmit = () =>
     submitSignIn({ isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown }, email, {
-      success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation'),
+      success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : routes.emailConfirmation),
       refused: (error) => logger.debug('err.message:', error),
       failed: (_error, message) => logger.debug('err.message:', message),
     });
@@ -106,7 +107,7 @@ export default function SignInScreen() {
       )}
       <SessionErrorCard text={errorText} setText={setErrorText} onClosed={focus.errorClosed} />
       {busy ? null : (
-        <Button mode="outlined" onPress={() => router.push('/signup')} style={styles.button}>
+        <Button mode="outlined" onPress={() => navigateTo(routes.signUp)} style={styles.button}>
           {"Don't have an account? Sign Up"}
         </Button>
       )}

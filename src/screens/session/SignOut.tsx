@@ -7,6 +7,7 @@ import { BusyIndicator } from '@/components/BusyView';
 import { Heading } from '@/components/Heading';
 import { useAuth } from '@/features/session';
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 
 /**
  * Route "/signout": signs the user out, then returns to the sign-in screen.
@@ -37,7 +38,7 @@ export default function SignOut() {
         // signOut clears the session even when the platform's secure store
         // fails, so the way back to sign-in stays open.
       }
-      navigateTo('/');
+      navigateTo(routes.signIn);
     };
     void init();
   }, [signOut]);

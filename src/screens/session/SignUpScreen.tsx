@@ -1,4 +1,4 @@
-import { router, useFocusEffect, useNavigation } from 'expo-router';
+import { useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { submitSignUp } from '@/features/session/submitSessionForm';
 import { useFacebookSignIn } from '@/features/session/useFacebookSignIn';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
+import { routes } from '@/navigation/routes';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { LogoBlock, SiteLink } from './components/LogoBlock';
@@ -75,7 +76,7 @@ export default function SignUpScreen() {
   const goToChallenges = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
-    navigateTo('/secure/challenges');
+    navigateTo(routes.challenges);
   }, []);
 
   const focus = useFocusHomes();
@@ -101,7 +102,7 @@ export default function SignUpScreen() {
 
   const handleSubmit = () =>
     submitSignUp({ isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown }, form, {
-      success: () => router.push('/email-confirmation'),
+      success: () => navigateTo(routes.emailConfirmation),
       refused: (error) => logger.debug('sign up refused', error),
       failed: (error, message) => logger.debug(error, message),
     });
@@ -167,7 +168,7 @@ export default function SignUpScreen() {
         <View style={styles.footer}>
           <LogoBlock learnMore />
           {errorText === '' ? (
-            <Button mode="outlined" onPress={() => navigateTo('/')} style={signInButton}>
+            <Button mode="outlined" onPress={() => navigateTo(routes.signIn)} style={signInButton}>
               Already have an account? Sign In
             </Button>
           ) : null}

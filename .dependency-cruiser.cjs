@@ -1,6 +1,6 @@
 // The import direction of the app's layers, checked by `npm run lint`:
 //
-//   routes → screens → providers → backend, bridge, store → platform
+//   routes → screens → features → backend, bridge, store → platform
 //
 // A layer imports only the layers to its right. `lib/`, `logger/` and
 // `config.ts` are usable by every layer and import none of them (start-up
@@ -8,8 +8,8 @@
 // sits just above them. `components/` is the shared UI kit the screens draw
 // with: presentational only, it imports the theme, `lib/`, `logger/` and
 // `config.ts` and no layer of the app, so any screen area may use it and a
-// provider never draws with it. The screens themselves only show: what reads
-// the backend, the page bridge, the store or a platform adapter lives in a provider, and one
+// feature never draws with it. The screens themselves only show: what reads
+// the backend, the page bridge, the store or a platform adapter lives in a feature, and one
 // screen area (a folder under `screens/`) imports no other. Inside the middle row the
 // backend's wire records are the base: the bridge and the store may import
 // the backend, the backend imports neither. Tests and their helpers are left
@@ -84,19 +84,19 @@ module.exports = {
       'store-imports-backend-and-platform',
       'store',
       ['routes', 'screens', 'components', 'navigation', 'features', 'bridge'],
-      "The store keeps the backend's records; it knows no screen or provider.",
+      "The store keeps the backend's records; it knows no screen or feature.",
     ),
     mayNotImport(
       'features-import-below',
       'features',
       ['routes', 'screens', 'components'],
-      'Providers serve the screens; they never import one.',
+      'Features serve the screens; they never import one.',
     ),
     mayNotImport(
       'navigation-imports-below',
       'navigation',
       ['routes', 'screens', 'components', 'features'],
-      'How screens move between routes; providers may use it, so it sits below them.',
+      'How screens move between routes; features may use it, so it sits below them.',
     ),
     mayNotImport(
       'theme-imports-shared-only',
@@ -127,7 +127,7 @@ module.exports = {
     {
       name: 'screen-areas-apart',
       comment:
-        'One screen area (a folder under screens/) imports no other: what two areas share belongs in components/ or a provider.',
+        'One screen area (a folder under screens/) imports no other: what two areas share belongs in components/ or a feature.',
       severity: 'error',
       from: { path: '^src/screens/([^/]+)/', pathNot: '/__tests__/' },
       to: { path: '^src/screens/[^/]+/', pathNot: '^src/screens/$1/' },

@@ -9,7 +9,7 @@ import { WebView } from '@/platform/webView';
 
 /**
  * The web view of a tab page. A page's own part is its page hook in
- * `@/providers/tabPages` (`useChallengesPage`…), which takes the shared part
+ * `@/features/tabPages` (`useChallengesPage`…), which takes the shared part
  * from `useTabPage(tab)` and adds its handlers:
  *
  *   export function useAppsPage(): TabPageSetup {

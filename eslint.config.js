@@ -59,6 +59,23 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // One way to navigate: the app's code moves between routes through
+    // src/navigation (navigateTo, leaveTo, goBackOr), which plans the history
+    // the router will have; tests may drive the router straight.
+    files: ['src/**'],
+    ignores: ['src/navigation/**', 'src/platform/**', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='expo-router'] ImportSpecifier[imported.name=/^(router|useRouter)$/]",
+          message: 'Navigate through @/navigation (navigateTo, leaveTo, goBackOr) with a route of @/navigation/routes.',
+        },
+      ],
+    },
+  },
+  {
     // Every module logs through src/logger; only its console transport writes to the console.
     files: ['src/**'],
     ignores: ['src/logger/**'],

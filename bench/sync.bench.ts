@@ -29,10 +29,11 @@ import { Worker } from 'node:worker_threads';
 import { fetch as undiciFetch } from 'undici';
 
 import { backend } from '@/backend';
+import type { UserRecord } from '@/backend/types';
+import { syncHealthConnect } from '@/features/health/healthConnectSync';
 import { healthConnect } from '@/platform/fakes/healthConnect';
 import { PAGE_SIZE } from '@/platform/healthConnect';
-import { syncHealthConnect } from '@/providers/health/healthConnectSync';
-import { appStore, openAppStorage, type UserRecord } from '@/store';
+import { appStore, openAppStorage } from '@/store';
 
 openAppStorage();
 

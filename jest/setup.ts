@@ -41,7 +41,7 @@ jest.mock('@/logger/developmentConsole', () => ({ developmentConsole: jest.fn() 
 // it: the logger writes to the store, the store is open and the notification
 // presentation installed.
 /* eslint-disable @typescript-eslint/no-require-imports -- after the mocks above */
-require('@/providers/startApp').startApp();
+require('@/features/startApp').startApp();
 require('./logged').recordLog();
 // TalkBack's focus as the native side and TalkBack treat it (jest/screenReader.ts).
 require('./screenReader').installScreenReader();
@@ -80,5 +80,5 @@ beforeEach(() => {
 // The fakes are a new phone for each test: the app forgets what it knew of the background sync's registration.
 beforeEach(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('@/providers/health/syncStatus') as typeof import('@/providers/health/syncStatus')).forgetBackground();
+  (require('@/features/health/syncStatus') as typeof import('@/features/health/syncStatus')).forgetBackground();
 });

@@ -3,7 +3,8 @@
  * or token on the wire reads it from these records, so the record and what
  * it checks cannot drift apart.
  */
-import { appStore, type UserRecord } from '@/store';
+import type { UserRecord } from '@/backend/types';
+import { appStore } from '@/store';
 
 /** A user as the backend answers a sign-in: its id, its token and a name. */
 export const USER = { id: 7, token: 'tok-7', name: 'Ada' };

@@ -4,11 +4,17 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
+import DEFAULTS from '../../src/settingsDefaults.json';
 import { DEFAULT_FACEBOOK_TOKEN, DEFAULT_USERS, EmulatedApi, type Fault } from './api';
 import { AUTHORIZATION_PREFIX, type AuthorizationOptions, authorizationPageFor } from './authorize';
 import { type EmulatorReply, type EmulatorRequest, escapeHtml, html, readBody, send } from './http';
 import { inboxPage } from './inbox';
 import { type SiteOptions, sitePageFor } from './site';
+
+/** A build-time setting as the app's src/config.ts reads it: the environment's value, else its default. */
+function setting(name: keyof typeof DEFAULTS): string {
+  return process.env[name] || DEFAULTS[name];
+}
 
 export interface EmulatorOptions {
   /** Port to listen on; 0 (the default) takes a free one. */
@@ -106,20 +112,18 @@ export class Emulator {
     });
     this.siteOptions = {
       connectorHosts: {
-        strava: process.env.EXPO_PUBLIC_STRAVA_WEB_HOST || 'www.strava.example',
-        mapmyfitness: process.env.EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST || 'api.mapmyfitness.example',
-        fitbit: process.env.EXPO_PUBLIC_FITBIT_WEB_HOST || 'www.fitbit.example',
+        strava: setting('EXPO_PUBLIC_STRAVA_WEB_HOST'),
+        mapmyfitness: setting('EXPO_PUBLIC_MAPMYFITNESS_WEB_HOST'),
+        fitbit: setting('EXPO_PUBLIC_FITBIT_WEB_HOST'),
         ...options.connectorHosts,
       },
     };
-    // The same EXPO_PUBLIC_ settings, with the same defaults, as the app's src/config.ts.
-    const env = process.env;
     this.clientIds = {
-      coros: env.EXPO_PUBLIC_COROS_CLIENT_ID || '0123456789abcdef0123456789abcdef',
-      fitbit: env.EXPO_PUBLIC_FITBIT_CLIENT_ID || 'EXMPL1',
-      strava: env.EXPO_PUBLIC_STRAVA_CLIENT_ID || '0000',
-      uacf: env.EXPO_PUBLIC_UACF_CLIENT_ID || 'exampleuacfclientid0000000000000',
-      facebook: env.EXPO_PUBLIC_FACEBOOK_CLIENT_ID || '000000000000000',
+      coros: setting('EXPO_PUBLIC_COROS_CLIENT_ID'),
+      fitbit: setting('EXPO_PUBLIC_FITBIT_CLIENT_ID'),
+      strava: setting('EXPO_PUBLIC_STRAVA_CLIENT_ID'),
+      uacf: setting('EXPO_PUBLIC_UACF_CLIENT_ID'),
+      facebook: setting('EXPO_PUBLIC_FACEBOOK_CLIENT_ID'),
       ...options.clientIds,
     };
   }
@@ -143,7 +147,7 @@ export class Emulator {
       return false;
     }
     if (url.protocol === 'pace-bird:' || url.protocol === `fb${this.clientIds.facebook}:`) return true;
-    if (url.protocol === 'https:' && url.host === (process.env.EXPO_PUBLIC_WEB_HOST || 'app.pacebird.example')) {
+    if (url.protocol === 'https:' && url.host === setting('EXPO_PUBLIC_WEB_HOST')) {
       return true;
     }
     return url.origin === this.url || url.origin === new URL(this.appUrl).origin;

@@ -24,7 +24,7 @@ describe('bundle breakdown', () => {
     const map = {
       version: 3,
       sources: [
-        '/app/src/providers/health/sync.ts',
+        '/app/src/features/health/sync.ts',
         '/app/node_modules/expo-router/node_modules/@expo/ui/index.js',
         '/app/src/theme.ts',
       ],
@@ -33,12 +33,12 @@ describe('bundle breakdown', () => {
     writeFileSync(join(dir, 'bundle.map'), JSON.stringify(map));
     const { mapped, files, groups } = breakdown(join(dir, 'bundle.map'), '/app');
     expect(files).toEqual([
-      ['src/providers/health/sync.ts', 25],
+      ['src/features/health/sync.ts', 25],
       ['node_modules/@expo/ui/index.js', 15],
       ['src/theme.ts', 8],
     ]);
     expect(groups).toEqual([
-      ['src/providers/health', 25],
+      ['src/features/health', 25],
       ['@expo/ui', 15],
       ['src/theme.ts', 8],
     ]);
@@ -66,7 +66,7 @@ describe('bundle breakdown', () => {
     expect(
       outOfPlace([
         'src/platform/webView.tsx',
-        'src/providers/webPage/useWebPageShell.ts',
+        'src/features/webPage/useWebPageShell.ts',
         'node_modules/react-native-webview/src/index.ts',
         'node_modules/react-native/index.js',
         'index.ts',

@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { FACEBOOK_BLUE } from '@/theme';
 
-import { SessionButton } from './SessionButton';
+import { Button } from './Button';
 
 /** "Continue with Facebook": disabled and spinning until the Facebook request is ready. */
 export function FacebookButton({ ready, onPress }: { ready: boolean; onPress(): void }) {
   return (
-    <SessionButton
+    <Button
       mode="contained"
       icon={({ size, color }) => <FontAwesome5 name="facebook-square" size={size} color={color} />}
       disabled={!ready}
@@ -19,7 +19,7 @@ export function FacebookButton({ ready, onPress }: { ready: boolean; onPress(): 
       style={styles.button}
     >
       Continue with Facebook
-    </SessionButton>
+    </Button>
   );
 }
 

@@ -1,5 +1,7 @@
 import { type Href, router, useNavigationContainerRef as navigationContainer } from 'expo-router';
 
+import { routes } from './routes';
+
 export { useScreenTransition } from './transition';
 
 /**
@@ -7,8 +9,8 @@ export { useScreenTransition } from './transition';
  * Android app. A tab route, the sign-in screen or the sign-out screen is
  * always opened through `navigateTo` (or `leaveTo`); the routes and their
  * parameters are the callers' own, only the way the router gets there is
- * decided here. Other routes are plain pushes, which a screen may also make
- * with the router.
+ * decided here. Every navigation of the app goes through this module, so the
+ * history planned below is the one the router will have.
  *
  * - Two roots. The tab frame (every route under "/secure") and the sign-in
  *   screen ("/") are the bottom of the history whenever they are shown after
@@ -42,7 +44,7 @@ export { useScreenTransition } from './transition';
 type History = readonly string[];
 
 const FRAME = 'secure';
-const SIGN_OUT = '/signout';
+const SIGN_OUT = routes.signOut;
 
 interface StackState {
   index?: number;
@@ -89,7 +91,7 @@ function isTabRoute(href: Href): boolean {
   return /^\/secure(\/|$)/.test(pathnameOf(href));
 }
 
-const isSignIn = (href: Href) => pathnameOf(href) === '/';
+const isSignIn = (href: Href) => pathnameOf(href) === routes.signIn;
 
 /** The root stack's name for `href` (only the tab frame's matters to the rules). */
 const nameOf = (href: Href) => (isTabRoute(href) ? FRAME : pathnameOf(href));
@@ -131,8 +133,7 @@ export function navigateTo(href: Href): void {
 }
 
 /** The tab beneath a screen opened with nothing of the signed-in area under it. */
-const frameTabFor = (href: Href): Href =>
-  pathnameOf(href).startsWith('/app-auth/') ? '/secure/apps' : '/secure/challenges';
+const frameTabFor = (href: Href): Href => (pathnameOf(href).startsWith('/app-auth/') ? routes.apps : routes.challenges);
 
 /**
  * Opens `href` from a screen that must not stay in the history: a tab route,
@@ -153,4 +154,19 @@ export function leaveTo(href: Href): void {
     router.push(href);
     plan([FRAME, nameOf(href)]);
   }
+}
+
+/**
+ * Back to the screen beneath (a connector screen, a tab page) as Android's
+ * Back would go; with nothing beneath, `leaveTo(href)`.
+ */
+export function goBackOr(href: Href): void {
+  if (!router.canGoBack()) {
+    leaveTo(href);
+    return;
+  }
+  const now = history();
+  router.back();
+  // Back on the tab frame moves between its tabs; on any other screen it closes that screen.
+  plan(now.at(-1) === FRAME ? now : now.slice(0, -1));
 }

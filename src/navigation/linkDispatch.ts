@@ -1,7 +1,10 @@
+import type { TabName } from '@/backend/types';
 import { WEB_DOMAIN } from '@/config';
 import { type ConnectorName, connectorOfCallback } from '@/lib/connectors';
 import { parseLink } from '@/lib/parseLink';
-import type { PendingRoute, TabName } from '@/store/types';
+import type { PendingRoute } from '@/store/types';
+
+import { routes } from './routes';
 
 /**
  * What an incoming link means for the app: the rules of the link dispatcher,
@@ -38,7 +41,7 @@ export type LinkAction =
    */
   | { kind: 'callback'; connector: ConnectorName; echoed: string | undefined; params: Record<string, string> }
   /** A signed-in user goes to `route`; `clearsPending`: it is the pending route, taken out of the store as it opens. */
-  | { kind: 'open'; route: PendingRoute | '/secure/challenges'; clearsPending: boolean }
+  | { kind: 'open'; route: PendingRoute | typeof routes.challenges; clearsPending: boolean }
   /** Nobody is signed in: `pending` is kept for after sign-in and the sign-in screen opens. */
   | { kind: 'signIn'; pending: PendingRoute };
 
@@ -79,5 +82,5 @@ export function linkAction(link: string | undefined, signedIn: boolean, pending:
     };
   }
   if (pending) return { kind: 'open', route: pending, clearsPending: true };
-  return { kind: 'open', route: '/secure/challenges', clearsPending: false };
+  return { kind: 'open', route: routes.challenges, clearsPending: false };
 }

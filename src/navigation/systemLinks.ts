@@ -4,9 +4,10 @@ import { quote } from '@/lib/quote';
 import { logger } from '@/logger';
 
 import { navigateTo } from './index';
+import { routes } from './routes';
 
 /** The routes of the tab frame a link may name: the frame itself and its four tabs. */
-const TAB_ROUTES = new Set(['/secure', '/secure/challenges', '/secure/activities', '/secure/apps', '/secure/account']);
+const TAB_ROUTES = new Set(['/secure', routes.challenges, routes.activities, routes.apps, routes.account]);
 
 /** The log line of a link the app will not route. */
 const refusedLinkLine = (link: string) => `Refused an incoming link to ${quote(link)}`;
@@ -85,7 +86,7 @@ export function redirectSystemPath({ path, initial }: { path: string; initial: b
   const params: Record<string, string> = {};
   for (const [name, value] of route.searchParams) if (name !== '') params[name] = value;
   try {
-    navigateTo({ pathname: tabRoute as '/secure/challenges', params });
+    navigateTo({ pathname: tabRoute as typeof routes.challenges, params });
   } catch {
     // A route the router cannot take leaves the app where it was.
   }

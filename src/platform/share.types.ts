@@ -1,3 +1,8 @@
+/**
+ * What a page asks to share; the adapter's callers hand it over as a literal.
+ *
+ * @exportedForTests
+ */
 export interface ShareContent {
   title: string;
   message: string;

@@ -4,12 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ringKeyboardFocusOnly } from '@/components/focusRing';
+import { HealthConnectProvider } from '@/features/health';
+import { AppleHealthProvider } from '@/features/health/AppleHealthProvider';
+import { PushProvider } from '@/features/push';
+import { AuthProvider } from '@/features/session';
+import { isAuthorizationReturn, startApp } from '@/features/startApp';
 import { paperSettings } from '@/paperSettings';
-import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
-import { AuthProvider } from '@/providers/AuthProvider';
-import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
-import { PushProvider } from '@/providers/PushProvider';
-import { isAuthorizationReturn, startApp } from '@/providers/startApp';
 import { theme } from '@/theme';
 
 import { PreviewInsets } from './previewInsets';

@@ -2,9 +2,6 @@ import type { Checked } from '@/lib/checks';
 
 import type { storeValues } from './values';
 
-// The backend's records that the store keeps whole.
-export type { GarminRequestToken, PushTokenRecord, TabName, UserRecord } from '@/backend/types';
-
 /** Every key of the app's store with the type of its value, as `storeValues` checks it. */
 export type StoreValues = { [K in keyof typeof storeValues]: Checked<(typeof storeValues)[K]> };
 

@@ -4,12 +4,12 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFocusHome } from '@/components/announce';
+import { Button } from '@/components/Button';
 import { Heading } from '@/components/Heading';
-import { SessionButton } from '@/components/SessionButton';
+import { useAppLog } from '@/features/appLog';
 import { navigateTo, useScreenTransition } from '@/navigation';
-import { useAppLog } from '@/providers/appLog';
+import { routes } from '@/navigation/routes';
 
-/**
 /**
  * A log line holds long unbroken texts (addresses, tokens) that are wider
  * than the screen at 200 % text. Android breaks such a word where the line
@@ -22,7 +22,7 @@ const WEB_BREAK_ANYWHERE = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' }
  * account tab. The title is the screen's focus home.
  */
 export default function Logs() {
-  const [logs, setLogs] = useAppLog();
+  const { lines: logs, clearLogs } = useAppLog();
   const heading = useRef<NativeText>(null);
   const onLayout = useFocusHome(heading, 'heading', useScreenTransition());
 
@@ -42,13 +42,13 @@ export default function Logs() {
       {/* "Back" is there even before the log's first line: a screen reader needs something to move to. */}
       <View style={styles.buttons}>
         {logs !== undefined && logs.length > 0 && (
-          <SessionButton mode="outlined" onPress={() => setLogs([])}>
+          <Button mode="outlined" onPress={clearLogs}>
             Clear Logs
-          </SessionButton>
+          </Button>
         )}
-        <SessionButton mode="contained" onPress={() => navigateTo('/secure/account')}>
+        <Button mode="contained" onPress={() => navigateTo(routes.account)}>
           Back
-        </SessionButton>
+        </Button>
       </View>
     </SafeAreaView>
   );

@@ -8,8 +8,10 @@ import { useFocusHome } from '@/components/announce';
 import { PageLoading } from '@/components/BusyView';
 import { useKeyboardHeight } from '@/components/keyboard';
 import { WebPageWithLoadError } from '@/components/PageLoadError';
+import { useSupportPage } from '@/features/webPage/useSupportPage';
 import { navigateTo, useScreenTransition } from '@/navigation';
-import { useSupportPage, WebView, type WebViewHandle } from '@/providers/webPage';
+import { routes } from '@/navigation/routes';
+import { WebView, type WebViewHandle } from '@/platform/webView';
 import { MIN_TARGET } from '@/theme';
 
 /** The support site in its own web view, titled "Support"; no page bridge runs here. */
@@ -38,7 +40,7 @@ export default function Support() {
           onLayout={backLaidOut}
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={() => navigateTo('/secure/account')}
+          onPress={() => navigateTo(routes.account)}
           style={styles.back}
           hitSlop={8}
         >

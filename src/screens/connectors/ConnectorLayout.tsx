@@ -4,9 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { useFocusHome, useFocusOnShow } from '@/components/announce';
 import { BusyIndicator } from '@/components/BusyView';
+import { Button } from '@/components/Button';
 import { Heading } from '@/components/Heading';
-import { SessionButton } from '@/components/SessionButton';
 import { navigateTo, useScreenTransition } from '@/navigation';
+import { routes } from '@/navigation/routes';
 import { theme } from '@/theme';
 
 interface ConnectorLayoutProps {
@@ -107,13 +108,13 @@ export function ConnectorLayout({
       )}
       {loading && <BusyIndicator label="Connecting" testID="connector-loading" style={styles.indicator} />}
       {showSync && (
-        <SessionButton mode="contained" onPress={onSync} disabled={syncDisabled} style={styles.button}>
+        <Button mode="contained" onPress={onSync} disabled={syncDisabled} style={styles.button}>
           {syncLabel}
-        </SessionButton>
+        </Button>
       )}
-      <SessionButton mode="outlined" onPress={() => navigateTo('/secure/apps')} style={styles.button}>
+      <Button mode="outlined" onPress={() => navigateTo(routes.apps)} style={styles.button}>
         Back to Apps
-      </SessionButton>
+      </Button>
     </ScrollView>
   );
 }

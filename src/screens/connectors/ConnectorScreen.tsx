@@ -1,5 +1,5 @@
+import { useOAuth2Connection } from '@/features/connectors/useOAuth2Connection';
 import type { OAuth2ConnectorName } from '@/lib/connectors';
-import { useOAuth2Connection } from '@/providers/connectors/useOAuth2Connection';
 
 import { ConnectorLayout } from './ConnectorLayout';
 

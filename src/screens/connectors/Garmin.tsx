@@ -1,4 +1,4 @@
-import { useGarminConnection } from '@/providers/connectors/useGarminConnection';
+import { useGarminConnection } from '@/features/connectors/useGarminConnection';
 
 import { ConnectorLayout } from './ConnectorLayout';
 

@@ -3,10 +3,11 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useFocusHome } from '@/components/announce';
-import { SessionButton } from '@/components/SessionButton';
+import { Button } from '@/components/Button';
+import { forgetPushRecord, usePush } from '@/features/push';
 import { logger } from '@/logger';
 import { navigateTo, useScreenTransition } from '@/navigation';
-import { forgetPushRecord, usePush } from '@/providers/PushProvider';
+import { routes } from '@/navigation/routes';
 
 const logo = require('@assets/images/logo.png');
 
@@ -35,7 +36,7 @@ export default function PushRequestScreen() {
       logger.log(error);
     } finally {
       setAsking(false);
-      navigateTo('/secure/challenges');
+      navigateTo(routes.challenges);
     }
   };
 
@@ -55,17 +56,12 @@ export default function PushRequestScreen() {
       <Text variant="titleMedium" style={styles.message}>
         {PUSH_REQUEST_TEXT}
       </Text>
-      <SessionButton mode="contained" onPress={authorize} loading={asking} disabled={asking} style={styles.button}>
+      <Button mode="contained" onPress={authorize} loading={asking} disabled={asking} style={styles.button}>
         Authorize Notifications
-      </SessionButton>
-      <SessionButton
-        mode="outlined"
-        onPress={() => navigateTo('/secure/challenges')}
-        disabled={asking}
-        style={styles.button}
-      >
+      </Button>
+      <Button mode="outlined" onPress={() => navigateTo(routes.challenges)} disabled={asking} style={styles.button}>
         Nope, skip for now
-      </SessionButton>
+      </Button>
     </ScrollView>
   );
 }

@@ -1,12 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useEffectEvent } from 'react';
 
+import { usePush } from '@/features/push';
+import { useAuth } from '@/features/session';
+import { completeEmailSignIn } from '@/features/session/completeEmailSignIn';
+import { hasUserId } from '@/features/session/signInOutcome';
 import { leaveTo } from '@/navigation';
 import { routeParam } from '@/navigation/routeParams';
-import { useAuth } from '@/providers/AuthProvider';
-import { usePush } from '@/providers/PushProvider';
-import { completeEmailSignIn } from '@/providers/session/completeEmailSignIn';
-import { hasUserId } from '@/providers/session/signInOutcome';
+import { routes } from '@/navigation/routes';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { MessageScreen } from './MessageScreen';
@@ -37,7 +38,7 @@ export default function Entry() {
   });
   useEffect(() => {
     if (code) complete(code);
-    else leaveTo('/');
+    else leaveTo(routes.signIn);
   }, [code]);
 
   return question ?? <MessageScreen msg={hasUserId(auth.user) ? 'Loading...' : 'Signing In...'} />;

@@ -1,8 +1,8 @@
 import { useRootNavigationState } from 'expo-router';
 import { useEffect, useEffectEvent } from 'react';
 
-import { useAuth } from '@/providers/AuthProvider';
-import { dispatchLink } from '@/providers/session/dispatchLink';
+import { dispatchLink } from '@/features/links/dispatchLink';
+import { useAuth } from '@/features/session';
 
 import { MessageScreen } from './MessageScreen';
 

@@ -3,9 +3,10 @@ import { Image, ScrollView, StyleSheet, type Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useFocusHome } from '@/components/announce';
+import { Button } from '@/components/Button';
 import { Heading } from '@/components/Heading';
-import { SessionButton } from '@/components/SessionButton';
 import { navigateTo, useScreenTransition } from '@/navigation';
+import { routes } from '@/navigation/routes';
 
 import { SESSION_MAX_WIDTH } from './components/SessionPage';
 
@@ -53,9 +54,9 @@ export function MessageScreen({ msg }: MessageScreenProps) {
       >
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pace Bird" />
       </View>
-      <SessionButton mode="contained" onPress={() => navigateTo('/')} style={styles.button}>
+      <Button mode="contained" onPress={() => navigateTo(routes.signIn)} style={styles.button}>
         Back to Login
-      </SessionButton>
+      </Button>
     </ScrollView>
   );
 }

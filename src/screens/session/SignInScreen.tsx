@@ -1,21 +1,21 @@
-import { router, useLocalSearchParams, useRootNavigationState } from 'expo-router';
+import { useLocalSearchParams, useRootNavigationState } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BusyView } from '@/components/BusyView';
+import { Button } from '@/components/Button';
 import { FacebookButton } from '@/components/FacebookButton';
 import { EMAIL_FIELD, FormField } from '@/components/FormField';
-import { SessionButton } from '@/components/SessionButton';
+import { useAuth } from '@/features/session';
+import { takePendingRoute } from '@/features/session/pendingRoute';
+import { hasUserId } from '@/features/session/signInOutcome';
+import { submitSignIn } from '@/features/session/submitSessionForm';
+import { useFacebookSignIn } from '@/features/session/useFacebookSignIn';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
 import { isAppRoute, routeParam } from '@/navigation/routeParams';
-import { useAuth } from '@/providers/AuthProvider';
-import { takePendingRoute } from '@/providers/session/pendingRoute';
-import { hasUserId } from '@/providers/session/signInOutcome';
-import { requestSignInLink } from '@/providers/session/signInRequests';
-import { submitSessionForm } from '@/providers/session/submitSessionForm';
-import { useFacebookSignIn } from '@/providers/session/useFacebookSignIn';
+import { routes } from '@/navigation/routes';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { LogoBlock } from './components/LogoBlock';
@@ -47,7 +47,7 @@ export default function SignInScreen() {
   const signedIn = hasUserId(user);
   // Redirect when ready: on mount and on every new key of the root navigation state.
   const redirectSignedIn = useEffectEvent(() => {
-    if (signedIn) navigateTo('/secure/challenges');
+    if (signedIn) navigateTo(routes.challenges);
   });
   useEffect(() => {
     if (rootKey) redirectSignedIn();
@@ -55,7 +55,7 @@ export default function SignInScreen() {
 
   const afterFacebookSignIn = useCallback(() => {
     const route = takePendingRoute();
-    navigateTo(route ? { pathname: route.pathname, params: route.params } : '/secure/challenges');
+    navigateTo(route ? { pathname: route.pathname, params: route.params } : routes.challenges);
   }, []);
 
   const focus = useFocusHomes();
@@ -69,22 +69,18 @@ export default function SignInScreen() {
   });
 
   const handleSubmit = () =>
-    submitSessionForm(
-      { isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown },
-      () => requestSignInLink(email),
-      {
-        success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : '/email-confirmation'),
-        refused: (error) => logger.debug('err.message:', error),
-        failed: (_error, message) => logger.debug('err.message:', message),
-      },
-    );
+    submitSignIn({ isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown }, email, {
+      success: ({ redirect }) => navigateTo(isAppRoute(redirect) ? redirect : routes.emailConfirmation),
+      refused: (error) => logger.debug('err.message:', error),
+      failed: (_error, message) => logger.debug('err.message:', message),
+    });
 
   // With the keyboard up the button waits right above it (see `SessionPage`).
   const keyboardUp = useKeyboardUp();
   const signInButton = (
-    <SessionButton mode="contained" onPress={handleSubmit} style={keyboardUp ? undefined : styles.button}>
+    <Button mode="contained" onPress={handleSubmit} style={keyboardUp ? undefined : styles.button}>
       Sign in
-    </SessionButton>
+    </Button>
   );
 
   if (question) return question;
@@ -111,9 +107,9 @@ export default function SignInScreen() {
       )}
       <SessionErrorCard text={errorText} setText={setErrorText} onClosed={focus.errorClosed} />
       {busy ? null : (
-        <SessionButton mode="outlined" onPress={() => router.push('/signup')} style={styles.button}>
+        <Button mode="outlined" onPress={() => navigateTo(routes.signUp)} style={styles.button}>
           {"Don't have an account? Sign Up"}
-        </SessionButton>
+        </Button>
       )}
       <LogoBlock learnMore={!busy} />
     </SessionPage>

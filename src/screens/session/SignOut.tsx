@@ -5,8 +5,9 @@ import { Text, useTheme } from 'react-native-paper';
 import { useFocusHome } from '@/components/announce';
 import { BusyIndicator } from '@/components/BusyView';
 import { Heading } from '@/components/Heading';
+import { useAuth } from '@/features/session';
 import { navigateTo, useScreenTransition } from '@/navigation';
-import { useAuth } from '@/providers/AuthProvider';
+import { routes } from '@/navigation/routes';
 
 /**
  * Route "/signout": signs the user out, then returns to the sign-in screen.
@@ -37,7 +38,7 @@ export default function SignOut() {
         // signOut clears the session even when the platform's secure store
         // fails, so the way back to sign-in stays open.
       }
-      navigateTo('/');
+      navigateTo(routes.signIn);
     };
     void init();
   }, [signOut]);

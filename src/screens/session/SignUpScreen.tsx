@@ -1,19 +1,19 @@
-import { router, useFocusEffect, useNavigation } from 'expo-router';
+import { useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BusyView } from '@/components/BusyView';
+import { Button } from '@/components/Button';
 import { FacebookButton } from '@/components/FacebookButton';
 import { EMAIL_FIELD, FormField, type FormFieldHandle } from '@/components/FormField';
-import { SessionButton } from '@/components/SessionButton';
+import { useAuth } from '@/features/session';
+import { hasUserId } from '@/features/session/signInOutcome';
+import { submitSignUp } from '@/features/session/submitSessionForm';
+import { useFacebookSignIn } from '@/features/session/useFacebookSignIn';
 import { logger } from '@/logger';
 import { navigateTo } from '@/navigation';
-import { useAuth } from '@/providers/AuthProvider';
-import { hasUserId } from '@/providers/session/signInOutcome';
-import { requestSignUp } from '@/providers/session/signInRequests';
-import { submitSessionForm } from '@/providers/session/submitSessionForm';
-import { useFacebookSignIn } from '@/providers/session/useFacebookSignIn';
+import { routes } from '@/navigation/routes';
 
 import { useAccountSwitch } from './components/accountSwitch';
 import { LogoBlock, SiteLink } from './components/LogoBlock';
@@ -76,7 +76,7 @@ export default function SignUpScreen() {
   const goToChallenges = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
-    navigateTo('/secure/challenges');
+    navigateTo(routes.challenges);
   }, []);
 
   const focus = useFocusHomes();
@@ -101,15 +101,11 @@ export default function SignUpScreen() {
   const focusField = (index: number) => inputs.current[index]?.focus();
 
   const handleSubmit = () =>
-    submitSessionForm(
-      { isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown },
-      () => requestSignUp(form),
-      {
-        success: () => router.push('/email-confirmation'),
-        refused: (error) => logger.debug('sign up refused', error),
-        failed: (error, message) => logger.debug(error, message),
-      },
-    );
+    submitSignUp({ isBusy, setBusy, setError: setErrorText, nothingShown: focus.nothingShown }, form, {
+      success: () => navigateTo(routes.emailConfirmation),
+      refused: (error) => logger.debug('sign up refused', error),
+      failed: (error, message) => logger.debug(error, message),
+    });
 
   // A larger system font needs a wider button for the same two lines.
   const { fontScale } = useWindowDimensions();
@@ -118,9 +114,9 @@ export default function SignUpScreen() {
   // With the keyboard up the button waits right above it (see `SessionPage`).
   const keyboardUp = useKeyboardUp();
   const signUpButton = (
-    <SessionButton mode="contained" onPress={handleSubmit} style={keyboardUp ? undefined : styles.button}>
+    <Button mode="contained" onPress={handleSubmit} style={keyboardUp ? undefined : styles.button}>
       Sign Up
-    </SessionButton>
+    </Button>
   );
 
   if (question) return question;
@@ -172,9 +168,9 @@ export default function SignUpScreen() {
         <View style={styles.footer}>
           <LogoBlock learnMore />
           {errorText === '' ? (
-            <SessionButton mode="outlined" onPress={() => navigateTo('/')} style={signInButton}>
+            <Button mode="outlined" onPress={() => navigateTo(routes.signIn)} style={signInButton}>
               Already have an account? Sign In
-            </SessionButton>
+            </Button>
           ) : null}
         </View>
       )}

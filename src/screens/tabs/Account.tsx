@@ -1,4 +1,4 @@
-import { useAccountPage } from '@/providers/tabPages';
+import { useAccountPage } from '@/features/tabPages';
 
 import { TabPage } from './tabPage';
 

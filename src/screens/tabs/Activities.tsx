@@ -1,4 +1,4 @@
-import { useActivitiesPage } from '@/providers/tabPages';
+import { useActivitiesPage } from '@/features/tabPages';
 
 import { TabPage } from './tabPage';
 

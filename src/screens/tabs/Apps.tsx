@@ -1,4 +1,4 @@
-import { useAppsPage } from '@/providers/tabPages';
+import { useAppsPage } from '@/features/tabPages';
 
 import { TabPage } from './tabPage';
 

@@ -1,4 +1,4 @@
-import { useChallengesPage } from '@/providers/tabPages';
+import { useChallengesPage } from '@/features/tabPages';
 
 import { TabPage } from './tabPage';
 

@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
+import type { GarminRequestToken } from '@/backend/types';
 import { GARMIN_CONNECT_HOST, WEB_HOST } from '@/config';
 import { parseLink } from '@/lib/parseLink';
 import { asRouteParams } from '@/navigation/linkDispatch';
 import { type AuthSessionResult, fakeOAuth } from '@/platform/fakes/oauth';
-import { appStore, type GarminRequestToken } from '@/store';
+import { appStore } from '@/store';
 import { isPendingCallback } from '@/store/authFlow';
 import { fakeClock, settle, until } from '@test/realTime';
 import { testBackendForFile } from '@test/testBackend';

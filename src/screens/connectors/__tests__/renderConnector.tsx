@@ -2,8 +2,8 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
-import type { UserRecord } from '@/store';
+import type { UserRecord } from '@/backend/types';
+import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
 
 import Coros from '../Coros';
 import Fitbit from '../Fitbit';

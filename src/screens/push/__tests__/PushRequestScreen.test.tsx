@@ -2,9 +2,9 @@ import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { PushProvider } from '@/features/push';
+import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
 import { notifications } from '@/platform/fakes/notifications';
-import { PushProvider } from '@/providers/PushProvider';
-import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import PushRequestScreen, { PUSH_REQUEST_TEXT } from '@/screens/push/PushRequestScreen';
 import { appStore } from '@/store';
 import { screenReader } from '@test/screenReader';

@@ -3,9 +3,9 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { WEB_DOMAIN, WEB_HOST } from '@/config';
+import { NAVIGATION_DELAY_MS } from '@/features/links/dispatchLink';
+import { AuthProvider } from '@/features/session';
 import { links } from '@/platform/fakes/links';
-import { AuthProvider } from '@/providers/AuthProvider';
-import { NAVIGATION_DELAY_MS } from '@/providers/session/dispatchLink';
 import LinkDispatcherScreen from '@/screens/session/LinkDispatcherScreen';
 import { appStore } from '@/store';
 import type { AuthFlow, PendingRoute } from '@/store/types';

@@ -2,7 +2,7 @@ import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Image, Text } from 'react-native';
 
-import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
+import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
 import EmailConfirmationScreen from '@/screens/session/EmailConfirmationScreen';
 import { MessageScreen } from '@/screens/session/MessageScreen';
 import SignOut from '@/screens/session/SignOut';

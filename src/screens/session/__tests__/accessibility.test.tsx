@@ -4,9 +4,9 @@ import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ErrorCard } from '@/components/ErrorCard';
+import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
 import { appState } from '@/platform/fakes/appState';
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
-import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
 import { ConnectorLayout } from '@/screens/connectors/ConnectorLayout';
 import { theme } from '@/theme';
 import { until } from '@test/realTime';

@@ -3,8 +3,8 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthProvider } from '@/providers/AuthProvider';
-import { PushProvider } from '@/providers/PushProvider';
+import { PushProvider } from '@/features/push';
+import { AuthProvider } from '@/features/session';
 import { theme } from '@/theme';
 import { fakeClock } from '@test/realTime';
 

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { openPublicSite } from '@/providers/links/outsideLinks';
+import { openPublicSite } from '@/navigation/publicSite';
 import { ACCENT_TEXT, MIN_TARGET } from '@/theme';
 
 const logo = require('@assets/images/logo.png');

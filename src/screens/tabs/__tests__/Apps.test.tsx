@@ -1,11 +1,12 @@
 // The app's entry defines the background sync's task first.
-import '@/providers/health/defineBackgroundSync';
+import '@/features/health/defineBackgroundSync';
 
 import { runInNewContext } from 'node:vm';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { type ReactNode, useState } from 'react';
 import { Text } from 'react-native';
 
+import type { UserRecord } from '@/backend/types';
 import { healthStatusScript } from '@/bridge/scripts';
 import {
   COROS_OAUTH_HOST,
@@ -16,14 +17,14 @@ import {
   STRAVA_WEB_HOST,
   WEB_HOST,
 } from '@/config';
+import { HealthConnectProvider } from '@/features/health';
+import { AppleHealthProvider } from '@/features/health/AppleHealthProvider';
+import { syncHealthConnect } from '@/features/health/healthConnectSync';
+import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
 import { HEALTH_CONNECT_STORE_PAGES, healthConnect } from '@/platform/fakes/healthConnect';
 import { links } from '@/platform/fakes/links';
 import { webViews } from '@/platform/fakes/webView';
-import { AppleHealthProvider } from '@/providers/AppleHealthProvider';
-import { syncHealthConnect } from '@/providers/health/healthConnectSync';
-import { HealthConnectProvider } from '@/providers/HealthConnectProvider';
-import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
-import { appStore, type UserRecord } from '@/store';
+import { appStore } from '@/store';
 import { fakeClock, until } from '@test/realTime';
 import { TestBackend } from '@test/testBackend';
 import { TAB_USER } from '@test/users';

@@ -2,13 +2,13 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 
 import { SITE_URL } from '@/config';
+import type { HealthConnectContextValue } from '@/features/health';
+import type { AppleHealthContextValue } from '@/features/health/AppleHealthProvider';
+import { windowStart } from '@/features/health/syncWindow';
+import type { PushContextValue } from '@/features/push';
+import type { AuthContextValue } from '@/features/session/AuthContext';
 import { share } from '@/platform/fakes/share';
 import { webViews } from '@/platform/fakes/webView';
-import type { AppleHealthContextValue } from '@/providers/AppleHealthProvider';
-import { windowStart } from '@/providers/health/syncWindow';
-import type { HealthConnectContextValue } from '@/providers/HealthConnectProvider';
-import type { PushContextValue } from '@/providers/PushProvider';
-import type { AuthContextValue } from '@/providers/session/AuthContext';
 import { consoleOutput } from '@test/logged';
 
 import Account from '../Account';

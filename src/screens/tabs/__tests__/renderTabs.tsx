@@ -2,12 +2,12 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { type ReactElement, type ReactNode, useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import type { UserRecord } from '@/backend/types';
+import { HealthConnectContext, type HealthConnectContextValue } from '@/features/health';
+import { AppleHealthContext, type AppleHealthContextValue } from '@/features/health/AppleHealthProvider';
+import { PushContext, type PushContextValue } from '@/features/push';
+import { AuthContext, type AuthContextValue } from '@/features/session/AuthContext';
 import type { PushPermissionStatus } from '@/lib/results';
-import { AppleHealthContext, type AppleHealthContextValue } from '@/providers/AppleHealthProvider';
-import { HealthConnectContext, type HealthConnectContextValue } from '@/providers/HealthConnectProvider';
-import { PushContext, type PushContextValue } from '@/providers/PushProvider';
-import { AuthContext, type AuthContextValue } from '@/providers/session/AuthContext';
-import type { UserRecord } from '@/store/types';
 import { TAB_USER } from '@test/users';
 
 import TabsLayout from '../TabsLayout';

@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 
 import { SESSION_REMOVAL_LIMIT_MS } from '@/bridge/liveWebViews';
 import { SITE_URL } from '@/config';
+import { PushContext, type PushContextValue } from '@/features/push';
+import { AuthProvider } from '@/features/session';
 import { pageStorage, webViews } from '@/platform/fakes/webView';
-import { AuthProvider } from '@/providers/AuthProvider';
-import { PushContext, type PushContextValue } from '@/providers/PushProvider';
 import Support from '@/screens/account/Support';
 import Entry from '@/screens/session/Entry';
 import SignOut from '@/screens/session/SignOut';

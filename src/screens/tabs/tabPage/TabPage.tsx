@@ -6,12 +6,12 @@ import { PageLoading } from '@/components/BusyView';
 import { inertOnWeb } from '@/components/inertOnWeb';
 import { useKeyboardHeight } from '@/components/keyboard';
 import { WebPageWithLoadError } from '@/components/PageLoadError';
-import { type TabPageSetup, useTabPageView } from '@/providers/tabPages';
-import { WebView } from '@/providers/webPage';
+import { type TabPageSetup, useTabPageView } from '@/features/tabPages';
+import { WebView } from '@/platform/webView';
 
 /**
  * The web view of a tab page. A page's own part is its page hook in
- * `@/providers/tabPages` (`useChallengesPage`…), which takes the shared part
+ * `@/features/tabPages` (`useChallengesPage`…), which takes the shared part
  * from `useTabPage(tab)` and adds its handlers:
  *
  *   export function useAppsPage(): TabPageSetup {

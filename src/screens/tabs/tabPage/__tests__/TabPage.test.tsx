@@ -2,8 +2,8 @@ import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library'
 
 import { getRunBefore, tabSwitchScript } from '@/bridge/scripts';
 import { SITE_URL } from '@/config';
+import { useTabPage } from '@/features/tabPages/useTabPage';
 import { webViews } from '@/platform/fakes/webView';
-import { useTabPage } from '@/providers/tabPages/useTabPage';
 import { appStore } from '@/store';
 import { consoleOutput } from '@test/logged';
 import { makePage } from '@test/pageRunner';

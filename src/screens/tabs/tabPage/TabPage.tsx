@@ -55,8 +55,12 @@ export function TabPage(setup: TabPageSetup) {
   const selected = useIsFocused();
   const arrival = useFrameArrival(tab);
   const host = useRef<View>(null);
-  const focusPage = useCallback(() => webViewRef.current?.focus(), [webViewRef]);
-  const hostLaidOut = useFocusHome(host, view.failed ? undefined : arrival.key, arrival.transition, focusPage);
+  // A failed page is hidden: its error view takes the focus instead (`focusKey`).
+  const { failed } = view;
+  const focusPage = useCallback(() => {
+    if (!failed) webViewRef.current?.focus();
+  }, [webViewRef, failed]);
+  const hostLaidOut = useFocusHome(host, arrival.key, arrival.transition, focusPage);
 
   return (
     <View

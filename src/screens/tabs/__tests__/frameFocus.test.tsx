@@ -54,6 +54,24 @@ describe("the tab frame's focus home", () => {
     expect((await focusedViews()).slice(first.length)).toEqual([home]);
   });
 
+  it('comes back after the transition that uncovers the frame has ended', async () => {
+    renderTabs(pages, '/secure/account');
+    const first = await focusedViews();
+    act(() => navigateTo('/logs'));
+    await screenReader.settle();
+    act(() => navigateTo('/secure/account'));
+    // The frame's own screen view in the app's stack (react-native-screens' RNSScreen under its
+    // RNSScreenStack): its onWillAppear and onAppear are the frame's transitionStart and transitionEnd.
+    const stack = screen.UNSAFE_root.find((node) => (node.type as unknown) === 'RNSScreenStack');
+    const frame = stack.find((node) => (node.type as unknown) === 'RNSScreen');
+    fireEvent(frame, 'willAppear', { nativeEvent: {} });
+    await screenReader.settle(600);
+    expect(screenReader.focused().slice(first.length)).toEqual([]);
+    fireEvent(frame, 'appear', { nativeEvent: {} });
+    await screenReader.layOut();
+    expect(screenReader.focused().slice(first.length)).toEqual(['account-web-view']);
+  });
+
   it('is the error view when the shown page did not load, as the frame opens and as it comes back', async () => {
     renderTabs(pages, '/secure/account');
     act(() => webViews.latest('account-web-view').httpError(500));

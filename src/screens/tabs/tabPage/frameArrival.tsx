@@ -21,8 +21,8 @@ interface FrameArrival {
 const FrameArrivalContext = createContext<FrameArrival | undefined>(undefined);
 
 /**
- * Counts the frame's arrivals for the tab pages inside it. Call it in the
- * frame's layout, the screen of the app's stack, whose focus is the frame's.
+ * Counts the frame's arrivals for the tab pages inside it. Drawn round the
+ * tabs in the frame's layout, which is the frame's screen in the app's stack.
  */
 export function FrameArrivals({ children }: { children: ReactNode }) {
   const focused = useIsFocused();

@@ -179,6 +179,50 @@ describe('accessibility of the native screens', () => {
     assert.deepEqual({ role, name }, { role: 'heading', name: question });
   });
 
+  /** The test id of what has the focus (the tab pages' frames are told apart by it), once it is `id` or 3 s have passed. */
+  async function focusedIdOnce(id: string) {
+    const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? undefined);
+    const deadline = Date.now() + 3000;
+    let now = await focusedId();
+    while (now !== id && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      now = await focusedId();
+    }
+    return now;
+  }
+
+  for (const scale of [1, 2]) {
+    const text = `${scale * 100} % text`;
+    it(`gives the focus to the shown page as the tab frame opens, to Logs and Support as they open from the Account page, and to the page again on Back, at ${text}`, async () => {
+      await signIn();
+      assert.equal(await focusedIdOnce('challenges-web-view-frame'), 'challenges-web-view-frame', 'after sign-in');
+      await zoomTexts(page, scale);
+      await page.getByRole('tab', { name: 'Account', exact: true }).click();
+      const account = tabFrameOf(page, 'account');
+      await account.getByText('Hello, Ada!').waitFor();
+
+      for (const [message, home, heading] of [
+        ['logs', { role: 'heading', name: 'Pace Bird Logs' }, 'Pace Bird Logs'],
+        ['support', { role: 'button', name: 'Back' }, 'Support'],
+      ] as const) {
+        await account.getByRole('button', { name: message, exact: true }).click();
+        // Not left on the Account page's frame, hidden beneath the new screen.
+        const now = await focusedOnce((focus) => focus.name === home.name);
+        assert.deepEqual({ role: now.role, name: now.name }, home, `${message} opened from the Account page`);
+        assert.equal(
+          await page.evaluate(() => Boolean(document.activeElement?.closest('[aria-hidden="true"], [inert]'))),
+          false,
+          `${message}: the focus is in a hidden part`,
+        );
+        await assertAccessible(page, `${message} opened from the Account page at ${text}`, heading);
+        if (scale === 2) await assertShownWhole(page, `${message} at ${text}`, [heading]);
+        await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+        await account.getByText('Hello, Ada!').waitFor();
+        assert.equal(await focusedIdOnce('account-web-view-frame'), 'account-web-view-frame', `back from ${message}`);
+      }
+    });
+  }
+
   it('keeps "Back to Apps" and a named wait while a connector waits', async () => {
     await open('/app-auth/coros', 'Sync with Coros');
     await page.getByRole('button', { name: 'Sync Coros' }).filter({ visible: true }).click();
@@ -387,7 +431,7 @@ describe('what is hidden, what fails and what is focused by script', () => {
     await alert.waitFor();
     const label = `Error: Your Garmin account was not connected. ${reply}`;
     assert.equal(await alert.getAttribute('aria-label'), label);
-    assert.deepEqual(await focused(), { tag: 'div', role: 'alert', name: label });
+    assert.deepEqual(await focusedOnce((now) => now.role === 'alert'), { tag: 'div', role: 'alert', name: label });
     await assertAccessible(page, 'a connector with its error', 'Sync with Garmin');
     await zoomTexts(page, 2);
     await assertShownWhole(page, 'a connector with its error at 200 % text', [

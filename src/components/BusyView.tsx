@@ -11,28 +11,44 @@ import { useAnnouncement, useFocusOnShow } from './announce';
  * `label` ("Signing in", "Loading the page"), announced when it appears, in a
  * polite live region. The spinner is drawn in the accent colour, which stands
  * out 5.8:1 from the light background (the primary orange only 2.3:1).
+ *
+ * The progress bar is the view around the spinner (Paper's spinner hands out
+ * no ref, so the app could not focus it), and the spinner's own node is
+ * hidden inside it. `focusOnShow`: the wait takes the screen reader's focus as
+ * it appears, for a wait with no text of its own that replaces the pressed
+ * control (a connector's "Connecting").
  */
 export function BusyIndicator({
   label,
   size = 'large',
   style,
   testID,
+  focusOnShow = false,
 }: {
   label: string;
   size?: 'small' | 'large';
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  focusOnShow?: boolean;
 }) {
   useAnnouncement(label);
+  const bar = useRef<View>(null);
+  const onLayout = useFocusOnShow(bar, focusOnShow ? 'busy' : undefined);
   return (
-    <View style={style}>
-      <ActivityIndicator
-        size={size}
-        color={ACCENT_TEXT}
-        accessibilityLabel={label}
-        accessibilityLiveRegion="polite"
-        testID={testID}
-      />
+    <View
+      ref={bar}
+      onLayout={onLayout}
+      style={style}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: true }}
+      accessibilityLiveRegion="polite"
+      testID={testID}
+    >
+      <View importantForAccessibility="no-hide-descendants" aria-hidden>
+        <ActivityIndicator size={size} color={ACCENT_TEXT} />
+      </View>
     </View>
   );
 }

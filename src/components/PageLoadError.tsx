@@ -26,9 +26,9 @@ const MESSAGE = 'This page could not be loaded. Check your connection and try ag
  * word "Alert" on Android, and the focus sent to it reads it). In the browser
  * it stays an alert around its heading.
  */
-function PageLoadError({ onRetry, titled }: { onRetry(): void; titled: boolean }) {
+function PageLoadError({ onRetry, titled, focusKey }: { onRetry(): void; titled: boolean; focusKey?: string }) {
   const alert = useRef<View>(null);
-  const onLayout = useFocusOnShow(alert, 'shown');
+  const onLayout = useFocusOnShow(alert, `shown-${focusKey ?? ''}`);
   const web = Platform.OS === 'web';
   return (
     <View style={styles.cover} testID="page-load-error">
@@ -79,16 +79,20 @@ function PageLoadError({ onRetry, titled }: { onRetry(): void; titled: boolean }
  *   TalkBack only.
  *
  * `titled`: the screen has a title heading of its own (see `PageLoadError`).
+ * `focusKey`: the error view, while shown, takes the focus again each time
+ * this changes (the screen's home arrives again, its page being hidden).
  */
 export function WebPageWithLoadError({
   failed,
   onRetry,
   titled = false,
+  focusKey,
   children,
 }: {
   failed: boolean;
   onRetry(): void;
   titled?: boolean;
+  focusKey?: string;
   children: ReactNode;
 }) {
   return (
@@ -102,7 +106,7 @@ export function WebPageWithLoadError({
       >
         {children}
       </View>
-      {failed ? <PageLoadError onRetry={onRetry} titled={titled} /> : null}
+      {failed ? <PageLoadError onRetry={onRetry} titled={titled} focusKey={focusKey} /> : null}
     </View>
   );
 }

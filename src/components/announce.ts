@@ -58,7 +58,7 @@ function msUntilWindowSettled(now: number): number {
  * `useScreenTransition`. A navigator that reports none (the web, tests)
  * never counts as running.
  */
-interface ScreenTransition {
+export interface ScreenTransition {
   running(): boolean;
   subscribe(listener: () => void): () => void;
 }
@@ -97,6 +97,7 @@ class FocusSender {
   ref: RefObject<object | null>;
   home: boolean;
   transition: ScreenTransition | undefined;
+  send: ((node: object) => void) | undefined;
   private laidOutNode: object | null = null;
   private pending = false;
   private openedAt = 0;
@@ -107,9 +108,10 @@ class FocusSender {
     this.home = home;
   }
 
-  follow(ref: RefObject<object | null>, transition: ScreenTransition | undefined) {
+  follow(ref: RefObject<object | null>, transition: ScreenTransition | undefined, send?: (node: object) => void) {
     this.ref = ref;
     this.transition = transition;
+    this.send = send;
   }
 
   request() {
@@ -152,7 +154,7 @@ class FocusSender {
     }
     this.pending = false;
     this.clearTimer();
-    moveScreenReaderFocus(node);
+    (this.send ?? moveScreenReaderFocus)(node);
     if (this.home) homeSent(this);
   };
 
@@ -172,12 +174,13 @@ function useFocusSender(
   key: string | undefined,
   home: boolean,
   transition?: ScreenTransition,
+  send?: (node: object) => void,
 ): (event: LayoutChangeEvent) => void {
   const [sender] = useState(() => new FocusSender(ref, home));
   useEffect(() => {
-    sender.follow(ref, transition);
+    sender.follow(ref, transition, send);
     return transition?.subscribe(sender.run);
-  }, [sender, ref, transition]);
+  }, [sender, ref, transition, send]);
   useEffect(() => {
     if (!key) return undefined;
     sender.request();
@@ -205,7 +208,16 @@ export function useFocusOnShow(ref: RefObject<object | null>, key: string | unde
  * the screen as it opens (an error, a success text), which takes the focus
  * with `useFocusOnShow`, is focused after it and keeps the focus. Give the
  * view the `onLayout` this returns.
+ *
+ * `send` moves the focus for a home that takes it its own way (a web view,
+ * through its handle): it is called, with the laid-out view, when the focus
+ * would be sent to that view.
  */
-export function useFocusHome(ref: RefObject<object | null>, key: string | undefined, transition?: ScreenTransition) {
-  return useFocusSender(ref, key, true, transition);
+export function useFocusHome(
+  ref: RefObject<object | null>,
+  key: string | undefined,
+  transition?: ScreenTransition,
+  send?: (node: object) => void,
+) {
+  return useFocusSender(ref, key, true, transition, send);
 }

@@ -61,6 +61,12 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     focusOnLoadStart.current = true;
     retry();
   }, [retry]);
+  // Sent once the screen has drawn the page again: the browser preview
+  // reports the load start within the press, while the page is still inert.
+  const [pageFocuses, setPageFocuses] = useState(0);
+  useEffect(() => {
+    if (pageFocuses > 0) webViewRef.current?.focus();
+  }, [pageFocuses, webViewRef]);
 
   useFocusEffect(
     useCallback(() => {
@@ -101,7 +107,7 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
       onLoadStart: () => {
         if (!focusOnLoadStart.current) return;
         focusOnLoadStart.current = false;
-        webViewRef.current?.focus();
+        setPageFocuses((count) => count + 1);
       },
     }),
   };

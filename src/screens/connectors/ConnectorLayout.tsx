@@ -28,8 +28,9 @@ interface ConnectorLayoutProps {
 /**
  * The look every connector screen shares, top to bottom. The screen reader's
  * focus goes to the title when the screen opens, to an error or the success
- * text when it appears, and back to the title when a wait ends with neither;
- * the wait is a named progress bar. An error is one alert, read as a whole
+ * text when it appears, to the wait while it lasts (the pressed Sync button
+ * has gone), and back to the title when a wait ends with neither; the wait is
+ * a named progress bar. An error is one alert, read as a whole
  * ("Error: " and what failed, in one plain sentence, then why), as the
  * session forms' error card is. "Back to Apps" stays while the
  * screen waits: the wait may be long (the browser, the backend), and it is
@@ -106,7 +107,7 @@ export function ConnectorLayout({
           </Text>
         </View>
       )}
-      {loading && <BusyIndicator label="Connecting" testID="connector-loading" style={styles.indicator} />}
+      {loading && <BusyIndicator label="Connecting" focusOnShow testID="connector-loading" style={styles.indicator} />}
       {showSync && (
         <Button mode="contained" onPress={onSync} disabled={syncDisabled} style={styles.button}>
           {syncLabel}

@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { paperSettings } from '@/paperSettings';
 import { MIN_TARGET, ON_PRIMARY, TAB_INACTIVE_TEXT, TAB_TINT, theme } from '@/theme';
 
+import { FrameArrivals } from './tabPage/frameArrival';
+
 type IconName = 'trophy' | 'running' | 'grip-horizontal' | 'user';
 
 function tabIcon(name: IconName) {
@@ -63,6 +65,10 @@ function tabOptions(name: string, icon: IconName) {
  * The selected tab is filled with the primary orange, its label and icon in
  * the dark text that reads on it, its label underlined; the others are a
  * grey that reads on the white bar. The bar takes the height its labels need.
+ *
+ * Each time the frame comes to the top of the app's stack (after sign-in,
+ * after "Stay", back from a screen above it), the screen reader's focus goes
+ * into the page of the tab shown (see `TabPage`).
  */
 export default function TabsLayout() {
   // The pages start below the status bar (the app draws edge to edge); the
@@ -76,26 +82,28 @@ export default function TabsLayout() {
   };
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <Tabs
-        backBehavior="order"
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveBackgroundColor: TAB_TINT,
-          tabBarActiveTintColor: ON_PRIMARY,
-          tabBarInactiveTintColor: TAB_INACTIVE_TEXT,
-          tabBarLabel: TabLabel,
-          tabBarStyle: { height: 'auto' },
-          // Out of the keyboard's way, as on Android's own apps; the page takes its place (see TabPage).
-          tabBarHideOnKeyboard: true,
-          tabBarItemStyle: { minHeight: MIN_TARGET, paddingVertical: 4 },
-          sceneStyle,
-        }}
-      >
-        <Tabs.Screen name="challenges" options={tabOptions('challenges', 'trophy')} />
-        <Tabs.Screen name="activities" options={tabOptions('activities', 'running')} />
-        <Tabs.Screen name="apps" options={tabOptions('apps', 'grip-horizontal')} />
-        <Tabs.Screen name="account" options={tabOptions('account', 'user')} />
-      </Tabs>
+      <FrameArrivals>
+        <Tabs
+          backBehavior="order"
+          screenOptions={{
+            headerShown: false,
+            tabBarActiveBackgroundColor: TAB_TINT,
+            tabBarActiveTintColor: ON_PRIMARY,
+            tabBarInactiveTintColor: TAB_INACTIVE_TEXT,
+            tabBarLabel: TabLabel,
+            tabBarStyle: { height: 'auto' },
+            // Out of the keyboard's way, as on Android's own apps; the page takes its place (see TabPage).
+            tabBarHideOnKeyboard: true,
+            tabBarItemStyle: { minHeight: MIN_TARGET, paddingVertical: 4 },
+            sceneStyle,
+          }}
+        >
+          <Tabs.Screen name="challenges" options={tabOptions('challenges', 'trophy')} />
+          <Tabs.Screen name="activities" options={tabOptions('activities', 'running')} />
+          <Tabs.Screen name="apps" options={tabOptions('apps', 'grip-horizontal')} />
+          <Tabs.Screen name="account" options={tabOptions('account', 'user')} />
+        </Tabs>
+      </FrameArrivals>
     </PaperProvider>
   );
 }

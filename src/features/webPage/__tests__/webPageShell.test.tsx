@@ -185,6 +185,8 @@ describe('the error view with a screen reader', () => {
       await screenReader.settle();
       const before = screenReader.focused().length;
       const focusedSince = () => screenReader.focused().slice(before);
+      // The tab frame's page took the focus as the frame opened: only what comes after counts.
+      const focusesBefore = view.focuses;
 
       view.failLoad();
       await screenReader.settle();
@@ -200,7 +202,7 @@ describe('the error view with a screen reader', () => {
       view.loadStart();
       expect(focusedSince()).toEqual(['page-load-error-alert', `${name}-web-view`]);
       view.loadStart();
-      expect(view.focuses).toBe(1);
+      expect(view.focuses - focusesBefore).toBe(1);
 
       // A reload on return to the foreground is not the user's doing: the focus stays where it is.
       view.failLoad();
@@ -209,7 +211,7 @@ describe('the error view with a screen reader', () => {
       act(() => appState.set('active'));
       view.loadStart();
       expect(screen.queryByTestId('page-load-error-alert')).toBeNull();
-      expect(view.focuses).toBe(1);
+      expect(view.focuses - focusesBefore).toBe(1);
     },
   );
 });

@@ -5,6 +5,7 @@ import { COROS_CLIENT_ID, FITBIT_CLIENT_ID, STRAVA_CLIENT_ID, UACF_CLIENT_ID, WE
 import { fakeOAuth, results } from '@/platform/fakes/oauth';
 import { appStore } from '@/store';
 import { fakeClock, settle, until } from '@test/realTime';
+import { screenReader } from '@test/screenReader';
 import { testBackendForFile } from '@test/testBackend';
 
 import { renderConnector } from './renderConnector';
@@ -133,7 +134,7 @@ describe('Sync pressed', () => {
   );
 
   it.each<Name>(['coros', 'fitbit', 'strava', 'uacf'])(
-    '%s: a named, announced indicator, Sync hidden and "Back to Apps" kept while loading',
+    '%s: a named, announced indicator that takes the focus, Sync hidden and "Back to Apps" kept while loading',
     async (name) => {
       await renderConnector(`/app-auth/${name}`);
       pressSync(SYNC[name]);
@@ -141,6 +142,9 @@ describe('Sync pressed', () => {
       expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Connecting');
       expect(syncButton(SYNC[name])).toBeNull();
       expect(screen.getByRole('button', { name: 'Back to Apps' })).toBeOnTheScreen();
+      // The pressed Sync button has gone: the wait keeps the focus (on real timers here, see renderConnector).
+      await until(() => expect(screenReader.focused().at(-1)).toBe('connector-loading'));
+      expect(screen.getByTestId('connector-loading')).toBeOnTheScreen();
     },
   );
 

@@ -307,7 +307,7 @@ describe('what appears takes the focus once', () => {
     expect(await focusedViews()).toEqual(['Signing In...']);
   });
 
-  it("a connector's wait that ends with neither error nor success gives the focus back to the title", async () => {
+  it("a connector's wait keeps the focus while it lasts; one that ends with neither error nor success gives it back to the title", async () => {
     function Waiting({ loading }: { loading: boolean }) {
       return <ConnectorLayout title="Sync with Fitbit" loading={loading} syncLabel="Sync with Fitbit" onSync={noop} />;
     }
@@ -318,8 +318,16 @@ describe('what appears takes the focus once', () => {
       return <Waiting loading={loading} />;
     }
     renderAlone(Screen);
-    expect(await focusedViews()).toEqual(['Sync with Fitbit']);
+    // Opened waiting (a code to send): the title as the screen opens, then the wait, which keeps it.
+    expect(await focusedViews()).toEqual(['Sync with Fitbit', 'connector-loading']);
     act(() => setLoading(false));
-    expect(await focusedViews()).toEqual(['Sync with Fitbit', 'Sync with Fitbit']);
+    expect(await focusedViews()).toEqual(['Sync with Fitbit', 'connector-loading', 'Sync with Fitbit']);
+    act(() => setLoading(true));
+    expect(await focusedViews()).toEqual([
+      'Sync with Fitbit',
+      'connector-loading',
+      'Sync with Fitbit',
+      'connector-loading',
+    ]);
   });
 });

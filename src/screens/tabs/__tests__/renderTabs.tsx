@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { type ReactElement, type ReactNode, useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
@@ -41,9 +42,15 @@ export function Contexts(props: {
 
 type Pages = Partial<Record<'challenges' | 'activities' | 'apps' | 'account', () => ReactElement | null>>;
 
+/** The app's stack, as the root layout draws it: the screens above the frame leave it mounted beneath. */
+function RootStack() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
 /**
- * The real tab frame with the given pages, under session, push and health
- * providers whose values the test controls. Other tabs and the pushed screens are blanks.
+ * The real tab frame with the given pages in the app's stack, under session,
+ * push and health providers whose values the test controls. Other tabs and
+ * the pushed screens are blanks.
  */
 export function renderTabs(pages: Pages, initialUrl: string) {
   const auth: AuthContextValue = {
@@ -86,6 +93,7 @@ export function renderTabs(pages: Pages, initialUrl: string) {
 
   const router = renderRouter(
     {
+      _layout: RootStack,
       'secure/_layout': TabsLayout,
       'secure/challenges': pages.challenges ?? blank('challenges'),
       'secure/activities': pages.activities ?? blank('activities'),

@@ -1,13 +1,17 @@
 import { useIsFocused } from 'expo-router';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusHome } from '@/components/announce';
 import { PageLoading } from '@/components/BusyView';
 import { inertOnWeb } from '@/components/inertOnWeb';
 import { useKeyboardHeight } from '@/components/keyboard';
 import { WebPageWithLoadError } from '@/components/PageLoadError';
 import { type TabPageSetup, useTabPageView } from '@/features/tabPages';
 import { WebView } from '@/platform/webView';
+
+import { useFrameArrival } from './frameArrival';
 
 /**
  * The web view of a tab page. A page's own part is its page hook in
@@ -49,14 +53,24 @@ export function TabPage(setup: TabPageSetup) {
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
   const selected = useIsFocused();
+  const arrival = useFrameArrival(tab);
+  const host = useRef<View>(null);
+  // A failed page is hidden: its error view takes the focus instead (`focusKey`).
+  const { failed } = view;
+  const focusPage = useCallback(() => {
+    if (!failed) webViewRef.current?.focus();
+  }, [webViewRef, failed]);
+  const hostLaidOut = useFocusHome(host, arrival.key, arrival.transition, focusPage);
 
   return (
     <View
+      ref={host}
+      onLayout={hostLaidOut}
       style={[styles.fill, { paddingBottom: keyboard > 0 ? keyboard + insets.bottom : 0 }]}
       {...inertOnWeb(!selected)}
       testID={`${tab}-page`}
     >
-      <WebPageWithLoadError failed={view.failed} onRetry={view.retry}>
+      <WebPageWithLoadError failed={view.failed} onRetry={view.retry} focusKey={arrival.key}>
         <WebView
           ref={webViewRef}
           testID={`${tab}-web-view`}

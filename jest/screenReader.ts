@@ -1,6 +1,6 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { cloneElement, type ReactElement } from 'react';
-import { AccessibilityInfo, Text, TextInput, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';
 
@@ -37,6 +37,11 @@ import { appState } from '@/platform/fakes/appState';
  *    cleanup blurs a focused input). TalkBack's focus goes with it: an
  *    EditText that gains the focus sends its own focused event
  *    (View.onFocusChanged), so it counts as heard.
+ * 5. A focus event for a view in a part that is hidden as last rendered (it
+ *    or a parent `display: 'none'`, which Android draws View.INVISIBLE, or
+ *    `importantForAccessibility="no-hide-descendants"`, out of the
+ *    accessibility tree) is lost: TalkBack cannot focus a node that is not
+ *    in its tree or not visible to the user.
  *
  * Views here are React Native's host components of the Jest preset (View,
  * Text, TextInput), whose instances are what refs hand the app.
@@ -139,6 +144,24 @@ function trackInputFocus() {
   };
 }
 
+type TestInstance = ReturnType<typeof screen.UNSAFE_root.findAll>[number];
+
+/** Rule 5: the view, as last rendered, sits in a hidden part of the screen. */
+function hiddenAsRendered(node: object): boolean {
+  let part: TestInstance | null | undefined;
+  try {
+    part = screen.UNSAFE_root.findAll((candidate) => candidate.instance === node)[0];
+  } catch {
+    return false; // nothing rendered
+  }
+  for (; part; part = part.parent) {
+    const { style, importantForAccessibility } = part.props as { style?: unknown; importantForAccessibility?: string };
+    if (importantForAccessibility === 'no-hide-descendants') return true;
+    if ((StyleSheet.flatten(style as never) as { display?: string } | undefined)?.display === 'none') return true;
+  }
+  return false;
+}
+
 /** Installs the model; jest/setup.ts calls it once per test file. */
 export function installScreenReader() {
   for (const component of [View, Text, TextInput]) hooked(component);
@@ -150,6 +173,7 @@ export function installScreenReader() {
     jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockImplementation((node, type) => {
       if (type !== 'focus' || !node) return;
       if (!views.get(node)?.mounted) return;
+      if (hiddenAsRendered(node)) return;
       const since = Date.now() - appState.lastActivation();
       if (since >= 0 && since < WINDOW_CHANGE_MS) return;
       heard.push(describe(node as unknown as HostInstance));

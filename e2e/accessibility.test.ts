@@ -431,6 +431,7 @@ describe('what is hidden, what fails and what is focused by script', () => {
     await alert.waitFor();
     const label = `Error: Your Garmin account was not connected. ${reply}`;
     assert.equal(await alert.getAttribute('aria-label'), label);
+    // The page has just loaded: the focus comes once the window has settled (see `focusedOnce`).
     assert.deepEqual(await focusedOnce((now) => now.role === 'alert'), { tag: 'div', role: 'alert', name: label });
     await assertAccessible(page, 'a connector with its error', 'Sync with Garmin');
     await zoomTexts(page, 2);

@@ -1,5 +1,6 @@
-import { act } from '@testing-library/react-native';
-import { AccessibilityInfo, Text, TextInput, View } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { cloneElement, type ReactElement } from 'react';
+import { AccessibilityInfo, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appState } from '@/platform/fakes/appState';
 
@@ -28,6 +29,19 @@ import { appState } from '@/platform/fakes/appState';
  *    change: the app's start (each test starts the app's window) and each
  *    return to the foreground (the fake app state becoming "active"), as
  *    the fake app state records them (`lastActivation`).
+ * 4. A text input the user focuses (a test's `fireEvent(field, 'focus')`)
+ *    holds the input focus as React Native tracks it: TextInput's onFocus
+ *    and onBlur call TextInputState.focusInput/blurInput (TextInput.js
+ *    `_onFocus`, `_onBlur`), so `TextInput.State.currentlyFocusedInput()`
+ *    returns it, until it is blurred or unmounted (its layout effect's
+ *    cleanup blurs a focused input). TalkBack's focus goes with it: an
+ *    EditText that gains the focus sends its own focused event
+ *    (View.onFocusChanged), so it counts as heard.
+ * 5. A focus event for a view in a part that is hidden as last rendered (it
+ *    or a parent `display: 'none'`, which Android draws View.INVISIBLE, or
+ *    `importantForAccessibility="no-hide-descendants"`, out of the
+ *    accessibility tree) is lost: TalkBack cannot focus a node that is not
+ *    in its tree or not visible to the user.
  *
  * Views here are React Native's host components of the Jest preset (View,
  * Text, TextInput), whose instances are what refs hand the app.
@@ -47,6 +61,11 @@ const views = new WeakMap<object, NativeView>();
 let rendered: HostInstance[] = [];
 let endOfTaskScheduled = false;
 const heard: string[] = [];
+
+/** The module behind TextInput.State, whose focusInput/blurInput TextInput's own handlers call. */
+const TextInputState = jest.requireActual<{
+  default: { focusInput(input: object): void; blurInput(input: object): void; currentlyFocusedInput(): object | null };
+}>('react-native/Libraries/Components/TextInput/TextInputState').default;
 
 const realSetImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
 
@@ -86,6 +105,8 @@ function scheduleEndOfTask() {
   realSetImmediate(endTask);
 }
 
+type Handler = ((event: unknown) => void) | undefined;
+
 function hooked(component: unknown) {
   const prototype = (component as { prototype: Record<string, unknown> }).prototype;
   const didMount = prototype.componentDidMount as (() => void) | undefined;
@@ -98,18 +119,61 @@ function hooked(component: unknown) {
   };
   prototype.componentWillUnmount = function (this: HostInstance) {
     views.delete(this);
+    if (component === TextInput) TextInputState.blurInput(this);
     willUnmount?.call(this);
   };
+}
+
+/** TextInput's input focus as React Native keeps it (rule 4). */
+function trackInputFocus() {
+  const prototype = (TextInput as unknown as { prototype: { render(): ReactElement } }).prototype;
+  const render = prototype.render;
+  prototype.render = function (this: HostInstance) {
+    const element = render.call(this);
+    return cloneElement(element, {
+      onFocus: (event: unknown) => {
+        TextInputState.focusInput(this);
+        if (views.get(this)?.mounted) heard.push(describe(this));
+        (this.props.onFocus as Handler)?.(event);
+      },
+      onBlur: (event: unknown) => {
+        TextInputState.blurInput(this);
+        (this.props.onBlur as Handler)?.(event);
+      },
+    } as object);
+  };
+}
+
+type TestInstance = ReturnType<typeof screen.UNSAFE_root.findAll>[number];
+
+/** Rule 5: the view, as last rendered, sits in a hidden part of the screen. */
+function hiddenAsRendered(node: object): boolean {
+  let part: TestInstance | null | undefined;
+  try {
+    part = screen.UNSAFE_root.findAll((candidate) => candidate.instance === node)[0];
+  } catch {
+    return false; // nothing rendered
+  }
+  for (; part; part = part.parent) {
+    const { style, importantForAccessibility } = part.props as { style?: unknown; importantForAccessibility?: string };
+    if (importantForAccessibility === 'no-hide-descendants') return true;
+    if ((StyleSheet.flatten(style as never) as { display?: string } | undefined)?.display === 'none') return true;
+  }
+  return false;
 }
 
 /** Installs the model; jest/setup.ts calls it once per test file. */
 export function installScreenReader() {
   for (const component of [View, Text, TextInput]) hooked(component);
+  trackInputFocus();
   beforeEach(() => {
     heard.length = 0;
+    const focused = TextInputState.currentlyFocusedInput();
+    if (focused) TextInputState.blurInput(focused);
     jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockImplementation((node, type) => {
       if (type !== 'focus' || !node) return;
       if (!views.get(node)?.mounted) return;
+      if (hiddenAsRendered(node)) return;
       const since = Date.now() - appState.lastActivation();
       if (since >= 0 && since < WINDOW_CHANGE_MS) return;
       heard.push(describe(node as unknown as HostInstance));

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useState } from 'react';
-import { AccessibilityInfo, type LayoutChangeEvent, Platform } from 'react-native';
+import { AccessibilityInfo, type LayoutChangeEvent, Platform, TextInput } from 'react-native';
 
 import { msSinceWindowChange } from '@/lib/windowChanges';
 
@@ -28,6 +28,7 @@ type Focusable = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
  */
 function moveScreenReaderFocus(view: object | null | undefined) {
   if (!view) return;
+  movedTo = view;
   const node = view as Focusable;
   if (Platform.OS === 'web') {
     const element = node as unknown as {
@@ -40,6 +41,24 @@ function moveScreenReaderFocus(view: object | null | undefined) {
   } else {
     AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
   }
+}
+
+/** The last view the app moved the focus to itself (see `focusHolder`). */
+let movedTo: object | null = null;
+
+/**
+ * What holds the input focus now, or null when nothing the user can type in
+ * or press does. On Android the text input that has it (React Native's
+ * TextInput.State, which TextInput's onFocus and onBlur keep); TalkBack's own
+ * focus is not told to JS. In the browser the focused element (the body counts as
+ * nothing; react-native-web's TextInput.State has no currentlyFocusedInput).
+ */
+function focusHolder(): object | null {
+  if (Platform.OS === 'web') {
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    return active && active !== document.body ? active : null;
+  }
+  return TextInput.State.currentlyFocusedInput() ?? null;
 }
 
 /** TalkBack drops a focus event that comes this soon after a window change (the app's start, a return to it). */
@@ -92,6 +111,13 @@ function homeSent(home: FocusSender) {
  *   comes sooner after the app's start or its return to the foreground);
  * - for any other view, the homes still waiting, so a status shown with its
  *   screen is focused after the heading and keeps the focus.
+ *
+ * A focus the user has given meanwhile wins: when, by the time the event
+ * could go, another view holds the input focus than at the request (a text
+ * field the user tapped, a control clicked in the browser) and the app did
+ * not put it there, the event is not sent. Sent late, it would take TalkBack
+ * off the field being typed in, and in the browser the focus itself, which
+ * closes the keyboard.
  */
 class FocusSender {
   ref: RefObject<object | null>;
@@ -101,6 +127,7 @@ class FocusSender {
   private laidOutNode: object | null = null;
   private pending = false;
   private openedAt = 0;
+  private holderAtRequest: object | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(ref: RefObject<object | null>, home: boolean) {
@@ -117,6 +144,7 @@ class FocusSender {
   request() {
     this.pending = true;
     this.openedAt = Date.now();
+    this.holderAtRequest = focusHolder();
     if (this.home) homesPending.add(this);
     this.schedule(0);
   }
@@ -154,9 +182,14 @@ class FocusSender {
     }
     this.pending = false;
     this.clearTimer();
-    (this.send ?? moveScreenReaderFocus)(node);
+    if (!this.focusTakenMeanwhile(node)) (this.send ?? moveScreenReaderFocus)(node);
     if (this.home) homeSent(this);
   };
+
+  private focusTakenMeanwhile(node: object): boolean {
+    const holder = focusHolder();
+    return holder !== null && holder !== node && holder !== this.holderAtRequest && holder !== movedTo;
+  }
 
   private schedule(ms: number) {
     this.clearTimer();

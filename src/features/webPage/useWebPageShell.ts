@@ -53,20 +53,28 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     webViewRef.current?.reload();
   }, [webViewRef]);
 
-  // "Try again" pressed: once the page is shown again (the retry's load has
-  // started, the error view has gone and the page is no longer hidden from
-  // screen readers), their focus goes into the page.
+  // "Try again" pressed: once the page is shown again, their focus goes into
+  // the page. The retry's load start asks for it, and it is sent once the
+  // render without the error view is committed (the page no longer hidden:
+  // `inert` gone in the browser, shown again on Android) and from a later
+  // task, when Android has applied that render: the browser's web view
+  // reports the start inside reload(), before the press's render, where an
+  // inert frame takes no focus, and Android loses a focused event sent to a
+  // view it does not show.
   const focusOnLoadStart = useRef(false);
+  const [focusPage, setFocusPage] = useState(false);
   const retryByUser = useCallback(() => {
     focusOnLoadStart.current = true;
     retry();
   }, [retry]);
-  // Sent once the screen has drawn the page again: the browser preview
-  // reports the load start within the press, while the page is still inert.
-  const [pageFocuses, setPageFocuses] = useState(0);
   useEffect(() => {
-    if (pageFocuses > 0) webViewRef.current?.focus();
-  }, [pageFocuses, webViewRef]);
+    if (!focusPage || failed) return undefined;
+    const timer = setTimeout(() => {
+      setFocusPage(false);
+      webViewRef.current?.focus();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [focusPage, failed, webViewRef]);
 
   useFocusEffect(
     useCallback(() => {
@@ -95,10 +103,14 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     handlers: (own) => ({
       onError: () => {
         setFailed(true);
+        setFocusPage(false);
         own.onError?.();
       },
       onHttpError: (status) => {
-        if (isServerError(status)) setFailed(true);
+        if (isServerError(status)) {
+          setFailed(true);
+          setFocusPage(false);
+        }
         own.onHttpError?.(status);
       },
       onHistoryChange: (value) => {
@@ -107,7 +119,7 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
       onLoadStart: () => {
         if (!focusOnLoadStart.current) return;
         focusOnLoadStart.current = false;
-        setPageFocuses((count) => count + 1);
+        setFocusPage(true);
       },
     }),
   };

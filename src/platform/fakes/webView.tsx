@@ -45,6 +45,12 @@ export class FakeWebViewInstance {
   reloads = 0;
   /** Times the app moved the input focus into the page. */
   focuses = 0;
+  /**
+   * The load start reported inside reload(), before the caller's render, as
+   * the browser's adapter does (webView.web.tsx: the browser gives no earlier
+   * sign). Android's view reports it later, from onPageStarted (`loadStart`).
+   */
+  startsOnReload = false;
   mounted = true;
   /** Every address it was given, in order (the start address first). */
   urls: string[] = [];
@@ -331,6 +337,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       },
       reload: () => {
         current.reloads += 1;
+        if (current.startsOnReload) current.props.onLoadStart?.();
       },
       goBack: () => current.goBack(),
       // The adapter's focus: the input focus, and the focused event sent to the host view.

@@ -200,8 +200,11 @@ describe('the error view with a screen reader', () => {
       // Nothing yet: the page has not started to show again.
       expect(focusedSince()).toEqual(['page-load-error-alert']);
       view.loadStart();
+      await screenReader.layOut();
+      act(() => jest.advanceTimersByTime(0));
       expect(focusedSince()).toEqual(['page-load-error-alert', `${name}-web-view`]);
       view.loadStart();
+      await screenReader.settle();
       expect(view.focuses - focusesBefore).toBe(1);
 
       // A reload on return to the foreground is not the user's doing: the focus stays where it is.
@@ -211,7 +214,19 @@ describe('the error view with a screen reader', () => {
       act(() => appState.set('active'));
       view.loadStart();
       expect(screen.queryByTestId('page-load-error-alert')).toBeNull();
+      await screenReader.settle();
       expect(view.focuses - focusesBefore).toBe(1);
     },
   );
+
+  it('"Try again" puts the focus in the page when the load start comes with the reload, before the page shows', async () => {
+    const { view } = open('challenges');
+    view.startsOnReload = true;
+    view.failLoad();
+    await screenReader.settle();
+    const before = screenReader.focused().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screenReader.settle();
+    expect(screenReader.focused().slice(before)).toEqual(['challenges-web-view']);
+  });
 });

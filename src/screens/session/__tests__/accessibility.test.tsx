@@ -45,6 +45,7 @@ describe.each([
   {
     screenName: 'sign-in',
     url: '/',
+    firstField: 'Email Address',
     fill: () => fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'ada@example.com'),
     path: '/users/signin',
     submit: 'Sign in',
@@ -55,6 +56,7 @@ describe.each([
   {
     screenName: 'sign-up',
     url: '/signup',
+    firstField: 'First Name',
     fill: () => fireEvent.changeText(screen.getByPlaceholderText('First Name'), 'Grace'),
     path: '/users/signup',
     submit: 'Sign Up',
@@ -62,7 +64,7 @@ describe.each([
     title: 'Pace Bird Sign Up',
     busyText: 'Logging into Pace Bird...',
   },
-])('$screenName', ({ url, fill, path, submit, wait, title, busyText }) => {
+])('$screenName', ({ url, firstField, fill, path, submit, wait, title, busyText }) => {
   it('names and announces its wait, then announces the refusal as an alert that takes the focus, every time', async () => {
     server.on('POST', path, { status: 409, body: '[409] That address is taken' });
     renderSession(url);
@@ -95,6 +97,20 @@ describe.each([
     fireEvent.press(screen.getByRole('button', { name: 'Close error' }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(await focusedBesideWaits()).toEqual([title, 'error-alert', 'error-alert', 'field Email Address']);
+  });
+
+  it("a field the user focuses before the heading's turn keeps the focus; a refusal sent from it still takes it", async () => {
+    server.on('POST', path, { status: 409, body: '[409] That address is taken' });
+    renderSession(url);
+    // Laid out, but the heading waits out the window change of the app's start.
+    await screenReader.layOut();
+    fireEvent(screen.getByPlaceholderText(firstField), 'focus');
+    expect(await focusedViews()).toEqual([`field ${firstField}`]);
+
+    fill();
+    fireEvent.press(screen.getByRole('button', { name: submit }));
+    await until(() => expect(screen.getByRole('alert')).toBeOnTheScreen());
+    expect(await focusedBesideWaits()).toEqual([`field ${firstField}`, 'error-alert']);
   });
 
   it('a wait keeps the focus on its text, the pressed control being gone', async () => {

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { type Emulator, screenshot, setUpJourneys, tabFrameOf } from './harness';
 import { assertAccessible, assertShownWhole, zoomTexts } from './screenChecks';
-import { signInSteps } from './signIn';
+import { EMAIL, signInSteps } from './signIn';
 
 let emulator: Emulator;
 let page: Page;

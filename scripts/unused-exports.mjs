@@ -29,6 +29,11 @@
 //   - IGNORED below.
 //
 // Usage: node scripts/unused-exports.mjs [--json] [--root <project folder>]
+//
+// With UNUSED_EXPORTS_TYPECHECK=1 it also reports the program's type errors,
+// as `tsc --noEmit -p .` (npm run typecheck) would from the same tsconfig, and
+// fails on them: CI's lint lane checks both from one program instead of
+// building it a second time for tsc.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -62,17 +67,18 @@ function variantBase(file) {
   return variant ? variant[1] : undefined;
 }
 
+/** The project's program, as tsc builds it from tsconfig.json, and the tsconfig's own errors. */
 function loadProgram() {
   const configPath = path.join(ROOT, 'tsconfig.json');
   const { config, error } = ts.readConfigFile(configPath, ts.sys.readFile);
   if (error) throw new Error(ts.flattenDiagnosticMessageText(error.messageText, '\n'));
-  const parsed = ts.parseJsonConfigFileContent(config, ts.sys, ROOT);
-  return ts.createProgram({ rootNames: parsed.fileNames, options: { ...parsed.options, noEmit: true } });
+  const parsed = ts.parseJsonConfigFileContent(config, ts.sys, ROOT, undefined, configPath);
+  const program = ts.createProgram({ rootNames: parsed.fileNames, options: { ...parsed.options, noEmit: true } });
+  return { program, configErrors: parsed.errors };
 }
 
 /** Lists the findings: `{ file, line, name, kind: 'unused' | 'tests only' }`. */
-export function findUnusedExports() {
-  const program = loadProgram();
+export function findUnusedExports({ program } = loadProgram()) {
   const checker = program.getTypeChecker();
   const projectFiles = program
     .getSourceFiles()
@@ -178,8 +184,25 @@ export function findUnusedExports() {
   return findings.sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
 }
 
+/** The type errors tsc would report for the program, printed as tsc prints them; their count. */
+function reportTypeErrors({ program, configErrors }) {
+  const diagnostics = [...configErrors, ...ts.getPreEmitDiagnostics(program)];
+  if (diagnostics.length === 0) return 0;
+  const host = {
+    getCanonicalFileName: (file) => file,
+    getCurrentDirectory: () => ROOT,
+    getNewLine: () => ts.sys.newLine,
+  };
+  const format = process.stdout.isTTY ? ts.formatDiagnosticsWithColorAndContext : ts.formatDiagnostics;
+  console.log(format(diagnostics, host));
+  console.log(`Found ${diagnostics.length} type error(s).`);
+  return diagnostics.length;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const findings = findUnusedExports();
+  const loaded = loadProgram();
+  const typeErrors = process.env.UNUSED_EXPORTS_TYPECHECK === '1' ? reportTypeErrors(loaded) : 0;
+  const findings = findUnusedExports(loaded);
   if (process.argv.includes('--json')) {
     console.log(JSON.stringify(findings, null, 2));
   } else {
@@ -194,5 +217,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       );
     }
   }
-  process.exitCode = findings.length > 0 ? 1 : 0;
+  process.exitCode = findings.length > 0 || typeErrors > 0 ? 1 : 0;
 }

@@ -24,6 +24,8 @@ module.exports = {
   fakeTimers: { doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] },
   // Tests that talk to the local backend wait in real time for its replies; a
   // busy machine (CI, several runs at once) must not turn that into a failure.
-  testTimeout: 30_000,
+  // The slowest case takes about 3 s alone; a case's waits (`until`,
+  // jest/realTime.ts) give up after 20 s each with the check's own failure.
+  testTimeout: 60_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/android/', '/ios/', '/.tmp/'],
 };

@@ -17,6 +17,11 @@ config.cacheStores = ({ FileStore }) => [new FileStore({ root: cacheDir })];
 config.fileMapCacheDirectory = cacheDir;
 fs.mkdirSync(cacheDir, { recursive: true });
 
+// How many workers a build may transform with: METRO_MAX_WORKERS when set
+// (.ci/run shares the machine's cores among builds and test runs going on at
+// once), else Metro's own choice from the core count.
+if (process.env.METRO_MAX_WORKERS) config.maxWorkers = Math.max(1, Number(process.env.METRO_MAX_WORKERS) || 1);
+
 // Fonts that libraries import although the app draws none of their glyphs:
 // - react-native-paper's default icon set; the app draws Paper's icons with
 //   FontAwesome 5 instead (src/paperSettings.tsx), and every icon it

@@ -51,8 +51,26 @@ function visibleTexts(page: Page) {
   });
 }
 
+/**
+ * The texts once the layout is at rest: two readings 100 ms and two frames
+ * apart that agree (after at most 10 s). A text field lays out its label from
+ * its own measurement a moment after the screen appears, later the busier the
+ * machine; a reading taken before that finds the label still ellipsized.
+ */
+async function settledTexts(page: Page) {
+  const deadline = Date.now() + 10_000;
+  let last = JSON.stringify(await visibleTexts(page));
+  for (;;) {
+    await page.waitForTimeout(100);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const next = JSON.stringify(await visibleTexts(page));
+    if (next === last || Date.now() > deadline) return JSON.parse(next) as Awaited<ReturnType<typeof visibleTexts>>;
+    last = next;
+  }
+}
+
 export async function assertShownWhole(page: Page, where: string, labels: string[]) {
-  const { shown, cut } = await visibleTexts(page);
+  const { shown, cut } = await settledTexts(page);
   assert.deepEqual(cut, [], `${where}: texts cut`);
   for (const label of labels) assert.ok(shown.includes(label), `${where}: "${label}" is not shown`);
 }

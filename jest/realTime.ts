@@ -1,5 +1,7 @@
 import { act } from '@testing-library/react-native';
 
+import { caseNow } from './cases';
+
 // Node's own timers, whatever Jest has faked: real time passes for sockets
 // and promises while a fake clock stands still.
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
@@ -14,8 +16,12 @@ export function fakeClock(now: Date | number | string = Date.now()): void {
 }
 
 /** Lets `ms` of real time pass inside act, without moving a fake clock. */
-export function tick(ms = 5): Promise<void> {
-  return act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
+export async function tick(ms = 5): Promise<void> {
+  const waitingCase = caseNow();
+  await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms)));
+  // A case that Jest gave up on (its time-out) ends here, at its next wait,
+  // instead of acting on the tree of the case after it.
+  if (caseNow() !== waitingCase) throw new Error('This case has ended (its time-out): its remaining steps do not run');
 }
 
 /** Lets pending replies and promises settle for a moment (for checks that something did not happen). */
@@ -30,7 +36,7 @@ export async function settle(rounds = 10): Promise<void> {
  * no fake timer touches, so a loaded machine gets the same budget) it fails
  * with the check's own failure.
  */
-export async function until(check: () => boolean | void, limitMs = 10_000): Promise<void> {
+export async function until(check: () => boolean | void, limitMs = 20_000): Promise<void> {
   const deadline = process.hrtime.bigint() + BigInt(limitMs) * 1_000_000n;
   while (process.hrtime.bigint() < deadline) {
     try {

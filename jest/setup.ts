@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { nextCase } from './cases';
+
 // undici (the HTTP client of the tests) reports resource timings through
 // performance.markResourceTiming, which React Native's performance lacks.
 const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
@@ -56,6 +58,11 @@ const fakeModules = readdirSync(fakesDir, { withFileTypes: true })
       : /\.tsx?$/.test(entry.name) && !entry.name.endsWith('.test.ts') && !entry.name.endsWith('.test.tsx'),
   )
   .map((entry) => `@/platform/${entry.name.replace(/\.tsx?$/, '')}`);
+
+// A case that Jest gave up on at its time-out stops at its next wait instead
+// of acting on the tree of the case after it (jest/cases.ts).
+beforeEach(nextCase);
+afterEach(nextCase);
 
 // React Native's Keyboard keeps the last keyboard it heard of: each test starts with it down.
 beforeEach(() => {

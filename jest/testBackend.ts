@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { fetch as undiciFetch } from 'undici';
+import { fetch as undiciFetch, Response as UndiciResponse } from 'undici';
 
 import { backend } from '@/backend';
 import { API } from '@/config';
@@ -30,6 +30,9 @@ export interface Reply {
 
 type Responder = Reply | ((request: RecordedRequest) => Reply);
 
+/** Statuses whose reply has no body (the fetch standard's null body status). */
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
 /**
  * A real HTTP backend on 127.0.0.1 for tests. `start()` points the app's
  * backend client at it (through undici's fetch, since Jest's global fetch is a
@@ -40,7 +43,22 @@ export class TestBackend {
   private server: Server | undefined;
   private sockets = new Set<Socket>();
   private routes = new Map<string, Responder[]>();
+  /** Requests the app has sent whose reply it has not read to the end yet. */
+  private inFlight = 0;
+  /** Requests the server keeps open without answering (`hang`), until the client gives up. */
+  private held = 0;
   baseUrl = '';
+
+  /**
+   * Whether no exchange is under way: every request sent has been answered
+   * and its reply read, or is held open by a `hang` reply (which only the
+   * client's own time limit ends). A test that moves a fake clock moves it
+   * only while this holds, so the clock stands still while a request and its
+   * reply travel, however slow the machine is.
+   */
+  get idle(): boolean {
+    return this.inFlight <= this.held;
+  }
 
   /** Answers `METHOD /path` (path without query); queued replies are used once each, the last one repeats. */
   on(method: string, path: string, ...replies: Responder[]): this {
@@ -76,7 +94,11 @@ export class TestBackend {
           req.socket.destroy();
           return;
         }
-        if (reply.hang) return;
+        if (reply.hang) {
+          this.held += 1;
+          req.socket.once('close', () => (this.held -= 1));
+          return;
+        }
         const isText = typeof reply.body === 'string';
         const body = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
         const headers = {
@@ -94,9 +116,28 @@ export class TestBackend {
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     const { port } = this.server.address() as AddressInfo;
     this.baseUrl = `http://127.0.0.1:${port}/api`;
-    backend.configure({ baseUrl: this.baseUrl, fetch: undiciFetch as unknown as typeof fetch });
+    backend.configure({ baseUrl: this.baseUrl, fetch: this.fetch as unknown as typeof fetch });
     return this;
   }
+
+  /**
+   * undici's fetch, counted from the call until the reply's body has been
+   * read: the reply the app gets is the same status, headers and bytes.
+   */
+  private fetch = async (...args: Parameters<typeof undiciFetch>): Promise<UndiciResponse> => {
+    this.inFlight += 1;
+    try {
+      const response = await undiciFetch(...args);
+      const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+      return new UndiciResponse(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    } finally {
+      this.inFlight -= 1;
+    }
+  };
 
   async stop(): Promise<void> {
     backend.configure({ baseUrl: API, fetch: (input, init) => fetch(input, init) });

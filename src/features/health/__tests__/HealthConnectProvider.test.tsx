@@ -65,7 +65,9 @@ async function whileRetrying<T>(work: Promise<T>): Promise<T> {
     () => (done = true),
   );
   while (!done) {
-    await jest.advanceTimersByTimeAsync(250);
+    // The clock stands still while a request is on its way, so a slow reply
+    // on a busy machine never reaches the request's time limit.
+    if (server.idle) await jest.advanceTimersByTimeAsync(250);
     await tick(2);
   }
   return work;

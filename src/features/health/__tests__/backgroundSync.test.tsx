@@ -58,7 +58,9 @@ function connectedForA(since = SINCE) {
 
 /**
  * Waits for `work` while the fake clock moves on a quarter second at a time,
- * with real time between for the replies.
+ * with real time between for the replies. The clock moves only while no
+ * request is on its way (a reply that takes long on a busy machine takes no
+ * fake time), so what the clock decides is the same on every machine.
  */
 async function whileClockRuns<T>(work: Promise<T>): Promise<T> {
   let done = false;
@@ -67,7 +69,7 @@ async function whileClockRuns<T>(work: Promise<T>): Promise<T> {
     () => (done = true),
   );
   while (!done) {
-    await act(() => jest.advanceTimersByTimeAsync(250));
+    if (server.idle) await act(() => jest.advanceTimersByTimeAsync(250));
     await tick(2);
   }
   return work;

@@ -235,6 +235,7 @@ describe('random and mutated page messages', () => {
       expect(mockPushed.length).toBeGreaterThan(0);
       if (tab === 'challenges') expect(share.opened.length).toBeGreaterThan(0);
     },
-    60_000,
+    // About 2 s of work alone: the budget holds on a machine many times as busy.
+    180_000,
   );
 });

@@ -8,12 +8,12 @@
 import { logger } from '@/logger';
 import { backgroundTask } from '@/platform/backgroundTask';
 import { BACKGROUND_PERMISSION, healthConnect } from '@/platform/healthConnect';
-import { appStore } from '@/store';
+import { appStore, openAppStorageKept } from '@/store';
 
-import { startBackgroundRun } from '../startApp';
+import { wireAppLog } from '../appLog';
 import { checkHealthConnect } from './healthConnectAccess';
 import { healthConnectStop, syncHealthConnectForAccount } from './healthConnectSync';
-import { connectedFor, takeSync } from './syncAccount';
+import { connectedFor, settleEarlierSync, takeSync } from './syncAccount';
 import { backgroundChecked, type SyncOutcome } from './syncStatus';
 
 /** The task's name with the scheduler; kept across updates, since registrations outlive the app run. */
@@ -125,6 +125,24 @@ function outcomeText(outcome: SyncOutcome): string {
     case 'stopped':
       return `stopped (${outcome.reason}${outcome.status === undefined ? '' : ` ${outcome.status}`}) after ${outcome.posted} of ${outcome.total} workouts`;
   }
+}
+
+/**
+ * The start of a background run, where the root layout never renders: the
+ * logger and the store as `startApp` wires them, except that a store whose
+ * key cannot be read is left as it is instead of starting empty (which would
+ * sign the user out with no one to see why). Gives whether the store is open;
+ * when it is not, the reason is logged, though only the development console
+ * gets it: the app log lives in that store. A foreground start later in the same run still
+ * does all of its own work.
+ */
+function startBackgroundRun(): boolean {
+  wireAppLog();
+  const open = openAppStorageKept((reason) => {
+    logger.log(`${LOG}: store key unreadable, nothing done: ${reason}`);
+  });
+  if (open) settleEarlierSync();
+  return open;
 }
 
 /**

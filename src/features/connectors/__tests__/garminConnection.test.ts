@@ -34,6 +34,11 @@ describe('the request token', () => {
       { problem: P.noRequestToken },
     ],
     [
+      'a record without its token',
+      { kind: 'success', status: 200, value: { oauth_token_secret: 's' } as unknown as GarminRequestToken },
+      { problem: P.noRequestToken },
+    ],
+    [
       'a token that is no text',
       { kind: 'success', status: 200, value: { oauth_token: 7 } as unknown as GarminRequestToken },
       { problem: P.noRequestToken },
@@ -64,10 +69,18 @@ describe('the browser coming back', () => {
     // Both wrong: the token's text is the one shown.
     ['another token and no verifier', back('?oauth_token=other'), true, { kind: 'failed', problem: P.tokensNotEqual }],
     [
-      'no verifier',
+      'an empty verifier',
       back('?oauth_token=req%2Ftok%2B1&oauth_verifier='),
       true,
       { kind: 'failed', problem: P.noVerifier },
+    ],
+    ['no verifier', back('?oauth_token=req%2Ftok%2B1'), true, { kind: 'failed', problem: P.noVerifier }],
+    // Read as the platform reads a query, a "+" written as it is stands for a blank.
+    [
+      'the token written unencoded',
+      back('?oauth_token=req/tok+1&oauth_verifier=v1'),
+      true,
+      { kind: 'failed', problem: P.tokensNotEqual },
     ],
   ])('%s', (_name, result, reachesRouter, expected) => {
     expect(readBrowserReturn(result, 'req/tok+1', reachesRouter)).toEqual(expected);

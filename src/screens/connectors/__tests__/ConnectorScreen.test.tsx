@@ -201,13 +201,11 @@ describe('Sync pressed', () => {
     expect(screen.queryByTestId('connector-loading')).toBeNull();
   });
 
+  // What counts as a grant is evaluate.test.ts's table; here: the screen reads the answer
+  // by its connector's rule against its request's state, shows the text and sends nothing.
   it.each<[Name, ReturnType<typeof results.success>, string]>([
     ['fitbit', results.cancel(), 'Access denied.'],
-    ['uacf', results.error(undefined, 'access_denied'), 'Access denied.'],
-    ['coros', results.success({}), 'Unable to authorize. You must grant access. Please try again.'],
-    ['coros', results.success({ code: 'c1', state: 'forged' }), 'Access denied.'],
     ['fitbit', results.success({ code: 'c1', state: 'forged' }), 'Access denied.'],
-    ['strava', results.cancel(), 'Strava access denied.'],
     ['strava', results.success({ code: 'c1', scope: 'read,activity:read_all' }), 'In order to connect with Strava'],
   ])('%s shows the evaluation message and offers Sync again', async (name, result, message) => {
     await renderConnector(`/app-auth/${name}`);
@@ -371,11 +369,10 @@ describe('backend answers', () => {
     expect(screen.queryByTestId('connector-loading')).toBeNull();
   });
 
+  // Coros has its own text; Strava sends its code with a GET.
   it.each<[Name, string]>([
     ['coros', 'Network Error. Unable to connect.'],
-    ['fitbit', 'Network Error. Unable to sync.'],
     ['strava', 'Network Error. Unable to sync.'],
-    ['uacf', 'Network Error. Unable to sync.'],
   ])('%s without a reply shows "%s" with Sync and "Back to Apps"', async (name, text) => {
     server.on('POST', '/integrations/login', { drop: true }).on('GET', '/login/strava', { drop: true });
     await renderConnector(`/app-auth/${name}`);
@@ -443,12 +440,13 @@ describe('route parameters', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each<[Name, string, string | null]>([
-    ['fitbit', 'access_denied', 'Access denied.'],
-    ['strava', 'access_denied', 'Access denied.'],
-    ['fitbit', 'server_error', null],
-  ])('%s with paramError %s', async (name, paramError, message) => {
-    pending(name as 'fitbit' | 'strava');
+  // Which errors have a text is oauth2Connection.test.ts's; here: the screen shows it, or nothing.
+  it.each<[string, string | null]>([
+    ['access_denied', 'Access denied.'],
+    ['server_error', null],
+  ])('fitbit with paramError %s', async (paramError, message) => {
+    const name = 'fitbit';
+    pending(name);
     await renderConnector(`/app-auth/${name}?paramError=${paramError}&state=state-1`);
     if (message) expect(screen.getByText(message)).toBeOnTheScreen();
     else expect(screen.queryByText(/denied|error/i)).toBeNull();

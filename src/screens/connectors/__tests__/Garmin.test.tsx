@@ -73,12 +73,8 @@ describe('request token', () => {
       { body: 'not json' },
       'There was a problem fetching the garmin request-token. Please try again.',
     ],
+    // A record without a usable token: the other texts are garminConnection.test.ts's table.
     ['a reply without oauth_token', { body: { oauth_token_secret: 's' } }, 'Problem getting token from PB server.'],
-    [
-      'an empty oauth_token',
-      { body: { oauth_token: '', oauth_token_secret: 's' } },
-      'Problem getting token from PB server.',
-    ],
   ])('%s', async (_name, reply, message) => {
     server.on('POST', '/integrations/request-token', reply);
     await renderConnector('/app-auth/garmin');
@@ -112,32 +108,13 @@ describe('browser', () => {
     expect(fakeOAuth.completeCalls).toBe(1);
   });
 
+  // How each return is read is garminConnection.test.ts's table; here: one without an
+  // address and one with, each shown and ending the attempt.
   it.each<[string, AuthSessionResult, string]>([
     ['ended without an address', { type: 'cancel' }, 'Invalid response, no URL present'],
     [
-      'callback without a verifier',
-      { type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1` },
-      'No verifier passed in request.',
-    ],
-    [
-      'callback with an empty verifier',
-      { type: 'success', url: `${CALLBACK}?oauth_token=req%2Ftok%2B1&oauth_verifier=` },
-      'No verifier passed in request.',
-    ],
-    [
       'callback for another token',
       { type: 'success', url: `${CALLBACK}?oauth_token=other&oauth_verifier=v1` },
-      'Local and request tokens not equal.',
-    ],
-    [
-      'another token and no verifier',
-      { type: 'success', url: `${CALLBACK}?oauth_token=other` },
-      'Local and request tokens not equal.',
-    ],
-    // Read as the platform reads a query, a "+" written as it is stands for a blank.
-    [
-      'the token written unencoded',
-      { type: 'success', url: `${CALLBACK}?oauth_token=req/tok+1&oauth_verifier=v1` },
       'Local and request tokens not equal.',
     ],
   ])('%s', async (_name, result, message) => {

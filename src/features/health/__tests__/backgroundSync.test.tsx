@@ -11,11 +11,12 @@ import { fakeClock, tick, until } from '@test/realTime';
 import { type Reply, TestBackend } from '@test/testBackend';
 import { userWith } from '@test/users';
 
-import { type HealthConnectContextValue, HealthConnectProvider, useHealthConnect } from '..';
+import { HealthConnectProvider } from '..';
 import { BACKGROUND_SYNC_INTERVAL_MINUTES, BACKGROUND_SYNC_TASK, syncRegistration } from '../backgroundSync';
 import { syncHealthConnect } from '../healthConnectSync';
 import { settleEarlierSync } from '../syncAccount';
 import { pageSyncStatus, subscribeSyncStatus } from '../syncStatus';
+import { mountProvider, settle } from './mountProvider';
 
 const WEBHOOK = '/webhook/health-connect';
 const A = userWith(7, { timestamp: 1 });
@@ -81,28 +82,6 @@ async function scheduledRun() {
   jest.setSystemTime(backgroundTask.nextRunAt!);
   return whileClockRuns(backgroundTask.runDue());
 }
-
-/** The provider as the root layout mounts it, with its operations caught for the test. */
-async function mountProvider(): Promise<HealthConnectContextValue> {
-  let value: HealthConnectContextValue | undefined;
-  function Probe() {
-    value = useHealthConnect();
-    return <Text>app</Text>;
-  }
-  render(
-    <HealthConnectProvider>
-      <Probe />
-    </HealthConnectProvider>,
-  );
-  await settle();
-  return value!;
-}
-
-/** Lets Health Connect's answers, the registration and store writes run. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  });
 
 const registered = () => backgroundTask.registeredInterval(BACKGROUND_SYNC_TASK);
 

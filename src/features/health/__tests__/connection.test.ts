@@ -5,20 +5,22 @@
 import { BACKGROUND_PERMISSION, healthConnect, HISTORY_PERMISSION } from '@/platform/fakes/healthConnect';
 import { appStore } from '@/store';
 import { fakeClock } from '@test/realTime';
-import { TestBackend } from '@test/testBackend';
+import type { TestBackend } from '@test/testBackend';
 
 import { connectHealthConnect } from '../healthConnectAccess';
-import { addSessions, CONNECTED, failures, messages, posted, user, WEBHOOK } from './healthConnectFixtures';
+import {
+  addSessions,
+  backendForEachCase,
+  CONNECTED,
+  failures,
+  messages,
+  posted,
+  user,
+  WEBHOOK,
+} from './healthConnectFixtures';
 
 let server: TestBackend;
-beforeEach(async () => {
-  server = await new TestBackend().start();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-  await server.stop();
-});
+backendForEachCase((started) => (server = started));
 
 describe('connectHealthConnect', () => {
   beforeEach(() => appStore.set('user', user));

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { healthConnect } from '@/platform/fakes/healthConnect';
 import { appStore } from '@/store';
 import { tick } from '@test/realTime';
-import type { Reply, TestBackend } from '@test/testBackend';
+import { type Reply, TestBackend } from '@test/testBackend';
 import { userWith } from '@test/users';
 
 /** What the Health Connect tests share: the backend's paths, the user, the log, the sessions they add. */
@@ -11,6 +11,23 @@ export const WEBHOOK = '/webhook/health-connect';
 export const CONNECTED = '/integrations/health-connect';
 export const user = userWith(7, { timestamp: 1 });
 export const setLastSync = (value?: string | null) => appStore.set('lastSync', value);
+
+/**
+ * A local backend of its own for each case, handed to `use` as it starts;
+ * after the case it stops, with the case's mocks and fake timers undone.
+ */
+export function backendForEachCase(use: (server: TestBackend) => void): void {
+  let server: TestBackend;
+  beforeEach(async () => {
+    server = await new TestBackend().start();
+    use(server);
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+    await server.stop();
+  });
+}
 
 /** Log messages without their time stamps. */
 export const messages = () =>

@@ -6,11 +6,12 @@ import { healthConnect, length } from '@/platform/fakes/healthConnect';
 import type { HealthRecord } from '@/platform/healthConnect';
 import { appStore } from '@/store';
 import { fakeClock } from '@test/realTime';
-import { TestBackend } from '@test/testBackend';
+import type { TestBackend } from '@test/testBackend';
 
 import { syncHealthConnect } from '../healthConnectSync';
 import {
   addSessions,
+  backendForEachCase,
   failures,
   messages,
   posted,
@@ -21,14 +22,7 @@ import {
 } from './healthConnectFixtures';
 
 let server: TestBackend;
-beforeEach(async () => {
-  server = await new TestBackend().start();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-  await server.stop();
-});
+backendForEachCase((started) => (server = started));
 
 describe('syncHealthConnect', () => {
   const NOW = new Date('2024-03-20T12:00:00.000Z');

@@ -5,21 +5,14 @@
 import { healthConnect, length } from '@/platform/fakes/healthConnect';
 import { appStore } from '@/store';
 import { fakeClock } from '@test/realTime';
-import { TestBackend } from '@test/testBackend';
+import type { TestBackend } from '@test/testBackend';
 
 import { connectHealthConnect } from '../healthConnectAccess';
 import { syncHealthConnect } from '../healthConnectSync';
-import { addSessions, messages, posted, setLastSync, user, WEBHOOK } from './healthConnectFixtures';
+import { addSessions, backendForEachCase, messages, posted, setLastSync, user, WEBHOOK } from './healthConnectFixtures';
 
 let server: TestBackend;
-beforeEach(async () => {
-  server = await new TestBackend().start();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-  await server.stop();
-});
+backendForEachCase((started) => (server = started));
 
 describe('syncHealthConnect with data that reaches Health Connect late', () => {
   const RUN_1 = new Date('2024-03-20T12:00:00.000Z');

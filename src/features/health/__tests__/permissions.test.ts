@@ -6,20 +6,13 @@ import { healthConnect } from '@/platform/fakes/healthConnect';
 import { links } from '@/platform/fakes/links';
 import { appStore } from '@/store';
 import { fakeClock } from '@test/realTime';
-import { TestBackend } from '@test/testBackend';
+import type { TestBackend } from '@test/testBackend';
 
 import { connectHealthConnect, healthConnectSettings } from '../healthConnectAccess';
-import { messages, user } from './healthConnectFixtures';
+import { backendForEachCase, messages, user } from './healthConnectFixtures';
 
 let server: TestBackend;
-beforeEach(async () => {
-  server = await new TestBackend().start();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-  await server.stop();
-});
+backendForEachCase((started) => (server = started));
 
 describe('connecting where Health Connect is not ready or not allowed', () => {
   beforeEach(() => appStore.set('user', user));

@@ -2,8 +2,7 @@
 // As the app's entry does: the background sync's task is defined before anything registers it.
 import '@/features/health/defineBackgroundSync';
 
-import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
 import { fetch as undiciFetch } from 'undici';
 
 import type { UserRecord } from '@/backend/types';
@@ -15,9 +14,9 @@ import { fakeClock, until } from '@test/realTime';
 import { type RecordedRequest, TestBackend } from '@test/testBackend';
 import { userWith } from '@test/users';
 
-import { type HealthConnectContextValue, HealthConnectProvider, useHealthConnect } from '..';
 import { BACKGROUND_SYNC_TASK } from '../backgroundSync';
 import { pageSyncStatus } from '../syncStatus';
+import { mountProvider, settle } from './mountProvider';
 
 const WEBHOOK = '/webhook/health-connect';
 const CONNECTED = '/integrations/health-connect';
@@ -159,28 +158,6 @@ describe('the first start after an update from the version without accounts', ()
     },
   );
 });
-
-/** The provider as the root layout mounts it, with its operations caught for the test. */
-async function mountProvider(): Promise<HealthConnectContextValue> {
-  let value: HealthConnectContextValue | undefined;
-  function Probe() {
-    value = useHealthConnect();
-    return <Text>app</Text>;
-  }
-  render(
-    <HealthConnectProvider>
-      <Probe />
-    </HealthConnectProvider>,
-  );
-  await settle();
-  return value!;
-}
-
-/** Lets Health Connect's answers, the registration and store writes run. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  });
 
 /** A return to the foreground, and the sync it starts, to its end. */
 async function resume() {

@@ -9,21 +9,14 @@ import { appState } from '@/platform/fakes/appState';
 import { healthConnect } from '@/platform/fakes/healthConnect';
 import { appStore } from '@/store';
 import { fakeClock, until } from '@test/realTime';
-import { TestBackend } from '@test/testBackend';
+import type { TestBackend } from '@test/testBackend';
 
 import { HealthConnectProvider } from '..';
 import { connectHealthConnect } from '../healthConnectAccess';
-import { addSessions, flush, messages, user, WEBHOOK } from './healthConnectFixtures';
+import { addSessions, backendForEachCase, flush, messages, user, WEBHOOK } from './healthConnectFixtures';
 
 let server: TestBackend;
-beforeEach(async () => {
-  server = await new TestBackend().start();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-  await server.stop();
-});
+backendForEachCase((started) => (server = started));
 
 describe('resume check', () => {
   const NOW = new Date('2024-03-20T12:00:00.000Z');

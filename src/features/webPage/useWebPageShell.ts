@@ -97,20 +97,25 @@ export function useWebPageShell(webViewRef: RefObject<WebViewHandle | null>, add
     return () => subscription.remove();
   }, []);
 
+  // The page failed again: the error view takes the focus, and the retry is
+  // over, whether its load start came or not (a later load, a link or the
+  // reload on a return to the foreground, is no press of "Try again").
+  const showFailure = () => {
+    setFailed(true);
+    setFocusPage(false);
+    focusOnLoadStart.current = false;
+  };
+
   return {
     failed,
     retry: retryByUser,
     handlers: (own) => ({
       onError: () => {
-        setFailed(true);
-        setFocusPage(false);
+        showFailure();
         own.onError?.();
       },
       onHttpError: (status) => {
-        if (isServerError(status)) {
-          setFailed(true);
-          setFocusPage(false);
-        }
+        if (isServerError(status)) showFailure();
         own.onHttpError?.(status);
       },
       onHistoryChange: (value) => {

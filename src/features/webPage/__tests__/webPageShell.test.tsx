@@ -219,6 +219,29 @@ describe('the error view with a screen reader', () => {
     },
   );
 
+  it('"Try again" whose load fails with no load start leaves a later load alone (a link, a reload on return)', async () => {
+    const { view } = open('challenges');
+    view.failLoad();
+    await screenReader.settle();
+    const focusesBefore = view.focuses;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    // The retry fails before the view reports its start: the error view is back.
+    view.failLoad();
+    await screenReader.settle();
+    const before = screenReader.focused().length;
+
+    act(() => appState.set('background'));
+    act(() => appState.set('active'));
+    view.loadStart();
+    await screenReader.settle();
+    view.navigate(`${SITE_URL}/challenges/5`);
+    view.loadStart();
+    await screenReader.settle();
+    expect(screen.queryByTestId('page-load-error-alert')).toBeNull();
+    expect(view.focuses).toBe(focusesBefore);
+    expect(screenReader.focused().slice(before)).toEqual([]);
+  });
+
   it('"Try again" puts the focus in the page when the load start comes with the reload, before the page shows', async () => {
     const { view } = open('challenges');
     view.startsOnReload = true;

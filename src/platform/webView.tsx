@@ -164,7 +164,15 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           : undefined
       }
       nativeConfig={{ component: HostWebView as never, props: { hostRef: host } }}
-      onLoadStart={onLoadStart ? () => onLoadStart() : undefined}
+      onLoadStart={
+        onLoadStart || androidPull
+          ? () => {
+              // A new document starts at its top; its observer reports from there.
+              if (androidPull) setPageAtTop(true);
+              onLoadStart?.();
+            }
+          : undefined
+      }
       onLoadEnd={() => {
         setRefreshing(false);
         onLoadEnd?.();

@@ -291,6 +291,17 @@ describe('WebView adapter', () => {
       expect(enabled()).toBe(true);
     });
 
+    it('a new document starts with the pull armed, whatever the page before it reported', () => {
+      const { page, enabled } = renderPulled();
+      page.scroll(page.element(), 400);
+      expect(enabled()).toBe(false);
+      // The next page's observer reports only once it has run; until then its document is at its top.
+      act(() => {
+        latest().props.onLoadStart(event({ url: 'https://app.example/next' }));
+      });
+      expect(enabled()).toBe(true);
+    });
+
     it("keeps the observer's state from the app's messages and passes every other message on", () => {
       const onMessage = jest.fn();
       const { page } = renderPulled(onMessage);

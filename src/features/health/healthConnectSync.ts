@@ -291,8 +291,9 @@ export function syncHealthConnectForAccount(
   user: UserRecord,
   { newWindow, ...options }: Omit<SyncRunOptions, 'changesToken' | 'fresh'> & { newWindow?: string } = {},
 ): Promise<SyncOutcome> {
-  const sync = accountSync(user);
-  return syncHealthConnect(user, newWindow ?? appStore.get('lastSync'), sync.setLastSync, {
+  const lastSync = newWindow ?? appStore.get('lastSync');
+  const sync = accountSync(user, lastSync);
+  return syncHealthConnect(user, lastSync, sync.setLastSync, {
     ...options,
     fresh: newWindow !== undefined,
     changesToken: { get: sync.changesToken, set: sync.setChangesToken },

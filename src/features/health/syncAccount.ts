@@ -168,33 +168,42 @@ interface AccountSync {
 }
 
 /**
- * The sync of one account, wherever it is kept when a write comes: a run
- * that ends after another account took "lastSync" moves its own account's
- * time, never the other's. An account whose sync is gone by then writes nothing.
+ * The sync of one account, wherever it is kept when a write comes, for a run
+ * that reads from `from`: a run that ends after another account took
+ * "lastSync" moves its own account's time, never the other's. An account whose
+ * sync is gone by then writes nothing, and so does one whose time was set
+ * anew meanwhile (a new connection's window, while the run waited or posted):
+ * the run's end would skip what the new window holds.
  */
-export function accountSync(user: UserRecord): AccountSync {
+export function accountSync(user: UserRecord, from: string | undefined): AccountSync {
   const key = accountKey(user);
+  const holds = () => key !== undefined && holderKey() === key;
+  const kept = () => (key === undefined ? undefined : appStore.get('healthConnectAccounts')?.[key]);
+  // The account's time as this run last left it: its writes keep it, anyone else's ends them.
+  let expected = from;
+  const untouched = () => (holds() ? appStore.get('lastSync') : kept()?.lastSync) === expected;
   const writeKept = (change: (kept: { lastSync: string; changesToken?: string }) => void) => {
-    if (key === undefined) return;
     const table = appStore.get('healthConnectAccounts');
-    const kept = table?.[key];
-    if (!kept) return;
-    const next = { ...kept };
+    const entry = kept();
+    if (key === undefined || !entry) return;
+    const next = { ...entry };
     change(next);
     appStore.set('healthConnectAccounts', { ...table, [key]: next });
   };
   return {
     setLastSync(value) {
-      if (key !== undefined && holderKey() === key) appStore.set('lastSync', value);
-      else if (value) writeKept((kept) => (kept.lastSync = value));
+      if (!value || !untouched()) return;
+      if (holds()) appStore.set('lastSync', value);
+      else writeKept((entry) => (entry.lastSync = value));
+      expected = value;
     },
     changesToken() {
-      if (key !== undefined && holderKey() === key) return appStore.get('healthConnectChangesToken');
-      return key === undefined ? undefined : appStore.get('healthConnectAccounts')?.[key]?.changesToken;
+      return holds() ? appStore.get('healthConnectChangesToken') : kept()?.changesToken;
     },
     setChangesToken(token) {
-      if (key !== undefined && holderKey() === key) appStore.set('healthConnectChangesToken', token);
-      else writeKept((kept) => (kept.changesToken = token));
+      if (!untouched()) return;
+      if (holds()) appStore.set('healthConnectChangesToken', token);
+      else writeKept((entry) => (entry.changesToken = token));
     },
   };
 }

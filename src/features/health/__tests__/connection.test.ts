@@ -8,6 +8,7 @@ import { fakeClock } from '@test/realTime';
 import type { TestBackend } from '@test/testBackend';
 
 import { connectHealthConnect } from '../healthConnectAccess';
+import { syncHealthConnectForAccount } from '../healthConnectSync';
 import {
   addSessions,
   backendForEachCase,
@@ -17,6 +18,7 @@ import {
   posted,
   user,
   WEBHOOK,
+  whileRetrying,
 } from './healthConnectFixtures';
 
 let server: TestBackend;
@@ -171,5 +173,43 @@ describe('a first sync that fails on a real phone', () => {
     expect(messages()).toContain('HC: first sync failed: Rate limited request quota has been exceeded');
     expect(appStore.get('lastSync')).toBe('2024-03-13T12:00:00.000Z');
     expect(server.sent('POST', WEBHOOK)).toEqual([]);
+  });
+});
+
+describe('a connection made while a run of the same account is going', () => {
+  const NOW = new Date('2024-03-20T12:00:00.000Z');
+  beforeEach(() => {
+    fakeClock(NOW);
+    appStore.set('user', user);
+    appStore.set('healthConnectAccount', { id: user.id as number });
+    appStore.set('lastSync', '2024-03-19T00:00:00.000Z');
+  });
+
+  it("keeps the new window's start when the run going on ends first and the first sync fails", async () => {
+    addSessions(1, '2024-03-10T08:00:00.000Z', () => ({ metadata: { id: 'before' } }));
+    addSessions(1, '2024-03-19T08:00:00.000Z', () => ({ metadata: { id: 'since' } }));
+    let connecting: Promise<unknown> | undefined;
+    server.on(
+      'POST',
+      WEBHOOK,
+      // The earlier run's batch is in flight as the user connects again, 30 days back;
+      // it goes through at its second try, once the connection has set its window.
+      () => ((connecting = connectHealthConnect(30)), { status: 503 }),
+      {},
+      // The connection's first run is refused; the next run's batch goes through.
+      { status: 400, body: 'no' },
+      {},
+    );
+    await whileRetrying(server, syncHealthConnectForAccount(user));
+    await expect(whileRetrying(server, connecting!)).resolves.toEqual({ error: false });
+
+    // The next run reads from the new window again: the workout before the earlier time is not lost.
+    await whileRetrying(server, syncHealthConnectForAccount(user));
+    expect(posted(server).map((batch) => batch.map((w) => (w.metadata as { id: string }).id))).toEqual([
+      ['since'],
+      ['since'],
+      ['before', 'since'],
+      ['before', 'since'],
+    ]);
   });
 });

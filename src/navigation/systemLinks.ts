@@ -51,12 +51,29 @@ export function isFacebookReturn(link: string): boolean {
 }
 
 /**
+ * A development client's link ("pace-bird://expo-development-client/?url=…").
+ * In a development build the dev launcher takes it before the app runs; in
+ * any other build it reaches the app, and the router routes the link in its
+ * "url" parameter instead (expo-router's `extractExpoPathFromURL`), which no
+ * check here would have read.
+ */
+function isDevClientLink(link: string): boolean {
+  if (!link.toLowerCase().startsWith(`${APP_SCHEME}:`)) return false;
+  try {
+    return new URL(link).hostname.toLowerCase() === 'expo-development-client';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Every link that opens or re-enters the app passes here before the router
  * sees it (expo-router's `redirectSystemPath`). Links are checked as they
  * will be routed, decoded: one with a control character or a broken escape,
  * or whose path holds "." or ".." segments (plain or percent-encoded, once
  * or more; see `isRefusedLink`), is refused and logged, and so is one
- * whose decoded path lies under "/secure" but is no tab route of the app;
+ * whose decoded path lies under "/secure" but is no tab route of the app,
+ * and a development client's link, which the router would read as another;
  * the router is given nothing and the app stays where it is. Facebook's
  * sign-in return link is dropped the same way, unlogged.
  *
@@ -69,7 +86,7 @@ export function isFacebookReturn(link: string): boolean {
  */
 export function redirectSystemPath({ path, initial }: { path: string; initial: boolean }): string | null {
   if (isFacebookReturn(path)) return null;
-  if (isRefusedLink(path)) return refuse(path);
+  if (isRefusedLink(path) || isDevClientLink(path)) return refuse(path);
   const route = routePathOf(path);
   if (!route) return path;
   let pathname: string;

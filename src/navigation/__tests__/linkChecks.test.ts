@@ -1,5 +1,8 @@
+import { extractExpoPathFromURL } from 'expo-router/build/fork/extractPathFromURL';
+
 import { WEB_HOST } from '@/config';
 import { parseLink } from '@/lib/parseLink';
+import { quote } from '@/lib/quote';
 import { redirectSystemPath } from '@/routes/+native-intent';
 import { logged } from '@test/logged';
 
@@ -139,5 +142,22 @@ describe('incoming links against what the URL parser and the router read', () =>
     expect(logged.map((entry) => entry.message)).toContainEqual(
       expect.stringMatching(/^Refused an incoming link to [^\t\n\r]+$/),
     );
+  });
+
+  // In any build but a development one nothing takes these before the app:
+  // the router routes the link in their "url" parameter instead.
+  it.each([
+    ['a tab route', 'pace-bird://expo-development-client/?url=pace-bird%3A%2F%2Fsecure%2Fapps', 'secure/apps'],
+    ['no tab route', 'pace-bird://expo-development-client?url=pace-bird%3A%2F%2Fsecure%2Fx', 'secure/x'],
+    [
+      'encoded dots to another tab',
+      `pace-bird://expo-development-client/?url=https%3A%2F%2F${WEB_HOST}%2Fsecure%2Fapps%2F%252e%252e%2Faccount`,
+      'secure/account',
+    ],
+  ])("refuse a development client's link, which the router reads as another: %s", (_case, link, routerPath) => {
+    // What the router would route (expo-router's own reading), not the link's own path.
+    expect(extractExpoPathFromURL([], link)).toBe(routerPath);
+    for (const initial of [true, false]) expect(redirectSystemPath({ path: link, initial })).toBeNull();
+    expect(logged.map((entry) => entry.message)).toContain(`Refused an incoming link to ${quote(link)}`);
   });
 });
